@@ -1,0 +1,220 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { databaseFile } from '../paths.js';
+import { installation } from '../settings/installation.js';
+import { closeDatabase, execAll, execGet, execRun, openDatabase, sqlTextLiteral, type DbHandle, type RunResult, type SqlParams } from './sqlite.js';
+
+export const POOL_SIZE = 10;
+export const CONNECTION_WAIT_MS = 20_000;
+export const CONNECTION_POLL_MS = 100;
+
+export interface PooledConnection {
+  db: DbHandle;
+  lastUsed: number;
+  inUse: boolean;
+  transactionCount: number;
+}
+
+export interface PoolOptions {
+  file: string;
+  passphrase: string;
+}
+
+/** Writers serialise at BEGIN: a deferred transaction that upgrades to a write lock can fail at once with SQLITE_BUSY. */
+export type BeginMode = 'IMMEDIATE' | 'DEFERRED';
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class ConnectionPool {
+  private static instance: ConnectionPool | null = null;
+
+  connectionPool: PooledConnection[] = [];
+  poolInitialized = false;
+  private options: PoolOptions | null = null;
+  private initializing: Promise<void> | null = null;
+  private closed = false;
+
+  static getInstance(): ConnectionPool {
+    ConnectionPool.instance ??= new ConnectionPool();
+    return ConnectionPool.instance;
+  }
+
+  /** Tests and tools: forget the process-wide pool (close it first). */
+  static resetInstance(): void {
+    ConnectionPool.instance = null;
+  }
+
+  /** Sets the file and passphrase before the first initialisation; defaults come from the installation settings. */
+  configure(options: PoolOptions): void {
+    if (this.poolInitialized) throw new Error('Pool already initialised');
+    this.options = options;
+  }
+
+  private resolvedOptions(): PoolOptions {
+    this.options ??= { file: databaseFile(), passphrase: installation().dbPassphrase };
+    return this.options;
+  }
+
+  async initializePool(): Promise<void> {
+    if (this.poolInitialized) return;
+    // Two early callers share one initialisation instead of opening twenty connections.
+    this.initializing ??= this.openAll().finally(() => {
+      this.initializing = null;
+    });
+    return this.initializing;
+  }
+
+  private async openAll(): Promise<void> {
+    if (this.closed) throw new Error('Connection pool is closed');
+    const { file, passphrase } = this.resolvedOptions();
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const opened: PooledConnection[] = [];
+    try {
+      for (let i = 0; i < POOL_SIZE; i++) {
+        const db = await openDatabase(file);
+        opened.push({ db, lastUsed: Date.now(), inUse: false, transactionCount: 0 });
+        await execRun(db, `PRAGMA key = ${sqlTextLiteral(passphrase)}`);
+        await execRun(db, 'PRAGMA cipher_page_size = 4096');
+        await execRun(db, 'PRAGMA kdf_iter = 64000');
+        await execRun(db, 'PRAGMA cipher_hmac_algorithm = HMAC_SHA512');
+        await execRun(db, 'PRAGMA cipher_kdf_algorithm = PBKDF2_HMAC_SHA512');
+        await execRun(db, 'PRAGMA foreign_keys = ON');
+      }
+    } catch (err) {
+      await Promise.allSettled(opened.map((c) => closeDatabase(c.db)));
+      throw err;
+    }
+    this.connectionPool = opened;
+    this.poolInitialized = true;
+  }
+
+  async getConnection(): Promise<DbHandle> {
+    if (!this.poolInitialized) await this.initializePool();
+    const start = Date.now();
+    while (Date.now() - start < CONNECTION_WAIT_MS) {
+      if (this.closed) throw new Error('Connection pool is closed');
+      const free = this.connectionPool.find((c) => !c.inUse);
+      if (free) {
+        free.inUse = true;
+        free.lastUsed = Date.now();
+        return free.db;
+      }
+      await sleep(CONNECTION_POLL_MS);
+    }
+    throw new Error('Connection timeout: No available connections in the pool');
+  }
+
+  releaseConnection(db: DbHandle): void {
+    const entry = this.entry(db);
+    if (!entry) return;
+    entry.inUse = false;
+    entry.lastUsed = Date.now();
+  }
+
+  async beginTransaction(db: DbHandle, mode: BeginMode = 'IMMEDIATE'): Promise<void> {
+    const entry = this.entry(db);
+    if (!entry) return;
+    if (entry.transactionCount === 0) {
+      await execRun(db, mode === 'IMMEDIATE' ? 'BEGIN IMMEDIATE TRANSACTION' : 'BEGIN TRANSACTION');
+    }
+    entry.transactionCount += 1;
+  }
+
+  async commitTransaction(db: DbHandle): Promise<void> {
+    const entry = this.entry(db);
+    if (!entry) return;
+    entry.transactionCount -= 1;
+    if (entry.transactionCount <= 0) {
+      entry.transactionCount = 0;
+      await execRun(db, 'COMMIT');
+    }
+  }
+
+  async rollbackTransaction(db: DbHandle): Promise<void> {
+    const entry = this.entry(db);
+    if (!entry) return;
+    entry.transactionCount = 0;
+    await execRun(db, 'ROLLBACK');
+  }
+
+  isInitialized(): boolean {
+    return this.poolInitialized;
+  }
+
+  getFirstConnection(): DbHandle | null {
+    return this.connectionPool[0]?.db ?? null;
+  }
+
+  /** Orderly shutdown: waits briefly for lent connections, then closes all ten. */
+  async close(graceMs = 2000): Promise<void> {
+    this.closed = true;
+    const until = Date.now() + graceMs;
+    while (this.connectionPool.some((c) => c.inUse) && Date.now() < until) await sleep(20);
+    const all = this.connectionPool;
+    this.connectionPool = [];
+    this.poolInitialized = false;
+    await Promise.allSettled(all.map((c) => closeDatabase(c.db)));
+  }
+
+  private entry(db: DbHandle): PooledConnection | undefined {
+    return this.connectionPool.find((c) => c.db === db);
+  }
+}
+
+export function pool(): ConnectionPool {
+  return ConnectionPool.getInstance();
+}
+
+export async function runStatement(sql: string, params: SqlParams = []): Promise<RunResult> {
+  const p = pool();
+  const db = await p.getConnection();
+  try {
+    const { changes } = await execRun(db, sql, params).catch((err: unknown) => {
+      console.error('Query error:', sql, err);
+      throw err;
+    });
+    const result: RunResult = { changes };
+    if (sql.trimStart().toUpperCase().startsWith('INSERT')) {
+      const row = await execGet<{ id: number }>(db, 'SELECT last_insert_rowid() AS id');
+      result.lastID = row?.id;
+    }
+    return result;
+  } finally {
+    p.releaseConnection(db);
+  }
+}
+
+export async function queryAll<T = Record<string, unknown>>(sql: string, params: SqlParams = []): Promise<T[]> {
+  const p = pool();
+  const db = await p.getConnection();
+  try {
+    return await execAll<T>(db, sql, params).catch((err: unknown) => {
+      console.error('Query error:', sql, err);
+      throw err;
+    });
+  } finally {
+    p.releaseConnection(db);
+  }
+}
+
+/**
+ * The transaction rule: one borrowed connection from BEGIN to COMMIT/ROLLBACK, every statement
+ * on that handle, released afterwards. A failure rolls back and reaches the caller.
+ */
+export async function withTransaction<T>(work: (db: DbHandle) => Promise<T>, mode: BeginMode = 'IMMEDIATE'): Promise<T> {
+  const p = pool();
+  const db = await p.getConnection();
+  try {
+    await p.beginTransaction(db, mode);
+    try {
+      const value = await work(db);
+      await p.commitTransaction(db);
+      return value;
+    } catch (err) {
+      await p.rollbackTransaction(db).catch(() => undefined);
+      throw err;
+    }
+  } finally {
+    p.releaseConnection(db);
+  }
+}

@@ -1,0 +1,2 @@
+/** Main group: get-devices, delete-device, update-device-name, update-device-api-status. */
+export function registerDeviceChannels(): void {}

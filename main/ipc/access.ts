@@ -1,0 +1,135 @@
+import { hasPermission, type PermissionCode, type SessionUser } from '../accounts/session-user.js';
+import type { RequestChannel } from './catalogue.js';
+
+/**
+ * Who may call each request channel. The interface hides what a user may not do; the back end
+ * refuses it as well, from the session user. This table is the one place where access is decided.
+ */
+export type Access =
+  | { kind: 'anyone' }
+  | { kind: 'signed-in' }
+  | { kind: 'permission'; code: PermissionCode }
+  | { kind: 'by-argument'; decide: (arg: unknown) => Access };
+
+/** How a refused request answers: in the channel's own failure form. */
+export type RefusalForm = 'result' | 'login' | 'has-permission' | 'permissions' | 'false' | 'request';
+
+const anyone: Access = { kind: 'anyone' };
+const signedIn: Access = { kind: 'signed-in' };
+const perm = (code: PermissionCode): Access => ({ kind: 'permission', code });
+
+/** Keys that the login screen and the page frame read before anyone has signed in. */
+const PUBLIC_CONFIG_KEYS = new Set(['color_mode', 'app_title']);
+
+function configKeyOf(arg: unknown): unknown {
+  return arg && typeof arg === 'object' ? (arg as { key?: unknown }).key : undefined;
+}
+
+export const ACCESS_TABLE: Record<RequestChannel, { access: Access; refusal?: RefusalForm }> = {
+  'auth:login': { access: anyone, refusal: 'login' },
+  'auth:isAuthenticated': { access: anyone, refusal: 'false' },
+  'auth:getCurrentUser': { access: anyone },
+  'auth:logout': { access: anyone },
+  isInitialSetupRequired: { access: anyone, refusal: 'false' },
+  'initial-setup': { access: anyone, refusal: 'request' },
+  'get-app-version': { access: anyone },
+  'get-hostname': { access: anyone },
+  'mqtt:status': { access: anyone, refusal: 'false' },
+  'get-config': {
+    access: { kind: 'by-argument', decide: (arg) => (typeof arg === 'string' && PUBLIC_CONFIG_KEYS.has(arg) ? anyone : signedIn) },
+  },
+
+  'auth:checkPermission': { access: signedIn, refusal: 'has-permission' },
+  'auth:getUserPermissions': { access: signedIn, refusal: 'permissions' },
+  'get-dealer': { access: signedIn, refusal: 'request' },
+  'get-permissions': { access: signedIn },
+  'get-role-permissions': { access: signedIn },
+  'refresh-permissions': { access: signedIn },
+  'get-users': { access: signedIn },
+  'get-services': { access: signedIn },
+  'check-for-updates': { access: signedIn },
+  'check-for-updates-old': { access: signedIn },
+  'get-update-url': { access: signedIn },
+  'get-devices': { access: signedIn },
+  'save-qr-codes': { access: signedIn },
+  'search-qr-codes': { access: signedIn },
+  'get-active-qr-codes': { access: signedIn },
+  'get-all-qr-codes': { access: signedIn },
+  'get-historical-qr-codes': { access: signedIn },
+  'cancel-qr-code': { access: signedIn },
+  'force-check-expired-qr-codes': { access: signedIn },
+  'open-register': { access: signedIn },
+  'get-sales-stats': { access: signedIn },
+  'print-qr-code': { access: signedIn },
+  'get-printers': { access: signedIn },
+  'print-end-of-day-report': { access: signedIn },
+  'print-register-summary': { access: signedIn },
+  'set-config': {
+    access: { kind: 'by-argument', decide: (arg) => (configKeyOf(arg) === 'color_mode' ? signedIn : perm('settings_edit')) },
+  },
+
+  'add-user': { access: perm('users_create') },
+  'update-user': { access: perm('users_edit') },
+  'toggle-user-status': { access: perm('users_edit') },
+  'update-device-api-status': { access: perm('devices_manage') },
+  'update-device-name': { access: perm('devices_manage') },
+  'delete-device': { access: perm('devices_manage') },
+  'add-service': { access: perm('settings_edit') },
+  'update-service': { access: perm('settings_edit') },
+  'delete-service': { access: perm('settings_edit') },
+  'update-services-order': { access: perm('settings_edit') },
+  'update-role-permissions': { access: perm('settings_edit') },
+  'grant-all-permissions': { access: perm('settings_edit') },
+  'set-update-url': { access: perm('settings_edit') },
+  'download-update': { access: perm('settings_view') },
+  'install-update': { access: perm('settings_view') },
+  'get-paginated-qr-codes': { access: perm('reports_view') },
+  'get-user-based-sales-report': { access: perm('reports_view') },
+  'get-end-of-day-report': { access: perm('reports_view') },
+  'generate-sales-pdf': { access: perm('reports_view') },
+  'get-all-registers': { access: perm('reports_view') },
+  'get-register-sales': { access: perm('reports_view') },
+  'get-register-user-sales-summary': { access: perm('reports_view') },
+  'close-register': { access: perm('reports_view') },
+};
+
+export const NO_SESSION_TEXT = 'Oturum bulunamadı';
+export const NO_PERMISSION_TEXT = 'Bu işlem için yetkiniz yok';
+
+/** null when allowed; otherwise the Turkish reason. */
+export function accessDenial(channel: string, arg: unknown, user: SessionUser | null): string | null {
+  const entry = (ACCESS_TABLE as Record<string, { access: Access } | undefined>)[channel];
+  // Channels outside the catalogue are internal (tests, tools): never reachable without a session.
+  let access: Access = entry?.access ?? signedIn;
+  while (access.kind === 'by-argument') access = access.decide(arg);
+  if (access.kind === 'anyone') return null;
+  if (!user) return NO_SESSION_TEXT;
+  if (access.kind === 'permission' && !hasPermission(user, access.code)) return NO_PERMISSION_TEXT;
+  return null;
+}
+
+export class AccessDeniedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AccessDeniedError';
+  }
+}
+
+/** The reply a refused request gets, in the channel's own failure form; throws for the request-failing channels. */
+export function refusalReply(channel: string, reason: string): unknown {
+  const form = (ACCESS_TABLE as Record<string, { refusal?: RefusalForm } | undefined>)[channel]?.refusal ?? 'result';
+  switch (form) {
+    case 'login':
+      return { success: false, message: reason };
+    case 'has-permission':
+      return { success: false, hasPermission: false };
+    case 'permissions':
+      return { success: false, permissions: [] };
+    case 'false':
+      return false;
+    case 'request':
+      throw new AccessDeniedError(reason);
+    default:
+      return { success: false, error: reason };
+  }
+}

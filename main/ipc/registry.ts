@@ -1,0 +1,130 @@
+import type { ZodType } from 'zod';
+import { currentSessionUser, type SessionUser } from '../accounts/session-user.js';
+import { accessDenial, refusalReply } from './access.js';
+import type { EventName, OneWayMessage, RequestChannel } from './catalogue.js';
+import type { ArgOf, MessageMap, PayloadOf, ReplyOf } from './channel-map.js';
+
+export interface RequestContext {
+  /** The signed-in user at the time of the request (null when nobody is signed in). */
+  user: SessionUser | null;
+}
+
+type Handler = (arg: unknown, ctx: RequestContext) => unknown;
+type MessageListener = (arg: unknown) => void;
+export type EventSink = (event: string, payload: unknown) => void;
+
+/** A wrong-shaped argument: answered in the channel's own failure form with this text. */
+export class InvalidArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidArgumentError';
+  }
+}
+
+/** Validates a channel argument; a mismatch becomes an InvalidArgumentError with a clear Turkish text. */
+export function parseArg<T>(schema: ZodType<T>, arg: unknown, what = 'istek'): T {
+  const parsed = schema.safeParse(arg);
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  const where = issue?.path.length ? ` (${issue.path.join('.')})` : '';
+  throw new InvalidArgumentError(`Geçersiz ${what}${where}: ${issue?.message ?? 'biçim hatalı'}`);
+}
+
+export class ChannelNotRegisteredError extends Error {
+  constructor(channel: string) {
+    super(`No handler registered for '${channel}'`);
+    this.name = 'ChannelNotRegisteredError';
+  }
+}
+
+/** The back end's channel registry: request handlers, one-way message listeners and event fan-out. */
+export class ChannelRegistry {
+  private readonly handlers = new Map<string, Handler>();
+  private readonly listeners = new Map<string, MessageListener[]>();
+  private readonly sinks = new Set<EventSink>();
+
+  handle<C extends RequestChannel>(
+    channel: C,
+    fn: (arg: ArgOf<C>, ctx: RequestContext) => ReplyOf<C> | Promise<ReplyOf<C>>,
+  ): void {
+    if (this.handlers.has(channel)) throw new Error(`Channel registered twice: ${channel}`);
+    this.handlers.set(channel, fn as Handler);
+  }
+
+  /** Internal channels outside the catalogue (test and tool hooks); the access table still applies. */
+  handleInternal(channel: string, fn: Handler): void {
+    if (this.handlers.has(channel)) throw new Error(`Channel registered twice: ${channel}`);
+    this.handlers.set(channel, fn);
+  }
+
+  isRegistered(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
+  registeredChannels(): string[] {
+    return [...this.handlers.keys()];
+  }
+
+  on<M extends OneWayMessage>(message: M, fn: (arg: MessageMap[M]) => void): void {
+    const list = this.listeners.get(message) ?? [];
+    list.push(fn as MessageListener);
+    this.listeners.set(message, list);
+  }
+
+  /** Pushes an event to every open bridge socket; without a socket it goes nowhere. */
+  emit<E extends EventName>(event: E, ...payload: PayloadOf<E> extends undefined ? [] : [PayloadOf<E>]): void {
+    for (const sink of this.sinks) {
+      try {
+        sink(event, payload[0]);
+      } catch (err) {
+        console.error('Event delivery error:', event, err);
+      }
+    }
+  }
+
+  hasSinks(): boolean {
+    return this.sinks.size > 0;
+  }
+
+  addSink(sink: EventSink): () => void {
+    this.sinks.add(sink);
+    return () => this.sinks.delete(sink);
+  }
+
+  /**
+   * Runs one request as the bridge receives it. Fails (throws) only where the bridge itself fails:
+   * an unregistered channel, a request-failing channel's failure, or a handler's unexpected throw.
+   */
+  async invoke(channel: string, arg: unknown): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new ChannelNotRegisteredError(channel);
+    const user = currentSessionUser();
+    const denial = accessDenial(channel, arg, user);
+    if (denial) return refusalReply(channel, denial);
+    try {
+      return await handler(arg, { user });
+    } catch (err) {
+      if (err instanceof InvalidArgumentError) return refusalReply(channel, err.message);
+      throw err;
+    }
+  }
+
+  /** Delivers a one-way message; listeners' failures are only written to the console. */
+  deliver(message: string, arg: unknown): void {
+    for (const fn of this.listeners.get(message) ?? []) {
+      try {
+        fn(arg);
+      } catch (err) {
+        console.error('One-way message error:', message, err);
+      }
+    }
+  }
+
+  /** Tests: start from an empty registry. */
+  clear(): void {
+    this.handlers.clear();
+    this.listeners.clear();
+  }
+}
+
+export const ipc = new ChannelRegistry();

@@ -1,0 +1,182 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import { userDataDir } from '../paths.js';
+
+/**
+ * Installation settings: secrets and endpoints that belong to one station, kept in
+ * installation.json (owner-only) beside the database. Generated on first start; every
+ * value can be overridden from the environment for tests and deployments.
+ */
+export interface InstallationSettings {
+  dbPassphrase: string;
+  adminPassword: string;
+  adminEmail: string;
+  mqttUrl: string;
+  mqttUsername: string;
+  mqttPassword: string;
+  embeddedBroker: boolean;
+  brokerPort: number;
+  kioskUsername: string;
+  kioskPassword: string;
+  bayUsername: string;
+  bayPassword: string;
+  updateHost: string;
+  updatePublicKey: string;
+  bridgePort: number;
+}
+
+const fileSchema = z.object({
+  dbPassphrase: z.string().min(1),
+  adminPassword: z.string().min(1),
+  adminEmail: z.string().min(1),
+  mqttUrl: z.string().min(1),
+  mqttUsername: z.string().min(1),
+  mqttPassword: z.string().min(1),
+  embeddedBroker: z.boolean(),
+  brokerPort: z.number().int().min(0).max(65535),
+  kioskUsername: z.string().min(1),
+  kioskPassword: z.string().min(1),
+  bayUsername: z.string().min(1),
+  bayPassword: z.string().min(1),
+  updateHost: z.string(),
+  updatePublicKey: z.string(),
+  bridgePort: z.number().int().min(0).max(65535),
+});
+
+const ALNUM = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+const PUNCT = '!#%*+-=?@_';
+
+function randomText(length: number, alphabet = ALNUM): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += alphabet[crypto.randomInt(alphabet.length)];
+  return out;
+}
+
+/** 10 characters: letters and digits with exactly one punctuation mark at a random place. */
+export function generateAdminPassword(): string {
+  const chars = randomText(9).split('');
+  chars.splice(crypto.randomInt(10), 0, PUNCT[crypto.randomInt(PUNCT.length)]);
+  return chars.join('');
+}
+
+function generateDefaults(): InstallationSettings {
+  return {
+    dbPassphrase: crypto.randomBytes(32).toString('hex'),
+    adminPassword: generateAdminPassword(),
+    adminEmail: 'admin@sudora.local',
+    mqttUrl: 'mqtt://localhost:1883',
+    mqttUsername: `sudora-${randomText(8)}`,
+    mqttPassword: randomText(16),
+    embeddedBroker: true,
+    brokerPort: 1883,
+    kioskUsername: `kiosk-${randomText(6)}`,
+    kioskPassword: randomText(16),
+    bayUsername: `bay-${randomText(6)}`,
+    bayPassword: randomText(16),
+    updateHost: 'updates.sudora.com.tr',
+    updatePublicKey: '',
+    bridgePort: 0,
+  };
+}
+
+function envOverrides(env: NodeJS.ProcessEnv): Partial<InstallationSettings> {
+  const o: Partial<InstallationSettings> = {};
+  const text = (name: string, key: keyof InstallationSettings) => {
+    const v = env[name];
+    if (v !== undefined && v !== '') (o as Record<string, unknown>)[key] = v;
+  };
+  const int = (name: string, key: 'brokerPort' | 'bridgePort') => {
+    const v = env[name];
+    if (v === undefined || v === '') return;
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} geçerli bir port değil: ${v}`);
+    o[key] = n;
+  };
+  text('SUDORA_DB_PASSPHRASE', 'dbPassphrase');
+  text('SUDORA_ADMIN_PASSWORD', 'adminPassword');
+  text('SUDORA_ADMIN_EMAIL', 'adminEmail');
+  text('SUDORA_MQTT_URL', 'mqttUrl');
+  text('SUDORA_MQTT_USERNAME', 'mqttUsername');
+  text('SUDORA_MQTT_PASSWORD', 'mqttPassword');
+  text('SUDORA_KIOSK_USERNAME', 'kioskUsername');
+  text('SUDORA_KIOSK_PASSWORD', 'kioskPassword');
+  text('SUDORA_BAY_USERNAME', 'bayUsername');
+  text('SUDORA_BAY_PASSWORD', 'bayPassword');
+  text('SUDORA_UPDATE_HOST', 'updateHost');
+  text('SUDORA_UPDATE_PUBLIC_KEY', 'updatePublicKey');
+  int('SUDORA_BROKER_PORT', 'brokerPort');
+  int('SUDORA_BRIDGE_PORT', 'bridgePort');
+  const eb = env.SUDORA_EMBEDDED_BROKER;
+  if (eb === '1' || eb === '0') o.embeddedBroker = eb === '1';
+  return o;
+}
+
+export function installationFile(dataDir = userDataDir()): string {
+  return path.join(dataDir, 'installation.json');
+}
+
+/**
+ * Reads installation.json, creating it with fresh secrets when missing. Missing keys of an
+ * older file are filled in and written back; an unreadable file is an error (never silently
+ * replaced: it holds the database passphrase).
+ */
+export function loadInstallationSettings(
+  dataDir = userDataDir(),
+  env: NodeJS.ProcessEnv = process.env,
+): InstallationSettings {
+  const file = installationFile(dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  let stored: Partial<InstallationSettings> = {};
+  let exists = false;
+  try {
+    stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<InstallationSettings>;
+    exists = true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
+      throw new Error(`Kurulum ayarları okunamadı (${file}): ${(err as Error).message}`);
+    }
+  }
+  const defaults = generateDefaults();
+  const merged = { ...defaults, ...stored };
+  const parsed = fileSchema.safeParse(merged);
+  if (!parsed.success) {
+    throw new Error(`Kurulum ayarları geçersiz (${file}): ${parsed.error.issues.map((i) => i.path.join('.')).join(', ')}`);
+  }
+  const missingKey = Object.keys(defaults).some((k) => !(k in stored));
+  if (!exists || missingKey) {
+    // A fresh database gets the passphrase given in the environment, so tests and
+    // deployments that provision it are not overwritten by a generated one.
+    const toWrite = exists ? parsed.data : { ...parsed.data, ...pickSecrets(envOverrides(env)) };
+    writeOwnerOnly(file, JSON.stringify(toWrite, null, 2) + '\n');
+  }
+  return { ...parsed.data, ...envOverrides(env) };
+}
+
+function pickSecrets(o: Partial<InstallationSettings>): Partial<InstallationSettings> {
+  const { dbPassphrase, adminPassword, adminEmail } = o;
+  return Object.fromEntries(
+    Object.entries({ dbPassphrase, adminPassword, adminEmail }).filter(([, v]) => v !== undefined),
+  );
+}
+
+export function writeOwnerOnly(file: string, content: string): void {
+  const tmp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(tmp, content, { mode: 0o600 });
+  fs.chmodSync(tmp, 0o600);
+  fs.renameSync(tmp, file);
+}
+
+let current: InstallationSettings | null = null;
+
+/** The settings of this process, loaded once. */
+export function installation(): InstallationSettings {
+  current ??= loadInstallationSettings();
+  return current;
+}
+
+/** For tests and start-up: replace the process-wide settings. */
+export function setInstallationSettings(settings: InstallationSettings | null): void {
+  current = settings;
+}
