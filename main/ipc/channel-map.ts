@@ -4,6 +4,7 @@ import type { MqttChannels, MqttEvents } from '../mqtt/channel-types.js';
 import type { PrintingChannels, PrintingEvents } from '../printing/channel-types.js';
 import type { SalesChannels, SalesEvents } from '../sales/channel-types.js';
 import type { SettingsChannels, SettingsEvents } from '../settings/channel-types.js';
+import type { UpdatesChannels, UpdatesEvents } from '../settings/update-channel-types.js';
 import type { EventName, OneWayMessage, RequestChannel } from './catalogue.js';
 
 /**
@@ -11,10 +12,10 @@ import type { EventName, OneWayMessage, RequestChannel } from './catalogue.js';
  * own part in its channel-types.ts; the registry, the bridge and the interface read it from here.
  */
 export interface ChannelMap
-  extends AccountsChannels, SalesChannels, DevicesChannels, MqttChannels, PrintingChannels, SettingsChannels {}
+  extends AccountsChannels, SalesChannels, DevicesChannels, MqttChannels, PrintingChannels, SettingsChannels, UpdatesChannels {}
 
 /** Payload of each event pushed to the interface. */
-export interface EventMap extends AccountsEvents, SalesEvents, DevicesEvents, MqttEvents, PrintingEvents, SettingsEvents {}
+export interface EventMap extends AccountsEvents, SalesEvents, DevicesEvents, MqttEvents, PrintingEvents, SettingsEvents, UpdatesEvents {}
 
 export interface MessageMap {
   'app-title-updated': { title?: string } | undefined;
