@@ -1,0 +1,175 @@
+import { pool } from './pool.js';
+import { CASH_REGISTER_TABLE, DAILY_SALES_TABLE } from './schema.js';
+import { execAll, execGet, execRun, type DbHandle } from './sqlite.js';
+import { utcDateTime } from './time.js';
+
+export interface Migration {
+  version: number;
+  description: string;
+  /** Works directly on the pool's first connection. */
+  up(db: DbHandle): Promise<void>;
+}
+
+export interface MigrationRecord {
+  version: number;
+  applied_at: string;
+  description: string;
+}
+
+export interface MigrationConfig {
+  tableName: string;
+}
+
+function isDuplicateColumn(err: unknown): boolean {
+  return err instanceof Error && /duplicate column name/i.test(err.message);
+}
+
+/**
+ * A column addition that finds its column already there counts as done: the change of a
+ * migration and its record are separate statements, and a start that failed between the two
+ * must not keep every later start from getting past this migration.
+ */
+async function addColumn(db: DbHandle, sql: string): Promise<void> {
+  try {
+    await execRun(db, sql);
+  } catch (err) {
+    if (!isDuplicateColumn(err)) throw err;
+  }
+}
+
+export const QR_EXPIRY_DESCRIPTION = 'QR kodların geçerlilik süresi (saat cinsinden)';
+
+export const builtInMigrations: readonly Migration[] = [
+  {
+    version: 20240321,
+    description: 'Create daily sales and cash register tables',
+    async up(db) {
+      await execRun(db, CASH_REGISTER_TABLE);
+      await execRun(db, DAILY_SALES_TABLE);
+    },
+  },
+  {
+    version: 20240323,
+    description: 'Add device_name column to used_qr_codes table',
+    up: (db) => addColumn(db, 'ALTER TABLE used_qr_codes ADD COLUMN device_name TEXT'),
+  },
+  {
+    version: 20240324,
+    description: 'Add qr_expiry_hours to config table',
+    async up(db) {
+      await execRun(
+        db,
+        `INSERT INTO configs (key, value, description) VALUES ('qr_expiry_hours', '24', ?)
+         ON CONFLICT(key) DO UPDATE SET value = excluded.value, description = excluded.description`,
+        [QR_EXPIRY_DESCRIPTION],
+      );
+    },
+  },
+  {
+    version: 20240325,
+    description: 'Add color to services table',
+    // The column default fills the existing rows.
+    up: (db) => addColumn(db, "ALTER TABLE services ADD COLUMN color TEXT DEFAULT '#1976d2'"),
+  },
+  {
+    version: 20240327,
+    description: 'Add order_position to services table',
+    up: (db) => addColumn(db, 'ALTER TABLE services ADD COLUMN order_position INTEGER'),
+  },
+  {
+    version: 20240328,
+    description: 'Initialize qr_order_number serial counter from existing data',
+    async up(db) {
+      const existing = await execGet<{ last_number: number }>(
+        db,
+        "SELECT last_number FROM serial_numbers WHERE type = 'qr_order_number'",
+      );
+      if (existing) {
+        console.error(`ℹ️  qr_order_number serial counter already exists with value: ${existing.last_number}`);
+        return;
+      }
+      const row = await execGet<{ maxId: number }>(db, 'SELECT COALESCE(MAX(id), 0) AS maxId FROM qr_codes');
+      const value = row?.maxId ?? 0;
+      await execRun(
+        db,
+        "INSERT INTO serial_numbers (type, last_number, updated_at) VALUES ('qr_order_number', ?, CURRENT_TIMESTAMP)",
+        [value],
+      );
+      console.error(`✅ qr_order_number serial counter initialized with value: ${value}`);
+    },
+  },
+];
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Applies, once each, the dated migrations of a fixed list and records them in `config.tableName`. */
+export class MigrationRunner {
+  readonly config: MigrationConfig;
+  readonly migrations: readonly Migration[];
+
+  constructor(config: MigrationConfig = { tableName: 'migrations' }, migrations: readonly Migration[] = builtInMigrations) {
+    if (!IDENTIFIER.test(config.tableName)) throw new Error(`Invalid migration table name: ${config.tableName}`);
+    this.config = config;
+    this.migrations = [...migrations].sort((a, b) => a.version - b.version);
+  }
+
+  private async withConnection<T>(work: (db: DbHandle) => Promise<T>): Promise<T> {
+    const p = pool();
+    const db = await p.getConnection();
+    try {
+      return await work(db);
+    } finally {
+      p.releaseConnection(db);
+    }
+  }
+
+  ensureMigrationTable(): Promise<void> {
+    return this.withConnection(async (db) => {
+      await execRun(
+        db,
+        `CREATE TABLE IF NOT EXISTS ${this.config.tableName} (
+          version INTEGER PRIMARY KEY,
+          applied_at TEXT NOT NULL,
+          description TEXT NOT NULL
+        )`,
+      );
+    });
+  }
+
+  getAppliedMigrations(): Promise<MigrationRecord[]> {
+    return this.withConnection((db) =>
+      execAll<MigrationRecord>(db, `SELECT version, applied_at, description FROM ${this.config.tableName} ORDER BY version`),
+    );
+  }
+
+  recordMigration(migration: Migration): Promise<void> {
+    return this.withConnection(async (db) => {
+      await execRun(db, `INSERT INTO ${this.config.tableName} (version, applied_at, description) VALUES (?, ?, ?)`, [
+        migration.version,
+        utcDateTime(),
+        migration.description,
+      ]);
+    });
+  }
+
+  /** Applies every unrecorded migration in version order; the first failure stops the run and reaches the caller. */
+  async migrate(): Promise<void> {
+    await this.ensureMigrationTable();
+    const applied = new Set((await this.getAppliedMigrations()).map((m) => m.version));
+    for (const migration of this.migrations) {
+      if (applied.has(migration.version)) continue;
+      const first = pool().getFirstConnection();
+      if (!first) throw new Error('Database connection not available');
+      await migration.up(first);
+      await this.recordMigration(migration);
+    }
+  }
+}
+
+let runner: MigrationRunner | null = null;
+
+/** The one runner of the process, created on first use. */
+export function migrationRunner(): MigrationRunner {
+  runner ??= new MigrationRunner({ tableName: 'migrations' });
+  return runner;
+}
