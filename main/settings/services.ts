@@ -1,0 +1,94 @@
+import { queryAll, runStatement, withTransaction } from '../database/pool.js';
+import { execRun } from '../database/sqlite.js';
+import type { ServiceOrderEntry, ServiceRow } from './channel-types.js';
+
+export const DEFAULT_SERVICE_COLOR = '#1976d2';
+
+/** A service record as received; every field may be missing (the database has the last word). */
+export interface ServiceInput {
+  serviceId?: string | null;
+  title?: string | null;
+  price?: number | null;
+  description?: string | null;
+  icon?: string | null;
+  pulse_rate?: string | number | null;
+  color?: string | null;
+}
+
+export class MissingServiceFieldsError extends Error {
+  constructor() {
+    super('Required fields are missing');
+    this.name = 'MissingServiceFieldsError';
+  }
+}
+
+/** Pulses of 0 (or none) are stored empty, so a redemption falls back to the whole lira of the price. */
+function storedPulseRate(value: ServiceInput['pulse_rate']): string | null {
+  if (value === undefined || value === null) return null;
+  const text = String(value).trim();
+  if (text === '' || Number(text) === 0) return null;
+  return text;
+}
+
+function storedColor(value: ServiceInput['color']): string {
+  return value ? value : DEFAULT_SERVICE_COLOR;
+}
+
+const isBlank = (v: string | undefined | null) => v === undefined || v === null || v.trim() === '';
+
+/** Active services, newest first; the interface orders them by `order_position` itself. */
+export function listActiveServices(): Promise<ServiceRow[]> {
+  return queryAll<ServiceRow>('SELECT * FROM services WHERE active = 1 ORDER BY created_at DESC, id DESC');
+}
+
+export async function insertService(record: ServiceInput): Promise<void> {
+  if (isBlank(record.serviceId) || isBlank(record.title) || isBlank(record.icon)) throw new MissingServiceFieldsError();
+  await runStatement(
+    'INSERT INTO services (service_id, title, price, description, icon, pulse_rate, color) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [
+      record.serviceId ?? null,
+      record.title ?? null,
+      record.price ?? null,
+      record.description ?? '',
+      record.icon ?? null,
+      storedPulseRate(record.pulse_rate),
+      storedColor(record.color),
+    ],
+  );
+}
+
+/** Updates by `service_id`; an unknown id changes nothing. An inactive service stays inactive. */
+export async function updateService(record: ServiceInput): Promise<void> {
+  await runStatement(
+    `UPDATE services
+     SET title = ?, price = ?, description = ?, icon = ?, pulse_rate = ?, color = ?, updated_at = CURRENT_TIMESTAMP
+     WHERE service_id = ?`,
+    [
+      record.title ?? null,
+      record.price ?? null,
+      record.description ?? null,
+      record.icon ?? null,
+      storedPulseRate(record.pulse_rate),
+      storedColor(record.color),
+      record.serviceId ?? null,
+    ],
+  );
+}
+
+/** A deleted service keeps its row (and its `service_id`), only inactive. */
+export async function deactivateService(serviceId: string): Promise<void> {
+  await runStatement('UPDATE services SET active = 0, updated_at = CURRENT_TIMESTAMP WHERE service_id = ?', [serviceId]);
+}
+
+/** All positions in one transaction, so no reader sees half of a new order. */
+export async function updateServicesOrder(entries: readonly ServiceOrderEntry[]): Promise<void> {
+  if (entries.length === 0) return;
+  await withTransaction(async (db) => {
+    for (const { serviceId, orderPosition } of entries) {
+      await execRun(db, 'UPDATE services SET order_position = ?, updated_at = CURRENT_TIMESTAMP WHERE service_id = ?', [
+        orderPosition,
+        serviceId,
+      ]);
+    }
+  });
+}
