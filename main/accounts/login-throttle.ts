@@ -1,0 +1,44 @@
+/** Failed attempts of one user name, exactly as typed. */
+export interface AttemptRecord {
+  count: number;
+  /** Milliseconds since 1970 of the last failed attempt. */
+  lastAttempt: number;
+}
+
+export const MAX_LOGIN_ATTEMPTS = 5;
+export const LOGIN_LOCK_MS = 900_000;
+export const TOO_MANY_ATTEMPTS_TEXT = 'Too many login attempts. Please try again later.';
+
+export type Clock = () => number;
+
+/**
+ * In-memory throttle of failed logins per user name: after five failures the name is locked for
+ * 15 minutes from the last failure. Refused attempts do not extend the lock.
+ */
+export class LoginThrottle {
+  private readonly attempts = new Map<string, AttemptRecord>();
+
+  constructor(readonly now: Clock = Date.now) {}
+
+  /** Throws while the user name is locked; forgets an expired lock. */
+  assertAllowed(username: string): void {
+    const record = this.attempts.get(username);
+    if (!record || record.count < MAX_LOGIN_ATTEMPTS) return;
+    if (this.now() - record.lastAttempt < LOGIN_LOCK_MS) throw new Error(TOO_MANY_ATTEMPTS_TEXT);
+    this.attempts.delete(username);
+  }
+
+  recordFailure(username: string): void {
+    const record = this.attempts.get(username) ?? { count: 0, lastAttempt: 0 };
+    this.attempts.set(username, { count: record.count + 1, lastAttempt: this.now() });
+  }
+
+  recordSuccess(username: string): void {
+    this.attempts.delete(username);
+  }
+
+  record(username: string): AttemptRecord | undefined {
+    const r = this.attempts.get(username);
+    return r ? { ...r } : undefined;
+  }
+}

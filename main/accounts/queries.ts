@@ -1,0 +1,188 @@
+import { queryAll, runStatement } from '../database/pool.js';
+import { execRun, type DbHandle } from '../database/sqlite.js';
+import type { Role } from './session-user.js';
+
+/** A `users` row as stored. */
+export interface UserRow {
+  id: number;
+  name: string;
+  username: string;
+  email: string;
+  phone: string | null;
+  password: string;
+  role: Role;
+  is_active: number;
+  last_login: string | null;
+  created_at: string | null;
+  updated_at: string | null;
+}
+
+/** A user as the user list shows it (never the password hash). */
+export interface UserListRow {
+  id: number;
+  name: string;
+  username: string;
+  email: string;
+  phone: string | null;
+  role: Role;
+  is_active: number;
+  last_login: string | null;
+}
+
+export interface PermissionRow {
+  id: number;
+  code: string;
+  name: string;
+  description: string | null;
+  created_at: string | null;
+}
+
+export interface DealerRow {
+  id: number;
+  name: string;
+  city: string;
+  phone: string;
+  email: string;
+  website: string;
+  created_at: string | null;
+  updated_at: string | null;
+}
+
+export interface NewUserFields {
+  name: string;
+  username: string;
+  email: string;
+  phone: string | null;
+  passwordHash: string;
+  role: string;
+  /** Local time, YYYY-MM-DD HH:MM:SS, for created_at and updated_at. */
+  at: string;
+}
+
+export interface ChangedUserFields {
+  name: string;
+  username: string;
+  email: string;
+  phone: string | null;
+  role: string;
+  /** null keeps the stored hash. */
+  passwordHash: string | null;
+  /** Local time, YYYY-MM-DD HH:MM:SS. */
+  at: string;
+}
+
+export interface DealerFields {
+  name: string;
+  city: string;
+  phone: string;
+  email: string;
+  website: string;
+}
+
+const USER_COLUMNS = 'id, name, username, email, phone, password, role, is_active, last_login, created_at, updated_at';
+
+/** Exact (case-sensitive) match among active users only. */
+export async function findActiveUserByUsername(username: string): Promise<UserRow | undefined> {
+  const rows = await queryAll<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE username = ? AND is_active = 1 LIMIT 1`, [
+    username,
+  ]);
+  return rows[0];
+}
+
+export async function setLastLogin(userId: number, at: string): Promise<void> {
+  await runStatement('UPDATE users SET last_login = ? WHERE id = ?', [at, userId]);
+}
+
+/** The codes granted to the user's role (active or not), in grant order; none for an unknown user. */
+export async function permissionCodesOfUser(userId: number): Promise<string[]> {
+  const rows = await queryAll<{ code: string }>(
+    `SELECT rp.permission_code AS code
+       FROM users u JOIN role_permissions rp ON rp.role = u.role
+      WHERE u.id = ?
+      ORDER BY rp.id`,
+    [userId],
+  );
+  return rows.map((r) => r.code);
+}
+
+export async function permissionCodesOfRole(role: Role): Promise<string[]> {
+  const rows = await queryAll<{ code: string }>('SELECT permission_code AS code FROM role_permissions WHERE role = ? ORDER BY id', [
+    role,
+  ]);
+  return rows.map((r) => r.code);
+}
+
+export async function permissionsByName(): Promise<PermissionRow[]> {
+  return queryAll<PermissionRow>('SELECT id, code, name, description, created_at FROM permissions ORDER BY name');
+}
+
+/** Inside a transaction on `db`: the role's grants become exactly `codes`, in list order. */
+export async function replaceRoleGrants(db: DbHandle, role: Role, codes: readonly string[]): Promise<void> {
+  await execRun(db, 'DELETE FROM role_permissions WHERE role = ?', [role]);
+  for (const code of codes) {
+    await execRun(db, 'INSERT INTO role_permissions (role, permission_code) VALUES (?, ?)', [role, code]);
+  }
+}
+
+export async function insertUser(u: NewUserFields): Promise<number | undefined> {
+  const result = await runStatement(
+    `INSERT INTO users (name, username, email, phone, password, role, is_active, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+    [u.name, u.username, u.email, u.phone, u.passwordHash, u.role, u.at, u.at],
+  );
+  return result.lastID;
+}
+
+export async function updateUserRow(id: number, u: ChangedUserFields): Promise<void> {
+  if (u.passwordHash !== null) {
+    await runStatement(
+      'UPDATE users SET name = ?, username = ?, email = ?, phone = ?, password = ?, role = ?, updated_at = ? WHERE id = ?',
+      [u.name, u.username, u.email, u.phone, u.passwordHash, u.role, u.at, id],
+    );
+  } else {
+    await runStatement('UPDATE users SET name = ?, username = ?, email = ?, phone = ?, role = ?, updated_at = ? WHERE id = ?', [
+      u.name,
+      u.username,
+      u.email,
+      u.phone,
+      u.role,
+      u.at,
+      id,
+    ]);
+  }
+}
+
+export async function setUserActiveRow(id: number, active: boolean, at: string): Promise<void> {
+  await runStatement('UPDATE users SET is_active = ?, updated_at = ? WHERE id = ?', [active ? 1 : 0, at, id]);
+}
+
+/** Every user, active or not, newest account first. */
+export async function listUsers(): Promise<UserListRow[]> {
+  return queryAll<UserListRow>(
+    'SELECT id, name, username, email, phone, role, is_active, last_login FROM users ORDER BY created_at DESC, id DESC',
+  );
+}
+
+export async function countUsersAndDealers(): Promise<{ users: number; dealers: number }> {
+  const rows = await queryAll<{ users: number; dealers: number }>(
+    'SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM dealers) AS dealers',
+  );
+  return rows[0] ?? { users: 0, dealers: 0 };
+}
+
+export async function insertDealer(d: DealerFields): Promise<void> {
+  await runStatement('INSERT INTO dealers (name, city, phone, email, website) VALUES (?, ?, ?, ?, ?)', [
+    d.name,
+    d.city,
+    d.phone,
+    d.email,
+    d.website,
+  ]);
+}
+
+export async function firstDealer(): Promise<DealerRow | null> {
+  const rows = await queryAll<DealerRow>(
+    'SELECT id, name, city, phone, email, website, created_at, updated_at FROM dealers ORDER BY id LIMIT 1',
+  );
+  return rows[0] ?? null;
+}
