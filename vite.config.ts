@@ -11,5 +11,7 @@ export default defineConfig({
     emptyOutDir: true,
     // Everything the page needs ships with it: the station may be offline.
     assetsInlineLimit: 0,
+    // One bundle served from the loopback server; its size does not cross a network.
+    chunkSizeWarningLimit: 2000,
   },
 });

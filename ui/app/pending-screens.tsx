@@ -1,0 +1,26 @@
+import { Typography } from '@mui/material';
+
+/**
+ * Stand-ins for the screens that later work delivers (dashboard, sales, settings, devices,
+ * users, permissions, reports, profile); the route table swaps each for the real screen.
+ */
+function pending(title: string) {
+  function PendingScreen() {
+    return (
+      <Typography variant="h5" component="h1" fontWeight={600}>
+        {title}
+      </Typography>
+    );
+  }
+  PendingScreen.displayName = `Pending(${title})`;
+  return PendingScreen;
+}
+
+export const DashboardPage = pending('Ana Sayfa');
+export const SalesPage = pending('Satış');
+export const SettingsPage = pending('Ayarlar');
+export const DevicesPage = pending('Cihazlar');
+export const UsersPage = pending('Kullanıcılar');
+export const PermissionsPage = pending('Yetki Yönetimi');
+export const ReportsPage = pending('Raporlar');
+export const ProfilePage = pending('Profilim');

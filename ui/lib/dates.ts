@@ -1,0 +1,20 @@
+const dateTimeFormat = new Intl.DateTimeFormat('tr-TR', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/**
+ * Formats a stored time for the operator in local time. The database writes "YYYY-MM-DD HH:MM:SS"
+ * in local wall-clock time (read as local), and a few columns an ISO text with "Z" (read as UTC).
+ */
+export function formatDateTime(value: string | null | undefined): string {
+  if (!value) return '-';
+  const local = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(value.trim());
+  const date = local
+    ? new Date(+local[1], +local[2] - 1, +local[3], +local[4], +local[5], +(local[6] ?? 0))
+    : new Date(value);
+  return Number.isNaN(date.getTime()) ? value : dateTimeFormat.format(date);
+}
