@@ -1,0 +1,102 @@
+import { z } from 'zod';
+import { pool, withTransaction } from '../database/pool.js';
+import type { DbHandle } from '../database/sqlite.js';
+import { parseArg } from '../ipc/registry.js';
+import { logError } from '../logging/error-log.js';
+import { dbNow } from './clock.js';
+import type { SaleRequest, SoldCode } from './records.js';
+import { advanceCounter, insertActiveCode, insertSaleRegister, insertSaleRow, readSaleContext, type NewCode } from './sale-queries.js';
+
+export type { SaleRequest, SoldCode } from './records.js';
+
+export const ORDER_NUMBER_COUNTER = 'qr_order_number';
+export const END_OF_DAY_REPORT_COUNTER = 'end_of_day_report';
+export type CounterType = typeof ORDER_NUMBER_COUNTER | typeof END_OF_DAY_REPORT_COUNTER | (string & {});
+
+const DEFAULT_EXPIRY_HOURS = 24;
+
+/** The fields of a sale as the interface sends them; the seller is not taken from here. */
+export const saleFieldsSchema = z.object({
+  code: z.string({ error: 'kod metni gerekli' }),
+  serviceId: z.string({ error: 'hizmet kimliği gerekli' }),
+  serviceTitle: z.string({ error: 'hizmet adı gerekli' }),
+  price: z.number({ error: 'fiyat bir sayı olmalıdır' }),
+  timezone: z.string().optional(),
+});
+
+const saleRequestSchema = saleFieldsSchema.extend({
+  userId: z.number({ error: 'satıcı kimliği gerekli' }).int({ error: 'satıcı kimliği tam sayı olmalıdır' }),
+});
+
+/** `qr_expiry_hours` read from its leading digits (36h gives 36); null when it has none. */
+export function expiryHoursFrom(value: string | null): number | null {
+  if (value == null) return DEFAULT_EXPIRY_HOURS;
+  const match = /^\s*\+?(\d+)/.exec(String(value));
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * Advances a named counter and returns the new value. With `db` it runs on that connection,
+ * inside the caller's transaction (a rolled-back sale gives its number back); without, on a
+ * connection of its own as one atomic statement.
+ */
+export async function nextSerialNumber(type: CounterType, db?: DbHandle): Promise<number> {
+  try {
+    if (db) return await advanceCounter(db, type, dbNow());
+    const p = pool();
+    if (!p.isInitialized()) throw new Error('Database connection not available');
+    const own = await p.getConnection();
+    try {
+      return await advanceCounter(own, type, dbNow());
+    } finally {
+      p.releaseConnection(own);
+    }
+  } catch (err) {
+    void logError(err, 'get-next-serial-number');
+    throw err;
+  }
+}
+
+/**
+ * One sale in one immediate transaction on one borrowed connection: the open register (opened
+ * when there is none), the next order number, the active code and its sale row. `request.userId`
+ * is the seller as the caller decided it (the session user for the sales screen, the station's
+ * administrator for kiosk payments). Nothing of a failed sale stays stored.
+ */
+export async function saveQrCode(request: SaleRequest): Promise<SoldCode> {
+  const sale = parseArg(saleRequestSchema, request, 'satış isteği');
+  const now = dbNow();
+  return withTransaction(async (db) => {
+    const context = await readSaleContext(db, sale.userId);
+    // The seller is checked before a register is opened for him: the register's foreign key would
+    // otherwise answer first, with the database's text instead of ours.
+    if (!context || context.seller_id == null) throw new Error('Kullanıcı bulunamadı');
+    let registerId = context.register_id;
+    if (registerId == null) {
+      registerId = await insertSaleRegister(db, sale.userId, now);
+      if (!registerId) throw new Error('Kasa kaydı oluşturulamadı');
+    }
+    const orderNumber = await nextSerialNumber(ORDER_NUMBER_COUNTER, db);
+    const code: NewCode = {
+      code: sale.code,
+      serviceId: sale.serviceId,
+      serviceTitle: sale.serviceTitle,
+      price: sale.price,
+      sellerId: sale.userId,
+      sellerName: context.seller_name ?? '',
+      sellerUsername: context.seller_username ?? '',
+      orderNumber,
+      expiryHours: expiryHoursFrom(context.expiry_hours),
+    };
+    const sold = await insertActiveCode(db, code, now);
+    if (!sold) throw new Error('QR kod kaydı oluşturulamadı');
+    const saleRows = await insertSaleRow(db, registerId, sold, code, now);
+    if (saleRows === 0) throw new Error('Gün sonu kaydı oluşturulamadı');
+    return sold;
+  });
+}
+
+/** The back end's own time-zone name, filled into requests that carry none. */
+export function backendTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
