@@ -1,6 +1,35 @@
 /** Argument and reply types of the update channels and events (shared with the interface, types only). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface UpdatesChannels {}
+import type { IpcResult } from '../ipc/channel-map.js';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface UpdatesEvents {}
+/** The manifest served at /sudora/latest.json; fields beyond these reach the interface untouched. */
+export interface UpdateManifest {
+  version: string;
+  downloadUrl?: string;
+  releaseNotes?: string;
+  [field: string]: unknown;
+}
+
+export type UpdateCheckReply = IpcResult<{
+  hasUpdate: boolean;
+  /** The whole manifest when `hasUpdate`, else null. */
+  updateInfo: UpdateManifest | null;
+  currentVersion: string;
+  message: string;
+}>;
+
+export interface UpdatesChannels {
+  'check-for-updates': { arg: undefined; reply: UpdateCheckReply };
+  /** Not provided on this station: always answers `success: false` with the reason. */
+  'check-for-updates-old': { arg: undefined; reply: IpcResult };
+  /** The manifest's `downloadUrl`. */
+  'download-update': { arg: string; reply: IpcResult<{ filePath: string; message: string }> };
+  /** The `filePath` that `download-update` replied. */
+  'install-update': { arg: string; reply: IpcResult<{ message: string }> };
+  'set-update-url': { arg: string; reply: IpcResult };
+  'get-update-url': { arg: undefined; reply: IpcResult<{ url: string }> };
+}
+
+export interface UpdatesEvents {
+  /** Whole percent of the running download, 0 to 100. */
+  'update-download-progress': number;
+}

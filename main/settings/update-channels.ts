@@ -1,2 +1,91 @@
+import fs from 'node:fs/promises';
+import { z } from 'zod';
+import { ipc, parseArg } from '../ipc/registry.js';
+import { failureResult } from '../logging/error-log.js';
+import { downloadInstaller, downloadSignature } from './updates/download.js';
+import { rememberDownload } from './updates/downloaded-files.js';
+import { launchInstaller } from './updates/install.js';
+import { compareWithManifest, fetchUpdateManifest, manifestUrl } from './updates/manifest.js';
+import { defaultUpdateEnv, type UpdateEnv } from './updates/update-env.js';
+
+export const UPDATE_URL_KEY = 'update_url';
+export const DOWNLOADED_TEXT = 'Güncelleme indirildi';
+export const INSTALL_STARTED_TEXT = 'Güncelleme başlatılıyor...';
+/**
+ * The station has one update path (manifest, signed download, checked install); a second,
+ * platform auto-update client would start installers around that check, so none is provided.
+ */
+export const NO_AUTO_UPDATE_CLIENT_TEXT =
+  'Otomatik güncelleme istemcisi bu kurulumda yok; güncellemeler Ayarlar > Güncellemeler bölümünden denetlenir';
+
+const addressArg = z.string({ error: 'adres bir metin olmalı' }).trim().min(1, { error: 'adres boş' });
+const pathArg = z.string({ error: 'dosya yolu bir metin olmalı' }).min(1, { error: 'dosya yolu boş' });
+const storedUrlArg = z.string({ error: 'adres bir metin olmalı' });
+
 /** Main group: check-for-updates, check-for-updates-old, download-update, install-update, set-update-url, get-update-url. */
-export function registerUpdateChannels(): void {}
+export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void {
+  const env: UpdateEnv = { ...defaultUpdateEnv(), ...overrides };
+
+  ipc.handle('check-for-updates', async () => {
+    try {
+      const manifest = await fetchUpdateManifest(manifestUrl(env.updateHost()), env.agents);
+      return { success: true as const, ...compareWithManifest(manifest, env.appVersion()) };
+    } catch (err) {
+      return failureResult(err, 'check-for-updates');
+    }
+  });
+
+  ipc.handle('check-for-updates-old', async () => failureResult(new Error(NO_AUTO_UPDATE_CLIENT_TEXT), 'check-for-updates'));
+
+  ipc.handle('download-update', async (arg) => {
+    const address = parseArg(addressArg, arg, 'indirme adresi');
+    try {
+      const downloadEnv = { tempDir: env.tempDir(), now: env.now, wait: env.wait, agents: env.agents };
+      const filePath = await downloadInstaller(address, env.emitProgress, downloadEnv);
+      try {
+        await downloadSignature(address, filePath, downloadEnv);
+      } catch (err) {
+        await fs.rm(filePath, { force: true }).catch(() => undefined);
+        throw err;
+      }
+      rememberDownload(filePath);
+      return { success: true as const, filePath, message: DOWNLOADED_TEXT };
+    } catch (err) {
+      return failureResult(err, 'download-update');
+    }
+  });
+
+  ipc.handle('install-update', async (arg) => {
+    const filePath = parseArg(pathArg, arg, 'güncelleme dosyası');
+    try {
+      await launchInstaller(filePath, {
+        tempDir: env.tempDir(),
+        publicKey: env.publicKey(),
+        open: env.open,
+        schedule: env.schedule,
+        quit: env.quit,
+      });
+      return { success: true as const, message: INSTALL_STARTED_TEXT };
+    } catch (err) {
+      return failureResult(err, 'install-update');
+    }
+  });
+
+  ipc.handle('set-update-url', async (arg) => {
+    const url = parseArg(storedUrlArg, arg, 'güncelleme adresi');
+    try {
+      await env.setConfig(UPDATE_URL_KEY, url);
+      return { success: true as const };
+    } catch (err) {
+      return failureResult(err, 'set-update-url');
+    }
+  });
+
+  ipc.handle('get-update-url', async () => {
+    try {
+      return { success: true as const, url: await env.getConfig(UPDATE_URL_KEY) };
+    } catch (err) {
+      return failureResult(err, 'get-update-url');
+    }
+  });
+}

@@ -1,0 +1,63 @@
+import { z } from 'zod';
+import type { UpdateManifest } from '../update-channel-types.js';
+import { openGet, parseAddress, type UpdateAgents } from './http-get.js';
+
+export const MANIFEST_PATH = '/sudora/latest.json';
+export const UNPARSABLE_MANIFEST_TEXT = 'Güncelleme bilgisi parse edilemedi';
+export const UP_TO_DATE_TEXT = 'Güncel sürümü kullanıyorsunuz';
+
+/**
+ * The manifest address on the update host. The setting is `host[:port]` without a scheme and
+ * then always HTTPS; plain http only when the setting itself is written with `http://`.
+ */
+export function manifestUrl(updateHost: string): URL {
+  const host = updateHost.trim().replace(/\/+$/, '');
+  if (!host) throw new Error('Güncelleme sunucusu ayarlanmamış');
+  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(host) ? host : `https://${host}`;
+  const base = parseAddress(withScheme);
+  return new URL(MANIFEST_PATH, base);
+}
+
+// Every field is passed on; only the ones the system reads are checked.
+const manifestSchema = z.looseObject({
+  version: z.string().min(1),
+  downloadUrl: z.string().optional(),
+  releaseNotes: z.string().optional(),
+});
+
+/** Fetches the manifest: the whole body whatever the status, then JSON. null means "no release". */
+export async function fetchUpdateManifest(url: URL, agents?: UpdateAgents): Promise<UpdateManifest | null> {
+  const res = await openGet(url, agents);
+  res.setEncoding('utf8');
+  let body = '';
+  for await (const chunk of res) body += chunk as string;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch (err) {
+    throw new Error(UNPARSABLE_MANIFEST_TEXT, { cause: err });
+  }
+  if (parsed === null) return null;
+  // A manifest without a version text cannot be compared; it would announce "undefined" as new.
+  const manifest = manifestSchema.safeParse(parsed);
+  if (!manifest.success) throw new Error(UNPARSABLE_MANIFEST_TEXT, { cause: manifest.error });
+  return manifest.data as UpdateManifest;
+}
+
+export interface UpdateCheck {
+  hasUpdate: boolean;
+  updateInfo: UpdateManifest | null;
+  currentVersion: string;
+  message: string;
+}
+
+/** Any version other than ours counts, older ones too: the vendor may withdraw a release. */
+export function compareWithManifest(manifest: UpdateManifest | null, currentVersion: string): UpdateCheck {
+  const hasUpdate = manifest !== null && manifest.version !== currentVersion;
+  return {
+    hasUpdate,
+    updateInfo: hasUpdate ? manifest : null,
+    currentVersion,
+    message: hasUpdate ? `Yeni sürüm mevcut: ${manifest!.version}` : UP_TO_DATE_TEXT,
+  };
+}

@@ -1,0 +1,45 @@
+import os from 'node:os';
+import { windowHost } from '../../host/window-host.js';
+import { ipc } from '../../ipc/registry.js';
+import { getConfigValue, setConfigValue } from '../config.js';
+import { installation } from '../installation.js';
+import { currentAppVersion } from './app-version.js';
+import type { UpdateAgents } from './http-get.js';
+import { openWithDefaultHandler } from './opener.js';
+
+/** Everything the update channels reach outside themselves; tests replace parts of it. */
+export interface UpdateEnv {
+  updateHost(): string;
+  publicKey(): string;
+  appVersion(): string;
+  tempDir(): string;
+  now(): number;
+  wait(ms: number): Promise<void>;
+  schedule(fn: () => void, ms: number): void;
+  agents: UpdateAgents;
+  emitProgress(percent: number): void;
+  open(file: string): Promise<void>;
+  quit(): void;
+  getConfig(key: string): Promise<string>;
+  setConfig(key: string, value: string): Promise<void>;
+}
+
+export function defaultUpdateEnv(): UpdateEnv {
+  return {
+    updateHost: () => installation().updateHost,
+    publicKey: () => installation().updatePublicKey,
+    appVersion: currentAppVersion,
+    tempDir: () => os.tmpdir(),
+    now: () => Date.now(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    schedule: (fn, ms) => {
+      setTimeout(fn, ms);
+    },
+    agents: {},
+    emitProgress: (percent) => ipc.emit('update-download-progress', percent),
+    open: (file) => openWithDefaultHandler(file),
+    quit: () => windowHost()?.quit(),
+    getConfig: getConfigValue,
+    setConfig: setConfigValue,
+  };
+}
