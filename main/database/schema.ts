@@ -326,6 +326,9 @@ async function createSchemaAndSeeds(): Promise<void> {
   await p.initializePool();
   const first: DbHandle | null = p.getFirstConnection();
   if (!first) throw new Error('Database connection not available');
+  // A wrong passphrase surfaces only at the first read. A plain read first makes it the
+  // driver's "file is not a database"; a schema statement first would report "out of memory".
+  await execAll(first, 'SELECT count(*) FROM sqlite_master');
 
   await execRun(first, SERIAL_NUMBERS_TABLE);
   await runStatement(USERS_TABLE);
