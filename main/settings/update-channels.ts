@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises';
 import { z } from 'zod';
 import { ipc, parseArg } from '../ipc/registry.js';
 import { failureResult } from '../logging/error-log.js';
-import { downloadInstaller, downloadSignature } from './updates/download.js';
+import { downloadSignedInstaller } from './updates/download.js';
 import { rememberDownload } from './updates/downloaded-files.js';
 import { launchInstaller } from './updates/install.js';
 import { compareWithManifest, fetchUpdateManifest, manifestUrl } from './updates/manifest.js';
@@ -41,13 +40,7 @@ export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void
     const address = parseArg(addressArg, arg, 'indirme adresi');
     try {
       const downloadEnv = { tempDir: env.tempDir(), now: env.now, wait: env.wait, agents: env.agents };
-      const filePath = await downloadInstaller(address, env.emitProgress, downloadEnv);
-      try {
-        await downloadSignature(address, filePath, downloadEnv);
-      } catch (err) {
-        await fs.rm(filePath, { force: true }).catch(() => undefined);
-        throw err;
-      }
+      const filePath = await downloadSignedInstaller(address, env.emitProgress, downloadEnv);
       rememberDownload(filePath);
       return { success: true as const, filePath, message: DOWNLOADED_TEXT };
     } catch (err) {

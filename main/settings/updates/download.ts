@@ -146,3 +146,15 @@ export async function downloadSignature(address: string, installer: string, env:
     env.agents,
   );
 }
+
+/** The installer and then its signature; when the signature cannot be had, the installer goes too. */
+export async function downloadSignedInstaller(address: string, onProgress: ProgressReceiver, env: DownloadEnv): Promise<string> {
+  const installer = await downloadInstaller(address, onProgress, env);
+  try {
+    await downloadSignature(address, installer, env);
+  } catch (err) {
+    await fs.rm(installer, { force: true }).catch(() => undefined);
+    throw err;
+  }
+  return installer;
+}
