@@ -22,9 +22,11 @@ export function TopBar() {
 
   useEffect(() => {
     let live = true;
+    // A title saved meanwhile is newer than the stored one still on its way.
+    let announced = false;
     getConfig('app_title')
       .then(({ ok, value }) => {
-        if (live && ok) setTitle(value);
+        if (live && ok && !announced) setTitle(value);
       })
       .catch((error: unknown) => console.error('Başlık yüklenirken hata:', error));
     getAppVersion()
@@ -35,7 +37,10 @@ export function TopBar() {
         console.error('Versiyon bilgisi alınamadı:', error);
         if (live) setVersion('1.0.0');
       });
-    const stopTitle = onAppTitleUpdated(({ title: next }) => setTitle(next));
+    const stopTitle = onAppTitleUpdated(({ title: next }) => {
+      announced = true;
+      setTitle(next);
+    });
     getCurrentUser()
       .then((u) => {
         if (live && u) setUser(u);
