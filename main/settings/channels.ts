@@ -66,11 +66,14 @@ export function readAppVersion(file = path.join(appDir, 'package.json')): string
   return version;
 }
 
+/** The build's version is read once and kept; a failed read is tried again on the next request. */
 export function appVersionReply(read: () => string = readAppVersion): string {
-  if (cachedVersion) return cachedVersion;
+  const fromBuild = read === readAppVersion;
+  if (fromBuild && cachedVersion) return cachedVersion;
   try {
-    cachedVersion = read();
-    return cachedVersion;
+    const version = read();
+    if (fromBuild) cachedVersion = version;
+    return version;
   } catch (err) {
     console.error('Version error:', err);
     return '1.0.0';
