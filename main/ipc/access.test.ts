@@ -9,6 +9,8 @@ const OPEN_TO_ANYONE = new Set<string>([
   'auth:isAuthenticated',
   'auth:getCurrentUser',
   'auth:logout',
+  'auth:checkPermission',
+  'auth:getUserPermissions',
   'isInitialSetupRequired',
   'initial-setup',
   'get-app-version',

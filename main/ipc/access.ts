@@ -35,12 +35,14 @@ export const ACCESS_TABLE: Record<RequestChannel, { access: Access; refusal?: Re
   'get-app-version': { access: anyone },
   'get-hostname': { access: anyone },
   'mqtt:status': { access: anyone, refusal: 'false' },
+  // These two only read the session itself and answer "no" without one; left open so that an
+  // unreadable session store reaches them and is cleared as the session rules say.
+  'auth:checkPermission': { access: anyone, refusal: 'has-permission' },
+  'auth:getUserPermissions': { access: anyone, refusal: 'permissions' },
   'get-config': {
     access: { kind: 'by-argument', decide: (arg) => (typeof arg === 'string' && PUBLIC_CONFIG_KEYS.has(arg) ? anyone : signedIn) },
   },
 
-  'auth:checkPermission': { access: signedIn, refusal: 'has-permission' },
-  'auth:getUserPermissions': { access: signedIn, refusal: 'permissions' },
   'get-dealer': { access: signedIn, refusal: 'request' },
   'get-permissions': { access: signedIn },
   'get-role-permissions': { access: signedIn },
@@ -93,6 +95,9 @@ export const ACCESS_TABLE: Record<RequestChannel, { access: Access; refusal?: Re
   'close-register': { access: perm('reports_view') },
 };
 
+/** Internal channels reachable without a session; they are registered only in test mode. */
+const INTERNAL_ACCESS: Record<string, Access> = { 'test:echo': anyone };
+
 export const NO_SESSION_TEXT = 'Oturum bulunamadı';
 export const NO_PERMISSION_TEXT = 'Bu işlem için yetkiniz yok';
 
@@ -100,7 +105,8 @@ export const NO_PERMISSION_TEXT = 'Bu işlem için yetkiniz yok';
 export function accessDenial(channel: string, arg: unknown, user: SessionUser | null): string | null {
   const entry = (ACCESS_TABLE as Record<string, { access: Access } | undefined>)[channel];
   // Channels outside the catalogue are internal (tests, tools): never reachable without a session.
-  let access: Access = entry?.access ?? signedIn;
+  const internal = Object.hasOwn(INTERNAL_ACCESS, channel) ? INTERNAL_ACCESS[channel] : undefined;
+  let access: Access = entry?.access ?? internal ?? signedIn;
   while (access.kind === 'by-argument') access = access.decide(arg);
   if (access.kind === 'anyone') return null;
   if (!user) return NO_SESSION_TEXT;
@@ -115,8 +121,11 @@ export class AccessDeniedError extends Error {
   }
 }
 
-/** The reply a refused request gets, in the channel's own failure form; throws for the request-failing channels. */
-export function refusalReply(channel: string, reason: string): unknown {
+/**
+ * The reply a refused request gets, in the channel's own failure form; the request-failing
+ * channels throw `failure` (an access refusal unless the caller gives another error).
+ */
+export function refusalReply(channel: string, reason: string, failure: Error = new AccessDeniedError(reason)): unknown {
   const form = (ACCESS_TABLE as Record<string, { refusal?: RefusalForm } | undefined>)[channel]?.refusal ?? 'result';
   switch (form) {
     case 'login':
@@ -128,7 +137,7 @@ export function refusalReply(channel: string, reason: string): unknown {
     case 'false':
       return false;
     case 'request':
-      throw new AccessDeniedError(reason);
+      throw failure;
     default:
       return { success: false, error: reason };
   }

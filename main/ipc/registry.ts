@@ -104,7 +104,7 @@ export class ChannelRegistry {
     try {
       return await handler(arg, { user });
     } catch (err) {
-      if (err instanceof InvalidArgumentError) return refusalReply(channel, err.message);
+      if (err instanceof InvalidArgumentError) return refusalReply(channel, err.message, err);
       throw err;
     }
   }
