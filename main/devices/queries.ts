@@ -1,0 +1,122 @@
+import { queryAll, runStatement, withTransaction } from '../database/pool.js';
+import { execRun } from '../database/sqlite.js';
+
+/** A `devices` row as the registry reads it. */
+export interface DeviceRow {
+  id: number;
+  device_id: string;
+  name: string | null;
+  status: string | null;
+  last_seen: string | null;
+  created_at: string | null;
+  is_sended_api: number | null;
+}
+
+export interface ConnectionRow {
+  device_id: string;
+  connected_at: string | null;
+  disconnected_at: string | null;
+}
+
+const DEVICE_COLUMNS = 'id, device_id, name, status, last_seen, created_at, is_sended_api';
+
+export async function selectDevice(deviceId: string): Promise<DeviceRow | undefined> {
+  const rows = await queryAll<DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE device_id = ?`, [deviceId]);
+  return rows[0];
+}
+
+/** Online bays first, then the rest; within each group the newest `last_seen` text first. */
+export function selectAllDevices(): Promise<DeviceRow[]> {
+  return queryAll<DeviceRow>(
+    `SELECT ${DEVICE_COLUMNS} FROM devices
+     ORDER BY CASE WHEN status = 'online' THEN 0 ELSE 1 END, last_seen DESC, id DESC`,
+  );
+}
+
+/** Connection periods, newest first; `deviceId` limits them to one bay. */
+export function selectConnections(deviceId?: string): Promise<ConnectionRow[]> {
+  const where = deviceId === undefined ? '' : 'WHERE device_id = ?';
+  return queryAll<ConnectionRow>(
+    `SELECT device_id, connected_at, disconnected_at FROM device_connections ${where}
+     ORDER BY connected_at DESC, id DESC`,
+    deviceId === undefined ? [] : [deviceId],
+  );
+}
+
+export function selectOnlineDeviceIds(): Promise<{ device_id: string }[]> {
+  return queryAll<{ device_id: string }>(`SELECT device_id FROM devices WHERE status = 'online' ORDER BY id`);
+}
+
+export async function countConnections(deviceId: string): Promise<number> {
+  const rows = await queryAll<{ n: number }>('SELECT COUNT(*) AS n FROM device_connections WHERE device_id = ?', [deviceId]);
+  return rows[0]?.n ?? 0;
+}
+
+export function deleteOldestConnection(deviceId: string) {
+  return runStatement(
+    `DELETE FROM device_connections WHERE id = (
+       SELECT id FROM device_connections WHERE device_id = ? ORDER BY connected_at ASC, id ASC LIMIT 1)`,
+    [deviceId],
+  );
+}
+
+export function insertConnection(deviceId: string, connectedAt: string) {
+  return runStatement('INSERT INTO device_connections (device_id, connected_at) VALUES (?, ?)', [deviceId, connectedAt]);
+}
+
+/** Closes the bay's newest open period; a bay without one is left as it is. */
+export function closeOpenConnection(deviceId: string, disconnectedAt: string) {
+  return runStatement(
+    `UPDATE device_connections SET disconnected_at = ? WHERE id = (
+       SELECT id FROM device_connections
+       WHERE device_id = ? AND (disconnected_at IS NULL OR disconnected_at = '')
+       ORDER BY connected_at DESC, id DESC LIMIT 1)`,
+    [disconnectedAt, deviceId],
+  );
+}
+
+export function updateDeviceStatus(deviceId: string, status: string, lastSeen: string) {
+  return runStatement('UPDATE devices SET status = ?, last_seen = ? WHERE device_id = ?', [status, lastSeen, deviceId]);
+}
+
+export function setAllOnlineOffline(lastSeen: string) {
+  return runStatement(`UPDATE devices SET status = 'offline', last_seen = ? WHERE status = 'online'`, [lastSeen]);
+}
+
+export function insertDevice(deviceId: string, name: string, status: string, lastSeen: string) {
+  return runStatement('INSERT INTO devices (device_id, name, status, last_seen, is_sended_api) VALUES (?, ?, ?, ?, 0)', [
+    deviceId,
+    name,
+    status,
+    lastSeen,
+  ]);
+}
+
+/** A known bay that announces itself under another name: online, renamed, seen now. */
+export function updateAnnouncedDevice(deviceId: string, name: string, lastSeen: string) {
+  return runStatement(`UPDATE devices SET status = 'online', name = ?, last_seen = ? WHERE device_id = ?`, [
+    name,
+    lastSeen,
+    deviceId,
+  ]);
+}
+
+export function updateDeviceName(deviceId: string, name: string, updatedAt: string) {
+  return runStatement('UPDATE devices SET name = ?, updated_at = ? WHERE device_id = ?', [name, updatedAt, deviceId]);
+}
+
+export function updateDeviceDefined(deviceId: string, isSendedApi: number, updatedAt: string) {
+  return runStatement('UPDATE devices SET is_sended_api = ?, updated_at = ? WHERE device_id = ?', [
+    isSendedApi,
+    updatedAt,
+    deviceId,
+  ]);
+}
+
+/** Removes the bay's history, then the bay, as one change. */
+export function deleteDeviceWithHistory(deviceId: string): Promise<void> {
+  return withTransaction(async (db) => {
+    await execRun(db, 'DELETE FROM device_connections WHERE device_id = ?', [deviceId]);
+    await execRun(db, 'DELETE FROM devices WHERE device_id = ?', [deviceId]);
+  });
+}
