@@ -8,9 +8,9 @@ let consoleLines: string[];
 
 beforeEach(() => {
   consoleLines = [];
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    consoleLines.push(args.map(String).join(' '));
-  });
+  const collect = (...args: unknown[]) => void consoleLines.push(args.map(String).join(' '));
+  vi.spyOn(console, 'log').mockImplementation(collect);
+  vi.spyOn(console, 'error').mockImplementation(collect);
 });
 
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConnectionPool, POOL_SIZE, queryAll, runStatement, withTransaction } from './pool.js';
-import { closeDatabase, execRun, openDatabase, type DbHandle } from './sqlite.js';
+import { closeDatabase, execAll, execRun, openDatabase, type DbHandle } from './sqlite.js';
 import { createTestDatabase, type TestDatabase } from './test-support.js';
 
 let tdb: TestDatabase;
@@ -147,6 +147,27 @@ describe('nested transactions', () => {
     expect(await queryAll("SELECT * FROM items WHERE label = 'rolled back'")).toHaveLength(0);
     const control = (await trace.statements()).filter((s) => /^(BEGIN|COMMIT|ROLLBACK)/i.test(s));
     expect(control).toEqual(['BEGIN IMMEDIATE TRANSACTION', 'ROLLBACK']);
+  });
+
+  // Regression: with libuv's default of 4 worker threads, 36 of these 40 failed with SQLITE_BUSY after
+  // 9 s, because waiting statements held every thread while the lock holder's COMMIT waited for one.
+  it('serialises parallel read-then-write transactions on all ten connections without a busy failure', async () => {
+    expect(Number(process.env.UV_THREADPOOL_SIZE ?? 4), 'the process must start with UV_THREADPOOL_SIZE above the pool size').toBeGreaterThan(POOL_SIZE);
+    await runStatement('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)');
+    await runStatement('INSERT INTO counter (id, n) VALUES (1, 0)');
+    const used = new Set<DbHandle>();
+    const results = await Promise.allSettled(
+      Array.from({ length: 40 }, () =>
+        withTransaction(async (db) => {
+          used.add(db);
+          const [row] = await execAll<{ n: number }>(db, 'SELECT n FROM counter WHERE id = 1');
+          await execRun(db, 'UPDATE counter SET n = ? WHERE id = 1', [row.n + 1]);
+        }),
+      ),
+    );
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+    expect(await queryAll('SELECT n FROM counter')).toEqual([{ n: 40 }]);
+    expect(used.size).toBe(POOL_SIZE);
   });
 
   it('withTransaction rolls back on failure, releases its connection and passes the failure on', async () => {
