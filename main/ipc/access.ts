@@ -96,7 +96,12 @@ export const ACCESS_TABLE: Record<RequestChannel, { access: Access; refusal?: Re
 };
 
 /** Internal channels reachable without a session; they are registered only in test mode. */
-const INTERNAL_ACCESS: Record<string, Access> = { 'test:echo': anyone };
+const INTERNAL_ACCESS: Record<string, Access> = {
+  'test:echo': anyone,
+  'test:emit': anyone,
+  'test:window': anyone,
+  'test:drop-sockets': anyone,
+};
 
 export const NO_SESSION_TEXT = 'Oturum bulunamadı';
 export const NO_PERMISSION_TEXT = 'Bu işlem için yetkiniz yok';

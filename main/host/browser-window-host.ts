@@ -1,0 +1,209 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { appDir, userDataDir } from '../paths.js';
+import { appWindowFlags, QUIET_FLAGS, runsAsRoot } from './browser-flags.js';
+import { openWithDefaultHandler } from './opener.js';
+import { pageInitScript } from './page-init-script.js';
+import type { HostPrinter, MainWindow, PrintJob, WindowHost } from './window-host.js';
+
+/** What the printing module provides; until it is wired the two print operations fail clearly. */
+export interface PrintingBackend {
+  listPrinters(): Promise<HostPrinter[]>;
+  printJob(job: PrintJob): Promise<void>;
+  /** Closes the hidden print browser, if one was started. */
+  close?(): Promise<void>;
+}
+
+export interface BrowserHostOptions {
+  browserPath: string;
+  headless: boolean;
+  /** The browser profile of the main window (kept between starts). */
+  profileDir: string;
+  dataDir?: string;
+  printing?: PrintingBackend | null;
+  /** Called when the user closed the window (never on macOS) or the browser went away. */
+  onWindowClosed?: () => void;
+  /** The host's quit(): the application's orderly shutdown. */
+  onQuit?: () => void;
+  platform?: NodeJS.Platform;
+}
+
+export interface CreateWindowOptions {
+  origin: string;
+  token: string;
+  title: string;
+}
+
+/** The page size of the headless main window: a common station screen, maximised. */
+const HEADLESS_VIEWPORT = { width: 1366, height: 768 };
+const LOAD_TIMEOUT_MS = 30_000;
+
+let cachedVersion: string | null = null;
+
+/** The version of this build, from package.json. */
+export function packageVersion(): string {
+  if (cachedVersion) return cachedVersion;
+  const pkg = JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')) as { version?: unknown };
+  if (typeof pkg.version !== 'string' || !pkg.version) throw new Error('package.json has no version');
+  cachedVersion = pkg.version;
+  return cachedVersion;
+}
+
+export class PageLoadError extends Error {
+  constructor(url: string, detail: string) {
+    super(`Sayfa yüklenemedi (${url}): ${detail}`);
+    this.name = 'PageLoadError';
+  }
+}
+
+/** The application window: a page of the browser in app mode (or a headless page). */
+export class BrowserMainWindow implements MainWindow {
+  private open = true;
+  private title: string;
+
+  constructor(
+    readonly page: Page,
+    title: string,
+  ) {
+    this.title = title;
+    page.on('close', () => {
+      this.open = false;
+    });
+    // The init script sets the title from the text of its registration; a later setTitle is
+    // re-applied to every new document.
+    page.on('domcontentloaded', () => {
+      void this.applyTitle().catch(() => {});
+    });
+  }
+
+  isOpen(): boolean {
+    return this.open && !this.page.isClosed();
+  }
+
+  async setTitle(title: string): Promise<void> {
+    this.title = title;
+    await this.applyTitle();
+  }
+
+  private async applyTitle(): Promise<void> {
+    if (!this.isOpen()) return;
+    await this.page.evaluate((t) => {
+      const w = window as unknown as { __SUDORA_SET_TITLE__?: (t: string) => void };
+      if (w.__SUDORA_SET_TITLE__) w.__SUDORA_SET_TITLE__(t);
+      else document.title = t;
+    }, this.title);
+  }
+
+  async getTitle(): Promise<string> {
+    return this.isOpen() ? this.page.title() : this.title;
+  }
+
+  /** Loads a page; fails on a navigation error or an HTTP error status. */
+  async load(url: string): Promise<void> {
+    let response;
+    try {
+      response = await this.page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+    } catch (err) {
+      throw new PageLoadError(url, (err as Error).message.split('\n')[0]);
+    }
+    if (response && !response.ok()) throw new PageLoadError(url, `HTTP ${response.status()}`);
+  }
+
+  url(): string {
+    return this.page.url();
+  }
+}
+
+/**
+ * The window host over an installed Chromium-family browser driven with playwright-core: the
+ * main window is the browser in app mode with its own profile, or a headless page.
+ */
+export class BrowserWindowHost implements WindowHost {
+  private context: BrowserContext | null = null;
+  private window: BrowserMainWindow | null = null;
+  private closing = false;
+
+  constructor(private readonly options: BrowserHostOptions) {}
+
+  /** Starts the browser with the main window and hands the page its token; does not load our page yet. */
+  async createMainWindow(win: CreateWindowOptions): Promise<BrowserMainWindow> {
+    if (this.window) throw new Error('The main window exists already');
+    fs.mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
+    const headless = this.options.headless;
+    const context = await chromium.launchPersistentContext(this.options.profileDir, {
+      executablePath: this.options.browserPath,
+      headless,
+      chromiumSandbox: !runsAsRoot(),
+      // The app window is opened by --app; the driver's own blank start tab would be a second window.
+      ignoreDefaultArgs: headless ? false : ['about:blank'],
+      args: headless ? QUIET_FLAGS : appWindowFlags(),
+      viewport: headless ? HEADLESS_VIEWPORT : null,
+      // We run our own orderly shutdown on these signals.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      locale: 'tr-TR',
+      acceptDownloads: true,
+    });
+    this.context = context;
+    await context.addInitScript({ content: pageInitScript(win.origin, win.token, win.title) });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const mainWindow = new BrowserMainWindow(page, win.title);
+    this.window = mainWindow;
+
+    const closed = () => {
+      if (this.closing) return;
+      if ((this.options.platform ?? process.platform) === 'darwin') return;
+      this.options.onWindowClosed?.();
+    };
+    page.on('close', closed);
+    context.on('close', closed);
+    return mainWindow;
+  }
+
+  mainWindow(): BrowserMainWindow | null {
+    return this.window?.isOpen() ? this.window : null;
+  }
+
+  getPrinters(): Promise<HostPrinter[]> {
+    const printing = this.options.printing;
+    if (!printing) return Promise.reject(new Error('Yazıcı listesi kullanılamıyor: yazdırma modülü yüklenmedi'));
+    return printing.listPrinters();
+  }
+
+  print(job: PrintJob): Promise<void> {
+    const printing = this.options.printing;
+    if (!printing) return Promise.reject(new Error('Yazdırma kullanılamıyor: yazdırma modülü yüklenmedi'));
+    return printing.printJob(job);
+  }
+
+  appVersion(): string {
+    return packageVersion();
+  }
+
+  userDataDir(): string {
+    return this.options.dataDir ?? userDataDir();
+  }
+
+  tempDir(): string {
+    return os.tmpdir();
+  }
+
+  openWithDefaultHandler(filePath: string): Promise<void> {
+    return openWithDefaultHandler(filePath);
+  }
+
+  quit(): void {
+    this.options.onQuit?.();
+  }
+
+  /** Closes the main browser and the print browser; safe to call more than once. */
+  async close(): Promise<void> {
+    this.closing = true;
+    const context = this.context;
+    this.context = null;
+    await Promise.allSettled([context?.close(), this.options.printing?.close?.()]);
+  }
+}

@@ -1,0 +1,42 @@
+import type { EventName } from '../ipc/catalogue.js';
+import { ipc } from '../ipc/registry.js';
+import { mainWindow } from './window-host.js';
+
+/**
+ * Internal channels that exist only when SUDORA_TEST_HOOKS=1, for the tests and benchmarks of
+ * the bridge and the window; the access table lets them through without a session.
+ */
+export const TEST_CHANNELS = ['test:echo', 'test:emit', 'test:window', 'test:drop-sockets'] as const;
+
+export function testHooksEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.SUDORA_TEST_HOOKS === '1';
+}
+
+export interface TestHookDeps {
+  /** Closes every open bridge socket (the page must reconnect). */
+  dropSockets(): void;
+}
+
+export function registerTestHooks(deps: TestHookDeps): void {
+  // Answers its argument unchanged, or fails when asked to.
+  ipc.handleInternal('test:echo', (arg) => {
+    if (arg && typeof arg === 'object' && (arg as { fail?: unknown }).fail === true) throw new Error('test:echo asked to fail');
+    if (arg instanceof Uint8Array) return { length: arg.length, isUint8Array: true, bytes: arg };
+    return arg;
+  });
+  ipc.handleInternal('test:emit', (arg) => {
+    const { event, payload } = (arg ?? {}) as { event: EventName; payload?: unknown };
+    (ipc.emit as (e: EventName, p?: unknown) => void)(event, payload);
+    return true;
+  });
+  // The main window as the back end sees it: its title and address.
+  ipc.handleInternal('test:window', async () => {
+    const win = mainWindow() as (ReturnType<typeof mainWindow> & { url?: () => string }) | null;
+    if (!win) return null;
+    return { title: await win.getTitle(), url: win.url?.() ?? null };
+  });
+  ipc.handleInternal('test:drop-sockets', () => {
+    setTimeout(() => deps.dropSockets(), 10);
+    return true;
+  });
+}

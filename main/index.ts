@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import { openSessionStore } from './accounts/session-store.js';
+import { ConnectionPool } from './database/pool.js';
+import { listPrinters } from './host/printers.js';
+import { logError, setLogDirectory } from './logging/error-log.js';
+import { logDir, userDataDir } from './paths.js';
+import { parseCommandLine } from './command-line.js';
+import { Station } from './station.js';
+
+/** The back-end process: `node dist/main/index.js [--headless] [--bridge-info FILE]`. */
+
+/** Neither handler ends the process: the station goes on running. */
+function installFailureHandlers(): void {
+  process.on('uncaughtException', (error) => {
+    console.error('Uncaught Exception:', error);
+    void logError(error, 'uncaughtException');
+  });
+  process.on('unhandledRejection', (reason, promise) => {
+    console.error('Unhandled Rejection at:', promise, 'reason:', reason);
+    void logError(reason instanceof Error ? reason : String(reason), 'unhandledRejection');
+  });
+}
+
+async function main(): Promise<void> {
+  const line = parseCommandLine(process.argv.slice(2));
+  const dataDir = userDataDir();
+
+  // Load phase, before the host is ready.
+  ConnectionPool.getInstance();
+  const logs = logDir(dataDir);
+  setLogDirectory(logs);
+  try {
+    fs.mkdirSync(logs, { recursive: true });
+  } catch (err) {
+    console.error('Error creating log directory:', err);
+  }
+  openSessionStore(dataDir);
+  installFailureHandlers();
+
+  const station = new Station({
+    headless: line.headless,
+    bridgeInfoFile: line.bridgeInfoFile,
+    dataDir,
+    printing: { listPrinters, printJob: () => Promise.reject(new Error('Yazdırma kullanılamıyor: yazdırma modülü yüklenmedi')) },
+    timing: process.env.SUDORA_STARTUP_TIMING === '1',
+  });
+  process.on('SIGTERM', () => void station.shutdown(0));
+  process.on('SIGINT', () => void station.shutdown(0));
+
+  try {
+    await station.ready();
+  } catch (err) {
+    console.error('Uygulama başlatma hatası:', err);
+    console.error(err instanceof Error ? err.message : String(err));
+    await station.shutdown(1);
+    return;
+  }
+  await station.start();
+}
+
+void main();

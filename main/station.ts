@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { DatabaseOpenError, classifyDatabaseError } from './database/errors.js';
+import { ConnectionPool } from './database/pool.js';
+import { findBrowser } from './host/browser-lookup.js';
+import { BrowserWindowHost, type PrintingBackend } from './host/browser-window-host.js';
+import { registerTestHooks, testHooksEnabled } from './host/test-hooks.js';
+import { setWindowHost } from './host/window-host.js';
+import { newBridgeToken, startBridgeServer, type BridgeServer } from './ipc/bridge-server.js';
+import { stopMqttLink } from './mqtt/link.js';
+import { appDir, resourcesDir, uiDistDir, userDataDir } from './paths.js';
+import { stopExpirySweep } from './sales/expiry-sweep.js';
+import { installation, writeOwnerOnly } from './settings/installation.js';
+import { runStartupRoutine } from './startup.js';
+
+export interface StationOptions {
+  headless: boolean;
+  /** Where to write {"url", "token"} for a test harness once the page is up. */
+  bridgeInfoFile?: string;
+  dataDir?: string;
+  printing?: PrintingBackend | null;
+  /** Prints the time of each start-up step to stderr. */
+  timing?: boolean;
+  exit?: (code: number) => never;
+}
+
+/** Shutdown must not hang on a stuck browser or broker: the process ends by this deadline regardless. */
+const SHUTDOWN_DEADLINE_MS = 5000;
+const MQTT_STOP_WAIT_MS = 1500;
+
+function windowIcon(): string {
+  return path.join(resourcesDir(), process.platform === 'win32' ? 'car-wash_8755233.ico' : 'car-wash_8755233.png');
+}
+
+/** A start-up failure in words the operator can act on. */
+export function explainStartupFailure(err: unknown): string {
+  if (err instanceof DatabaseOpenError) return err.message;
+  if (classifyDatabaseError(err) === 'wrong-passphrase-or-corrupted') {
+    return 'Veritabanı açılamadı: veritabanı parolası yanlış ya da dosya bozuk';
+  }
+  return `Sudora başlatılamadı: ${err instanceof Error ? err.message : String(err)}`;
+}
+
+/**
+ * The back-end process once loaded: it gets the host ready (browser, token, loopback server),
+ * runs the start-up routine and owns the one orderly shutdown that the window, the signals and
+ * the host's quit() all lead to.
+ */
+export class Station {
+  host: BrowserWindowHost | null = null;
+  server: BridgeServer | null = null;
+  private token = '';
+  private stopping: Promise<void> | null = null;
+  private readonly started = Date.now();
+  private readonly marks: Record<string, number> = {};
+  private readonly exit: (code: number) => never;
+
+  constructor(private readonly options: StationOptions) {
+    this.exit = options.exit ?? ((code: number) => process.exit(code));
+  }
+
+  private mark = (step: string): void => {
+    this.marks[step] = Date.now() - this.started;
+  };
+
+  /** The platform's "ready": a browser to show the window and the loopback server for the page. */
+  async ready(): Promise<void> {
+    const browserPath = findBrowser();
+    const settings = installation();
+    this.token = newBridgeToken();
+    this.server = await startBridgeServer({
+      token: this.token,
+      port: settings.bridgePort,
+      site: {
+        uiDir: uiDistDir(),
+        fixed: { '/bridge.js': path.join(appDir, 'dist', 'bridge', 'bridge.js') },
+        fallbacks: {
+          '/favicon.ico': path.join(resourcesDir(), 'car-wash_8755233.ico'),
+          '/icon.png': windowIcon(),
+          '/notification.mp3': path.join(resourcesDir(), 'sounds', 'notification.mp3'),
+        },
+      },
+    });
+    const dataDir = this.options.dataDir ?? userDataDir();
+    this.host = new BrowserWindowHost({
+      browserPath,
+      headless: this.options.headless,
+      profileDir: path.join(dataDir, 'browser-profile'),
+      dataDir,
+      printing: this.options.printing ?? null,
+      onWindowClosed: () => void this.shutdown(0),
+      onQuit: () => void this.shutdown(0),
+    });
+    setWindowHost(this.host);
+    const server = this.server;
+    if (testHooksEnabled()) registerTestHooks({ dropSockets: () => server.dropSockets() });
+    this.mark('ready');
+  }
+
+  /** Runs the start-up routine; a failure that leaves no window ends the process with code 1. */
+  async start(): Promise<void> {
+    const host = this.host;
+    const server = this.server;
+    if (!host || !server) throw new Error('Station is not ready');
+    try {
+      await runStartupRoutine({ host, origin: server.origin, pageUrl: server.pageUrl, token: this.token, mark: this.mark });
+    } catch (err) {
+      console.error('Uygulama başlatma hatası:', err);
+      if (!host.mainWindow()) {
+        // Without a window the operator has nothing to look at: say what is wrong and end.
+        console.error(explainStartupFailure(err));
+        await this.shutdown(1);
+        return;
+      }
+      // The window stays up with the channels registered so far.
+    }
+    this.writeBridgeInfo();
+    if (this.options.timing) console.error(`startup-timing ${JSON.stringify(this.marks)}`);
+  }
+
+  private writeBridgeInfo(): void {
+    const file = this.options.bridgeInfoFile;
+    if (!file || !this.server) return;
+    try {
+      fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+      writeOwnerOnly(path.resolve(file), JSON.stringify({ url: this.server.pageUrl, token: this.token }) + '\n');
+    } catch (err) {
+      console.error('Bridge info could not be written:', err);
+    }
+  }
+
+  /** The one orderly shutdown: sweep, MQTT link, both browsers, the loopback server, the pool, exit. */
+  shutdown(code: number): Promise<void> {
+    this.stopping ??= (async () => {
+      const deadline = setTimeout(() => this.exit(code), SHUTDOWN_DEADLINE_MS);
+      try {
+        try {
+          stopExpirySweep();
+        } catch (err) {
+          console.error('Shutdown: expiry sweep:', err);
+        }
+        await Promise.race([
+          stopMqttLink().catch((err: unknown) => console.error('Shutdown: MQTT link:', err)),
+          new Promise((r) => setTimeout(r, MQTT_STOP_WAIT_MS).unref()),
+        ]);
+        await this.host?.close();
+        await this.server?.close();
+        await ConnectionPool.getInstance().close(1000);
+      } catch (err) {
+        console.error('Shutdown error:', err);
+      } finally {
+        clearTimeout(deadline);
+      }
+      this.exit(code);
+    })();
+    return this.stopping;
+  }
+}
