@@ -1,2 +1,82 @@
+import { failureResult } from '../logging/error-log.js';
+import { ipc, parseArg } from '../ipc/registry.js';
+import { END_OF_DAY_REPORT_COUNTER, nextSerialNumber } from '../sales/sale.js';
+import { getConfigValue } from '../settings/config.js';
+import type { PrintReply, PrintersReply, SalesPdfReply } from './channel-types.js';
+import { printingNow } from './clock.js';
+import { endOfDayPage } from './end-of-day-page.js';
+import { printPage } from './print-page.js';
+import { endOfDayRequestSchema, receiptRequestSchema, registerSummaryRequestSchema } from './print-requests.js';
+import { listPrinterNames } from './printer-list.js';
+import { receiptPage } from './receipt-page.js';
+import { registerSummaryPage } from './register-summary-page.js';
+import { generateSalesPdf } from './sales-pdf.js';
+
+const UNEXPECTED_PRINT_FAILURE = 'Yazdırma işlemi sırasında bir hata oluştu';
+
+/** The company name of a page; a failed read leaves it empty. */
+async function companyName(): Promise<string> {
+  try {
+    return await getConfigValue('app_title');
+  } catch (err) {
+    console.error('Firma adı alınamadı:', err);
+    return '';
+  }
+}
+
+/** Print channels never fail the request and write nothing to the error log: the console line and a fixed text. */
+async function answered(consoleLine: string, work: () => Promise<PrintReply>): Promise<PrintReply> {
+  try {
+    return await work();
+  } catch (err) {
+    console.error(consoleLine, err);
+    return { success: false, error: UNEXPECTED_PRINT_FAILURE };
+  }
+}
+
+export function printReceipt(arg: unknown): Promise<PrintReply> {
+  return answered('QR kod yazdırma hatası:', async () => {
+    const request = parseArg(receiptRequestSchema, arg, 'fiş isteği');
+    const page = receiptPage(request, await companyName());
+    return printPage(page, request.printerName, 'exact-or-default');
+  });
+}
+
+export function printEndOfDayReport(arg: unknown): Promise<PrintReply> {
+  return answered('Gün sonu raporu yazdırma hatası:', async () => {
+    // Taken before anything else: every request uses up its number, printed or not.
+    const serialNumber = await nextSerialNumber(END_OF_DAY_REPORT_COUNTER);
+    const request = parseArg(endOfDayRequestSchema, arg, 'gün sonu isteği');
+    const page = endOfDayPage({ serialNumber, ...request }, await companyName());
+    return printPage(page, request.printerName, 'exact-or-default');
+  });
+}
+
+export function printRegisterSummary(arg: unknown): Promise<PrintReply> {
+  return answered('Rapor yazdırma hatası:', async () => {
+    const request = parseArg(registerSummaryRequestSchema, arg, 'rapor isteği');
+    const page = registerSummaryPage({ title: request.title, registerId: request.register.id, rows: request.summary, now: printingNow() });
+    return printPage(page, request.printerName || undefined, 'named-or-default');
+  });
+}
+
+export function getPrinters(): Promise<PrintersReply> {
+  return listPrinterNames();
+}
+
+export async function salesPdf(arg: unknown): Promise<SalesPdfReply> {
+  try {
+    return { success: true, data: await generateSalesPdf(arg) };
+  } catch (err) {
+    return failureResult(err, 'generate-sales-pdf');
+  }
+}
+
 /** Main group: print-qr-code, get-printers, print-end-of-day-report, print-register-summary, generate-sales-pdf. */
-export function registerPrintingChannels(): void {}
+export function registerPrintingChannels(): void {
+  ipc.handle('print-qr-code', (arg) => printReceipt(arg));
+  ipc.handle('print-end-of-day-report', (arg) => printEndOfDayReport(arg));
+  ipc.handle('print-register-summary', (arg) => printRegisterSummary(arg));
+  ipc.handle('get-printers', () => getPrinters());
+  ipc.handle('generate-sales-pdf', (arg) => salesPdf(arg));
+}

@@ -1,0 +1,187 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { PrintJob } from './window-host.js';
+
+const run = promisify(execFile);
+
+const MM_PER_CSS_PX = 25.4 / 96;
+const DEFAULT_WIDTH_MM = 80;
+/** Room added to a measured height so rounding never spills one line onto a second page. */
+const CONTENT_SLACK_MM = 1;
+const SPOOL_TIMEOUT_MS = 30_000;
+
+/**
+ * The spooler refused the job. `reason` is its own text; the print channels show it as
+ * "Yazdırma hatası: {reason}".
+ */
+export class PrintSpoolError extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'PrintSpoolError';
+  }
+}
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge', 'msedge'];
+
+function windowsBrowserPaths(env: NodeJS.ProcessEnv): string[] {
+  const roots = [env['ProgramFiles(x86)'], env.ProgramFiles, env.LOCALAPPDATA].filter((r): r is string => !!r);
+  return roots.flatMap((root) => [
+    path.join(root, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
+    path.join(root, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+  ]);
+}
+
+function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+  const exts = process.platform === 'win32' ? ['.exe', ''] : [''];
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const ext of exts) {
+      const candidate = path.join(dir, name + ext);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        if (fs.statSync(candidate).isFile()) return candidate;
+      } catch {}
+    }
+  }
+  return null;
+}
+
+/** The browser that renders printed pages: SUDORA_BROWSER, then the usual names on PATH, then the Windows install paths. */
+export function findPrintBrowser(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.SUDORA_BROWSER) return env.SUDORA_BROWSER;
+  for (const name of BROWSER_NAMES) {
+    const found = onPath(name, env);
+    if (found) return found;
+  }
+  if (process.platform === 'win32') {
+    const found = windowsBrowserPaths(env).find((p) => fs.existsSync(p));
+    if (found) return found;
+  }
+  const searched = [...BROWSER_NAMES, ...(process.platform === 'win32' ? windowsBrowserPaths(env) : [])];
+  throw new Error(`Sayfa yazdırmak için tarayıcı bulunamadı. Aranan: SUDORA_BROWSER, ${searched.join(', ')}`);
+}
+
+interface Renderer {
+  browser: Browser;
+  context: BrowserContext;
+}
+
+let renderer: Promise<Renderer> | null = null;
+
+async function launchRenderer(): Promise<Renderer> {
+  const browser = await chromium.launch({
+    executablePath: findPrintBrowser(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  // Pages carry markup that came from outside (the QR image): no scripts, and no request leaves the renderer.
+  const context = await browser.newContext({ javaScriptEnabled: false, offline: true, serviceWorkers: 'block', acceptDownloads: false });
+  await context.route('**/*', (route) => route.abort('blockedbyclient'));
+  browser.on('disconnected', () => {
+    renderer = null;
+  });
+  return { browser, context };
+}
+
+/** Started on the first print and reused; a crashed browser is started again by the next print. */
+function printRenderer(): Promise<Renderer> {
+  renderer ??= launchRenderer().catch((err: unknown) => {
+    renderer = null;
+    throw err;
+  });
+  return renderer;
+}
+
+export async function closePrintBrowser(): Promise<void> {
+  const current = renderer;
+  renderer = null;
+  if (!current) return;
+  try {
+    const { browser } = await current;
+    await browser.close();
+  } catch {}
+}
+
+const mm = (value: number) => `${value.toFixed(2)}mm`;
+
+/** Renders the job's page to a one-page PDF of the job's size. */
+export async function renderPdf(job: PrintJob): Promise<Buffer> {
+  const { context } = await printRenderer();
+  const page = await context.newPage();
+  try {
+    const widthMm = job.widthMm ?? DEFAULT_WIDTH_MM;
+    await page.setViewportSize({ width: Math.ceil(widthMm / MM_PER_CSS_PX), height: 600 });
+    await page.emulateMedia({ media: 'print' });
+    await page.setContent(job.html, { waitUntil: 'load' });
+    let heightMm: number;
+    if (typeof job.heightMm === 'number') {
+      heightMm = job.heightMm;
+    } else {
+      // Runs in the automation's own world, which stays available with page scripts off.
+      const heightPx = await page.evaluate(() => document.documentElement.getBoundingClientRect().height);
+      heightMm = Math.ceil(heightPx) * MM_PER_CSS_PX + CONTENT_SLACK_MM;
+    }
+    return await page.pdf({
+      width: mm(widthMm),
+      height: mm(heightMm),
+      margin: { top: '0', right: '0', bottom: '0', left: '0' },
+      printBackground: true,
+      preferCSSPageSize: false,
+      pageRanges: '1',
+    });
+  } finally {
+    await page.close().catch(() => {});
+  }
+}
+
+function spoolerReason(err: unknown): string {
+  const e = err as { stderr?: unknown; message?: unknown; code?: unknown };
+  const stderr = typeof e?.stderr === 'string' ? e.stderr.trim() : '';
+  if (stderr) return stderr;
+  return typeof e?.message === 'string' ? e.message : String(err);
+}
+
+async function spoolCups(file: string, job: PrintJob): Promise<void> {
+  const args = ['-d', job.printerName];
+  if (job.title) args.push('-t', job.title);
+  args.push('--', file);
+  await run('lp', args, { timeout: SPOOL_TIMEOUT_MS, windowsHide: true });
+}
+
+// Windows has no built-in silent PDF printer; the PDF handler's PrintTo verb prints to a named
+// printer. Names arrive through the environment so nothing is spliced into the script text.
+const WINDOWS_PRINT_SCRIPT =
+  "Start-Process -FilePath $env:SUDORA_PRINT_FILE -Verb PrintTo -ArgumentList ('\"' + $env:SUDORA_PRINT_PRINTER + '\"') -WindowStyle Hidden -Wait";
+
+async function spoolWindows(file: string, job: PrintJob): Promise<void> {
+  await run('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_PRINT_SCRIPT], {
+    env: { ...process.env, SUDORA_PRINT_FILE: file, SUDORA_PRINT_PRINTER: job.printerName },
+    timeout: SPOOL_TIMEOUT_MS,
+    windowsHide: true,
+  });
+}
+
+/** Hands a finished PDF to the system spooler for the named printer. */
+export async function spoolPdf(pdf: Uint8Array, job: PrintJob): Promise<void> {
+  const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'sudora-print-'));
+  try {
+    const file = path.join(dir, 'page.pdf');
+    await fs.promises.writeFile(file, pdf, { mode: 0o600 });
+    try {
+      await (process.platform === 'win32' ? spoolWindows(file, job) : spoolCups(file, job));
+    } catch (err) {
+      throw new PrintSpoolError(spoolerReason(err));
+    }
+  } finally {
+    await fs.promises.rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** Silent print: renders the page in the hidden print browser and queues it on the named printer. */
+export async function printJob(job: PrintJob): Promise<void> {
+  const pdf = await renderPdf(job);
+  await spoolPdf(pdf, job);
+}

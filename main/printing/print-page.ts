@@ -1,0 +1,60 @@
+import type { HostPrinter, PrintJob } from '../host/window-host.js';
+import { windowHost } from '../host/window-host.js';
+
+/** A laid-out page ready for the hidden print renderer. */
+export interface PrintedPage {
+  html: string;
+  widthMm: number;
+  heightMm: number | 'content';
+  title: string;
+}
+
+export type PrintReply = { success: true } | { success: false; error: string };
+
+/**
+ * How the printer is chosen: `exact-or-default` (receipt, end-of-day total) warns on the console
+ * when the named printer is missing; `named-or-default` (register summary) also takes the default
+ * when no name is given.
+ */
+export type PrinterRule = 'exact-or-default' | 'named-or-default';
+
+export const NO_PRINTER_TEXT = 'Kullanılabilir yazıcı bulunamadı';
+
+export function choosePrinter(printers: HostPrinter[], printerName: string | undefined, rule: PrinterRule): HostPrinter | null {
+  const named = printerName ? printers.find((p) => p.name === printerName) : undefined;
+  if (named) return named;
+  const fallback = printers.find((p) => p.isDefault) ?? null;
+  if (rule === 'exact-or-default') {
+    console.warn(`Yazıcı bulunamadı: "${printerName ?? ''}". Varsayılan yazıcı kullanılıyor: ${fallback?.name ?? 'Hiçbiri'}`);
+  }
+  return fallback;
+}
+
+/** The spooler's refusal (see main/host/print-browser.ts); a host may carry its reason in `reason`. */
+function spoolFailureReason(err: unknown): string | null {
+  if (err instanceof Error && err.name === 'PrintSpoolError') {
+    const reason = (err as Error & { reason?: unknown }).reason;
+    return typeof reason === 'string' ? reason : err.message;
+  }
+  return null;
+}
+
+/**
+ * Prints one page silently on the chosen printer. Replies the two failures of its own; anything
+ * else (no host, the renderer failing) is raised for the channel to answer.
+ */
+export async function printPage(page: PrintedPage, printerName: string | undefined, rule: PrinterRule): Promise<PrintReply> {
+  const host = windowHost();
+  if (!host) throw new Error('Window host not initialized');
+  const printer = choosePrinter(await host.getPrinters(), printerName, rule);
+  if (!printer) return { success: false, error: NO_PRINTER_TEXT };
+  const job: PrintJob = { html: page.html, printerName: printer.name, widthMm: page.widthMm, heightMm: page.heightMm, title: page.title };
+  try {
+    await host.print(job);
+  } catch (err) {
+    const reason = spoolFailureReason(err);
+    if (reason === null) throw err;
+    return { success: false, error: `Yazdırma hatası: ${reason}` };
+  }
+  return { success: true };
+}

@@ -1,0 +1,47 @@
+import { z } from 'zod';
+
+/** A display text as the interface sends it; numbers print as themselves, a missing text as nothing. */
+const text = z
+  .union([z.string(), z.number()])
+  .nullish()
+  .transform((v) => (v == null ? '' : String(v)));
+
+/** An amount of a summary row; the database's empty sum (null) counts as 0. */
+const amount = z
+  .number()
+  .nullish()
+  .transform((v) => v ?? 0);
+
+export const receiptRequestSchema = z.object({
+  serviceTitle: text,
+  orderNumber: text,
+  qrCode: z
+    .string()
+    .nullish()
+    .transform((v) => v ?? ''),
+  price: text,
+  date: text,
+  expiryDate: text,
+  printerName: text,
+});
+
+export const endOfDayRequestSchema = z.object({
+  startDate: text,
+  endDate: text,
+  totalAmount: z.number(),
+  printerName: text,
+});
+
+export const registerSummaryRequestSchema = z.object({
+  title: text,
+  summary: z.array(
+    z.object({
+      user_name: text,
+      total_sales_amount: amount,
+      total_cancelled_amount: amount,
+      net_total: amount,
+    }),
+  ),
+  register: z.object({ id: z.union([z.string(), z.number()]).transform(String) }),
+  printerName: text,
+});

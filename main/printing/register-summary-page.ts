@@ -1,0 +1,64 @@
+import { localeAmount, turkishDateTime } from './format.js';
+import { escapeHtml, htmlDocument } from './html.js';
+import type { PrintedPage } from './print-page.js';
+
+export interface SummaryRow {
+  user_name: string;
+  total_sales_amount: number;
+  total_cancelled_amount: number;
+  net_total: number;
+}
+
+export interface RegisterSummaryTexts {
+  title: string;
+  registerId: string;
+  rows: SummaryRow[];
+  now: Date;
+}
+
+const STYLE = `
+@page { margin: 0; }
+html, body { margin: 0; padding: 0; }
+body { width: 80mm; font-family: "DejaVu Sans Mono", "Courier New", Consolas, monospace; line-height: 1.25; color: #000; overflow-wrap: anywhere; }
+@media print { body { font-size: 11px; } }
+.header { text-align: center; padding-top: 60px; }
+h1 { font-size: 13px; margin: 2px 0; }
+.name { font-weight: bold; padding-left: 6px; margin: 0 0 2px; }
+.line { padding-left: 10px; white-space: pre-wrap; }
+.blank { height: 1.25em; }
+`;
+
+function block(name: string, row: Omit<SummaryRow, 'user_name'>): string {
+  return [
+    `<div class="block">`,
+    `<div class="name">${escapeHtml(name)}</div>`,
+    `<div class="line">Satış Tutarı : ₺${escapeHtml(localeAmount(row.total_sales_amount))}</div>`,
+    `<div class="line">İade Tutarı : - ₺${escapeHtml(localeAmount(row.total_cancelled_amount))}</div>`,
+    `<div class="line">Net Toplam : ₺${escapeHtml(localeAmount(row.net_total))}</div>`,
+    `<div class="blank"></div>`,
+    `</div>`,
+  ].join('\n');
+}
+
+/** The per-seller summary of a cash register with a grand total over its rows. */
+export function registerSummaryPage(texts: RegisterSummaryTexts): PrintedPage {
+  const sums = texts.rows.reduce(
+    (acc, row) => ({
+      total_sales_amount: acc.total_sales_amount + row.total_sales_amount,
+      total_cancelled_amount: acc.total_cancelled_amount + row.total_cancelled_amount,
+      net_total: acc.net_total + row.net_total,
+    }),
+    { total_sales_amount: 0, total_cancelled_amount: 0, net_total: 0 },
+  );
+  const body = [
+    `<div class="header">`,
+    `<div>ID: ${escapeHtml(texts.registerId)}</div>`,
+    `<h1>${escapeHtml(texts.title)}</h1>`,
+    `<div>Tarih: ${escapeHtml(turkishDateTime(texts.now))}</div>`,
+    `</div>`,
+    ...texts.rows.map((row) => block(row.user_name, row)),
+    block('GENEL TOPLAM', sums),
+  ].join('\n');
+  // The printer's own paper applies: no page size in the document; the renderer gives the receipt width and the content's height.
+  return { html: htmlDocument({ title: texts.title, style: STYLE, body }), widthMm: 80, heightMm: 'content', title: texts.title };
+}
