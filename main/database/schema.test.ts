@@ -4,10 +4,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseOpenError } from './errors.js';
 import { ConnectionPool, queryAll, runStatement } from './pool.js';
-import { ensureDevicesSentColumn, ensureServicesPulseRateColumn, initializeDatabase } from './schema.js';
+import { ensureDevicesSentColumn, ensureServicesPulseRateColumn, initializeDatabase, warnIfWorkerPoolTooSmall } from './schema.js';
 import { execRun, openDatabase, closeDatabase, sqlTextLiteral } from './sqlite.js';
 import { createTestDatabase, type TestDatabase } from './test-support.js';
 
@@ -396,5 +396,20 @@ describe('the temp directory helper', () => {
     expect(tdb.dir.startsWith(os.tmpdir())).toBe(true);
     await tdb.close();
     expect(fs.existsSync(tdb.dir)).toBe(false);
+  });
+});
+
+describe('the worker pool check', () => {
+  it.each([
+    [undefined, true],
+    ['4', true],
+    ['11', true],
+    ['12', false],
+    ['16', false],
+  ])('UV_THREADPOOL_SIZE %s warns: %s', (size, warns) => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(warnIfWorkerPoolTooSmall(size === undefined ? {} : { UV_THREADPOOL_SIZE: size })).toBe(warns);
+    expect(spy).toHaveBeenCalledTimes(warns ? 1 : 0);
+    spy.mockRestore();
   });
 });

@@ -2,7 +2,7 @@ import bcrypt from 'bcrypt';
 import { logError } from '../logging/error-log.js';
 import { installation } from '../settings/installation.js';
 import { classifyDatabaseError, DatabaseOpenError } from './errors.js';
-import { pool, queryAll, runStatement } from './pool.js';
+import { pool, POOL_SIZE, queryAll, runStatement } from './pool.js';
 import { execAll, execRun, type DbHandle } from './sqlite.js';
 
 export const ADMIN_USERNAME = 'sudoraadmin';
@@ -408,6 +408,20 @@ function explainFailure(err: unknown): unknown {
   }
 }
 
+/**
+ * Every statement runs in libuv's worker pool. With fewer threads than pooled connections,
+ * statements waiting on the write lock can hold all of them while the holder's next statement
+ * waits for one, and writers fail with SQLITE_BUSY. The size is read only at process start.
+ */
+export function warnIfWorkerPoolTooSmall(env: NodeJS.ProcessEnv = process.env): boolean {
+  const size = Number(env.UV_THREADPOOL_SIZE ?? 4);
+  if (size >= POOL_SIZE + 2) return false;
+  console.error(
+    `Uyarı: UV_THREADPOOL_SIZE ${size}; ${POOL_SIZE} veritabanı bağlantısı için en az ${POOL_SIZE + 2} olmalı (süreç başlamadan önce ayarlanmalı).`,
+  );
+  return true;
+}
+
 let running: Promise<void> | null = null;
 
 /**
@@ -419,6 +433,7 @@ export async function initializeDatabase(): Promise<void> {
   if (running) return running;
   if (pool().isInitialized()) return;
   running = (async () => {
+    warnIfWorkerPoolTooSmall();
     try {
       await createSchemaAndSeeds();
     } catch (err) {
