@@ -3,6 +3,7 @@ import path from 'node:path';
 import { databaseFile } from '../paths.js';
 import { installation } from '../settings/installation.js';
 import { closeDatabase, execAll, execGet, execRun, openDatabase, sqlTextLiteral, type DbHandle, type RunResult, type SqlParams } from './sqlite.js';
+import { WriteGate } from './write-gate.js';
 
 export const POOL_SIZE = 10;
 export const CONNECTION_WAIT_MS = 20_000;
@@ -13,6 +14,8 @@ export interface PooledConnection {
   lastUsed: number;
   inUse: boolean;
   transactionCount: number;
+  /** Set while this connection holds the in-process write gate (an immediate transaction is open). */
+  releaseWriteGate?: () => void;
 }
 
 export interface PoolOptions {
@@ -33,6 +36,7 @@ export class ConnectionPool {
   private options: PoolOptions | null = null;
   private initializing: Promise<void> | null = null;
   private closed = false;
+  private readonly writeGate = new WriteGate(CONNECTION_WAIT_MS);
 
   static getInstance(): ConnectionPool {
     ConnectionPool.instance ??= new ConnectionPool();
@@ -107,6 +111,8 @@ export class ConnectionPool {
   releaseConnection(db: DbHandle): void {
     const entry = this.entry(db);
     if (!entry) return;
+    // A caller that gives the connection back without ending its transaction must not block every writer.
+    this.releaseGate(entry);
     entry.inUse = false;
     entry.lastUsed = Date.now();
   }
@@ -115,7 +121,14 @@ export class ConnectionPool {
     const entry = this.entry(db);
     if (!entry) return;
     if (entry.transactionCount === 0) {
-      await execRun(db, mode === 'IMMEDIATE' ? 'BEGIN IMMEDIATE TRANSACTION' : 'BEGIN TRANSACTION');
+      const release = mode === 'IMMEDIATE' ? await this.writeGate.acquire() : undefined;
+      try {
+        await execRun(db, mode === 'IMMEDIATE' ? 'BEGIN IMMEDIATE TRANSACTION' : 'BEGIN TRANSACTION');
+      } catch (err) {
+        release?.();
+        throw err;
+      }
+      entry.releaseWriteGate = release;
     }
     entry.transactionCount += 1;
   }
@@ -127,6 +140,8 @@ export class ConnectionPool {
     if (entry.transactionCount <= 0) {
       entry.transactionCount = 0;
       await execRun(db, 'COMMIT');
+      // A failed COMMIT keeps the transaction (and the gate) until the caller rolls back.
+      this.releaseGate(entry);
     }
   }
 
@@ -134,7 +149,17 @@ export class ConnectionPool {
     const entry = this.entry(db);
     if (!entry) return;
     entry.transactionCount = 0;
-    await execRun(db, 'ROLLBACK');
+    try {
+      await execRun(db, 'ROLLBACK');
+    } finally {
+      this.releaseGate(entry);
+    }
+  }
+
+  private releaseGate(entry: PooledConnection): void {
+    const release = entry.releaseWriteGate;
+    entry.releaseWriteGate = undefined;
+    release?.();
   }
 
   isInitialized(): boolean {
