@@ -1,5 +1,58 @@
-/** Start-up step 9: the 15-minute expiry sweep (one sweep at once, result discarded). */
-export async function startExpirySweep(): Promise<void> {}
+import { ipc } from '../ipc/registry.js';
+import { moveExpiredQrCodes } from './code-moves.js';
+
+export const EXPIRY_SWEEP_INTERVAL_MS = 900_000;
+
+export interface SweepTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const realTimers: SweepTimers = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+let timers: SweepTimers = realTimers;
+let expirySweepTimer: unknown = null;
+
+/** Tests: drive the sweep timer by hand (null: the real timers). */
+export function setSweepTimers(t: SweepTimers | null): void {
+  timers = t ?? realTimers;
+}
+
+export function isExpirySweepRunning(): boolean {
+  return expirySweepTimer !== null;
+}
+
+/** One periodic run: tells the interface how many codes moved; failures only reach the console. */
+export async function expirySweepTick(): Promise<void> {
+  try {
+    const result = await moveExpiredQrCodes();
+    if (!result.success) {
+      console.error('Süresi dolmuş QR kodları taşıma hatası:', result.error);
+      return;
+    }
+    // Without an open window the event goes nowhere.
+    if (result.count > 0) ipc.emit('qr-codes-moved', { count: result.count, message: result.message });
+  } catch (err) {
+    console.error('Süresi dolmuş QR kodları kontrolü sırasında hata:', err);
+  }
+}
+
+/** Start-up step: (re)starts the 15-minute timer, then runs one sweep at once whose result is dropped. */
+export async function startExpirySweep(): Promise<void> {
+  stopExpirySweep();
+  expirySweepTimer = timers.setInterval(() => void expirySweepTick(), EXPIRY_SWEEP_INTERVAL_MS);
+  try {
+    await moveExpiredQrCodes();
+  } catch {
+    // The first sweep's outcome is not reported; the next tick tries again.
+  }
+}
 
 /** About to quit: clears the sweep timer. */
-export function stopExpirySweep(): void {}
+export function stopExpirySweep(): void {
+  if (expirySweepTimer !== null) timers.clearInterval(expirySweepTimer);
+  expirySweepTimer = null;
+}

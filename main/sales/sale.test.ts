@@ -4,7 +4,7 @@ import { localDateTime, utcDateTime } from '../database/time.js';
 import type { TestDatabase } from '../database/test-support.js';
 import { setSalesClock } from './clock.js';
 import { nextSerialNumber, saveQrCode } from './sale.js';
-import { addUser, exec, localInstant, rows, saleRequest, salesTestDatabase } from './test-fixtures.js';
+import { addUser, exec, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase } from './test-fixtures.js';
 
 let tdb: TestDatabase;
 let seller: SessionUser;
@@ -14,16 +14,6 @@ beforeAll(async () => {
   seller = await addUser('Ayşe Kasiyer', 'ayse');
 });
 afterAll(() => tdb.close());
-
-async function resetSales(): Promise<void> {
-  await exec('DELETE FROM daily_sales');
-  await exec('DELETE FROM qr_codes');
-  await exec('DELETE FROM used_qr_codes');
-  await exec('DELETE FROM cash_register');
-  await exec("UPDATE serial_numbers SET last_number = 0 WHERE type = 'qr_order_number'");
-  await exec("UPDATE configs SET value = '24' WHERE key = 'qr_expiry_hours'");
-  setSalesClock(null);
-}
 
 async function counter(type = 'qr_order_number'): Promise<number | undefined> {
   const [row] = await rows<{ last_number: number }>('SELECT last_number FROM serial_numbers WHERE type = ?', [type]);
@@ -39,7 +29,7 @@ async function storedCounts(): Promise<{ codes: number; sales: number; registers
 }
 
 describe('saveQrCode', () => {
-  beforeEach(resetSales);
+  beforeEach(resetSalesTables);
 
   it('opens a register on the first sale and books the following sales into it', async () => {
     const at = localInstant(2025, 6, 10, 14, 5, 9);
@@ -156,7 +146,7 @@ describe('saveQrCode', () => {
 });
 
 describe('nextSerialNumber', () => {
-  beforeEach(resetSales);
+  beforeEach(resetSalesTables);
 
   it('starts a missing counter at 1 and advances it by one per call', async () => {
     await exec("DELETE FROM serial_numbers WHERE type = 'end_of_day_report'");

@@ -77,3 +77,26 @@ export async function exec(sql: string, params: SqlParams = []): Promise<void> {
 export function localInstant(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date {
   return new Date(y, mo - 1, d, h, mi, s);
 }
+
+/** Empties the code, sale and register tables and restarts the order numbers (users stay). */
+export async function resetSalesTables(): Promise<void> {
+  await exec('DELETE FROM daily_sales');
+  await exec('DELETE FROM qr_codes');
+  await exec('DELETE FROM used_qr_codes');
+  await exec('DELETE FROM cash_register');
+  await exec("UPDATE serial_numbers SET last_number = 0 WHERE type = 'qr_order_number'");
+  await exec("UPDATE configs SET value = '24' WHERE key = 'qr_expiry_hours'");
+  setSalesClock(null);
+}
+
+/** Runs `fn` with the sales clock fixed at `at`. */
+export async function at<T>(instant: Date, fn: () => Promise<T>): Promise<T> {
+  setSalesClock(() => instant);
+  try {
+    return await fn();
+  } finally {
+    setSalesClock(null);
+  }
+}
+
+export const HOUR = 3_600_000;

@@ -1,0 +1,71 @@
+import { z } from 'zod';
+import { saleFieldsSchema } from './sale.js';
+import { isValidDateText } from './sql-filters.js';
+
+const positiveInt = z.number({ error: 'bir sayı olmalıdır' }).int({ error: 'tam sayı olmalıdır' }).positive({ error: 'pozitif olmalıdır' });
+
+/** An id as the interface may send it: a whole number or its digits as text. */
+export const idSchema = z.union(
+  [z.number().int().positive(), z.string().regex(/^\d+$/).transform(Number)],
+  { error: 'geçerli bir kimlik olmalıdır' },
+);
+
+/** An optional id filter: omitted, null or the empty text mean none. */
+const optionalIdSchema = z
+  .union([idSchema, z.literal(''), z.null()], { error: 'geçerli bir kimlik olmalıdır' })
+  .optional()
+  .transform((v) => (v === '' || v == null ? null : v));
+
+/** An optional date bound: omitted, null or the empty text mean unbounded; otherwise a readable date. */
+const optionalDateSchema = z
+  .union([z.string().refine((s) => s === '' || isValidDateText(s), { error: 'geçerli bir tarih olmalıdır' }), z.null()], {
+    error: 'tarih metni olmalıdır',
+  })
+  .optional()
+  .transform((v) => (v ? v : null));
+
+/** The sales screen's list of sales; the seller named in a request is ignored (it is the session user). */
+export const saveQrCodesArg = z.array(saleFieldsSchema.extend({ userId: z.unknown().optional() }), {
+  error: 'satış listesi bekleniyor',
+});
+
+/** `{page, limit}` of the active and historical listings; no page means the unpaged listing. */
+export const pageArg = z
+  .object({ page: positiveInt.nullable().optional(), limit: positiveInt.nullable().optional() }, { error: 'nesne bekleniyor' })
+  .nullable()
+  .optional();
+
+export const paginatedArg = z.object(
+  {
+    page: positiveInt.default(1),
+    pageSize: positiveInt.default(10),
+    status: z.array(z.string(), { error: 'durum listesi bekleniyor' }).nullable().optional(),
+    startDate: optionalDateSchema,
+    endDate: optionalDateSchema,
+    userId: optionalIdSchema,
+  },
+  { error: 'filtre nesnesi bekleniyor' },
+);
+
+export const searchArg = z.object(
+  {
+    searchTerm: z.string({ error: 'arama metni gerekli' }),
+    searchType: z.enum(['used', 'unused', 'all'], { error: 'arama türü used, unused veya all olmalıdır' }).default('all'),
+  },
+  { error: 'arama nesnesi bekleniyor' },
+);
+
+export const cancelArg = z.object({ qrCodeId: idSchema }, { error: 'iptal nesnesi bekleniyor' });
+
+export const periodArg = z.enum(['daily', 'weekly', 'monthly'], { error: 'dönem daily, weekly veya monthly olmalıdır' });
+
+export const userReportArg = z.object(
+  { startDateTime: optionalDateSchema, endDateTime: optionalDateSchema },
+  { error: 'tarih aralığı nesnesi bekleniyor' },
+);
+
+export const endOfDayArg = z
+  .object({ startDateTime: optionalDateSchema, endDateTime: optionalDateSchema, userId: optionalIdSchema }, { error: 'filtre nesnesi bekleniyor' })
+  .nullable()
+  .optional()
+  .transform((v) => v ?? { startDateTime: null, endDateTime: null, userId: null });

@@ -1,0 +1,110 @@
+import type { RequestContext } from '../ipc/registry.js';
+import { InvalidArgumentError, parseArg } from '../ipc/registry.js';
+import { errorMessage, failureResult, logError, type FailureReply } from '../logging/error-log.js';
+import { cancelArg, pageArg, paginatedArg, searchArg } from './arg-schemas.js';
+import { listActiveCodes, listAllCodes, listCodesPage, listHistory, searchCodes } from './code-listing.js';
+import { CANCEL_FAILED_TEXT, cancelQrCode, moveExpiredQrCodes, type CancelResult } from './code-moves.js';
+import type { ActiveCodeRow, AllCodesRow, CodeListRow, CodePage, HistoryRow, SearchRow, SweepResult } from './records.js';
+import { toUtcIso } from './sql-filters.js';
+
+export interface ItemsPage {
+  items: CodeListRow[];
+  total: number;
+  totalPages: number;
+}
+
+export type ActiveCodesReply = { success: true; data: ActiveCodeRow[] | ItemsPage } | FailureReply;
+export type HistoricalCodesReply = { success: true; data: HistoryRow[] | ItemsPage } | (FailureReply & { data: [] });
+export type AllCodesReply = { success: true; data: AllCodesRow[] } | FailureReply;
+export type PaginatedCodesReply = ({ success: true } & CodePage) | (FailureReply & { data: []; total: 0; totalPages: 0 });
+export type SearchReply = { success: true; results: SearchRow[] } | FailureReply;
+
+export const SEARCH_FAILED_TEXT = 'QR kod arama sırasında bir hata oluştu';
+
+const DEFAULT_LIMIT = 10;
+
+async function itemsPage(statuses: string[], page: number, limit: number, ctx: RequestContext): Promise<ItemsPage> {
+  const result = await listCodesPage({ page, pageSize: limit, statuses }, ctx.user);
+  return { items: result.data, total: result.total, totalPages: result.totalPages };
+}
+
+export async function activeCodesReply(arg: unknown, ctx: RequestContext): Promise<ActiveCodesReply> {
+  try {
+    const paging = parseArg(pageArg, arg);
+    if (paging?.page == null) return { success: true, data: await listActiveCodes(ctx.user) };
+    return { success: true, data: await itemsPage(['active'], paging.page, paging.limit ?? DEFAULT_LIMIT, ctx) };
+  } catch (err) {
+    return failureResult(err, 'get-active-qr-codes');
+  }
+}
+
+export async function historicalCodesReply(arg: unknown, ctx: RequestContext): Promise<HistoricalCodesReply> {
+  try {
+    const paging = parseArg(pageArg, arg);
+    if (paging?.page == null) return { success: true, data: await listHistory(ctx.user) };
+    return {
+      success: true,
+      data: await itemsPage(['success', 'cancelled', 'expired'], paging.page, paging.limit ?? DEFAULT_LIMIT, ctx),
+    };
+  } catch (err) {
+    console.error('Geçmiş QR kodları getirme hatası:', err);
+    return { success: false, error: errorMessage(err), data: [] };
+  }
+}
+
+export async function allCodesReply(_arg: unknown, ctx: RequestContext): Promise<AllCodesReply> {
+  try {
+    return { success: true, data: await listAllCodes(ctx.user) };
+  } catch (err) {
+    return failureResult(err, 'get-all-qr-codes');
+  }
+}
+
+export async function paginatedCodesReply(arg: unknown, ctx: RequestContext): Promise<PaginatedCodesReply> {
+  try {
+    const q = parseArg(paginatedArg, arg, 'filtre');
+    const page = await listCodesPage(
+      {
+        page: q.page,
+        pageSize: q.pageSize,
+        statuses: q.status ?? [],
+        startDate: q.startDate ? toUtcIso(q.startDate) : null,
+        endDate: q.endDate ? toUtcIso(q.endDate) : null,
+        userId: q.userId,
+      },
+      ctx.user,
+    );
+    return { success: true, ...page };
+  } catch (err) {
+    console.error('Sayfalı QR kod listesi alma hatası:', err);
+    return { success: false, error: errorMessage(err), data: [], total: 0, totalPages: 0 };
+  }
+}
+
+export async function searchCodesReply(arg: unknown): Promise<SearchReply> {
+  try {
+    const { searchTerm, searchType } = parseArg(searchArg, arg, 'arama');
+    return { success: true, results: await searchCodes(searchTerm, searchType) };
+  } catch (err) {
+    void logError(err, 'search-qr-codes');
+    return { success: false, error: SEARCH_FAILED_TEXT };
+  }
+}
+
+/** The canceller is the session user, whatever the request names. */
+export async function cancelCodeReply(arg: unknown, ctx: RequestContext): Promise<CancelResult> {
+  try {
+    const { qrCodeId } = parseArg(cancelArg, arg, 'iptal isteği');
+    if (!ctx.user) throw new Error('Oturum bulunamadı');
+    return await cancelQrCode(qrCodeId, ctx.user.id, ctx.user.name);
+  } catch (err) {
+    console.error('QR kod iptal hatası:', err);
+    // A malformed request gets its own clear text; anything else the fixed one.
+    return { success: false, error: err instanceof InvalidArgumentError ? err.message : CANCEL_FAILED_TEXT };
+  }
+}
+
+/** Runs the sweep at once; no event is sent. */
+export function forceSweepReply(): Promise<SweepResult> {
+  return moveExpiredQrCodes();
+}

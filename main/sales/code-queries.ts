@@ -1,0 +1,136 @@
+import { queryAll } from '../database/pool.js';
+import { dbNow } from './clock.js';
+import type { ActiveCodeRow, AllCodesRow, CodeListRow, HistoryRow, SearchRow } from './records.js';
+import { createdAtRange, equals, oneOf, whereOf, type SqlFragment } from './sql-filters.js';
+
+/** Current local time in the store form, as the expiry tests compare it. */
+const NOW_LOCAL = "datetime(?, 'localtime')";
+
+export function selectActiveCodes(ownerId: number | null): Promise<ActiveCodeRow[]> {
+  const where = whereOf([
+    { sql: `status IS NOT 'cancelled' AND expires_at > ${NOW_LOCAL}`, params: [dbNow()] },
+    equals('created_by', ownerId),
+  ]);
+  return queryAll<ActiveCodeRow>(
+    `SELECT id, code, service_id, service_title, price, created_at, expires_at, created_by, created_by_name,
+            created_by_username, status, order_number
+     FROM qr_codes ${where.sql}
+     ORDER BY created_at DESC, id DESC`,
+    where.params,
+  );
+}
+
+export interface CodeFilter {
+  statuses: readonly string[];
+  startIso?: string | null;
+  endIso?: string | null;
+  userId?: number | null;
+  /** Staff see only their own codes. */
+  ownerId?: number | null;
+}
+
+function filterWhere(f: CodeFilter): SqlFragment {
+  return whereOf([
+    oneOf('status', f.statuses),
+    createdAtRange('created_at', f.startIso, f.endIso),
+    equals('created_by', f.userId),
+    equals('created_by', f.ownerId),
+  ]);
+}
+
+const USED_LIST_COLUMNS = `original_id AS id, code, service_id, service_title, price, created_at AS creation_date, expires_at,
+  created_by, created_by_name, created_by_username, order_number, status, device_id, device_name, used_at, original_id,
+  cancelled_by, cancelled_by_name, cancelled_at, status AS status_type,
+  CASE WHEN status = 'cancelled' THEN 'İade Edildi' ELSE 'Kullanıldı' END AS status_text`;
+
+const ACTIVE_LIST_COLUMNS = `id, code, service_id, service_title, price, created_at AS creation_date, expires_at,
+  created_by, created_by_name, created_by_username, order_number, status, NULL AS device_id, NULL AS device_name,
+  NULL AS used_at, NULL AS original_id, NULL AS cancelled_by, NULL AS cancelled_by_name, NULL AS cancelled_at,
+  CASE WHEN status = 'cancelled' THEN 'cancelled' WHEN expires_at < ${NOW_LOCAL} THEN 'expired' ELSE status END AS status_type,
+  CASE WHEN status = 'cancelled' THEN 'İade Edildi' WHEN expires_at < ${NOW_LOCAL} THEN 'Süresi Doldu' ELSE 'Aktif' END AS status_text`;
+
+/** One page of both tables, newest creation first (ties: newest sale first). */
+export function selectCodePage(f: CodeFilter, limit: number, offset: number): Promise<CodeListRow[]> {
+  const where = filterWhere(f);
+  const now = dbNow();
+  return queryAll<CodeListRow>(
+    `SELECT ${USED_LIST_COLUMNS} FROM used_qr_codes ${where.sql}
+     UNION ALL
+     SELECT ${ACTIVE_LIST_COLUMNS} FROM qr_codes ${where.sql}
+     ORDER BY creation_date DESC, id DESC
+     LIMIT ? OFFSET ?`,
+    [...where.params, now, now, ...where.params, limit, offset],
+  );
+}
+
+export async function countCodes(f: CodeFilter): Promise<number> {
+  const where = filterWhere(f);
+  const [row] = await queryAll<{ total: number }>(
+    `SELECT (SELECT COUNT(*) FROM used_qr_codes ${where.sql}) + (SELECT COUNT(*) FROM qr_codes ${where.sql}) AS total`,
+    [...where.params, ...where.params],
+  );
+  return row?.total ?? 0;
+}
+
+export function selectHistory(ownerId: number | null): Promise<HistoryRow[]> {
+  const usedWhere = whereOf([equals('created_by', ownerId)]);
+  const activeWhere = whereOf([
+    { sql: `expires_at <= ${NOW_LOCAL} OR status = 'cancelled'`, params: [dbNow()] },
+    equals('created_by', ownerId),
+  ]);
+  const now = dbNow();
+  return queryAll<HistoryRow>(
+    `SELECT id, code, service_id, service_title, price, created_at AS creation_date, expires_at, created_by, created_by_name,
+            created_by_username, order_number, status, device_id, used_at, original_id, cancelled_by, cancelled_by_name,
+            cancelled_at, 'used' AS status_type, 'Kullanıldı' AS status_text
+     FROM used_qr_codes ${usedWhere.sql}
+     UNION ALL
+     SELECT id, code, service_id, service_title, price, created_at AS creation_date, expires_at, created_by, created_by_name,
+            created_by_username, order_number, status, NULL, NULL, NULL, NULL, NULL, NULL,
+            CASE WHEN status = 'cancelled' THEN 'cancelled' WHEN expires_at < ${NOW_LOCAL} THEN 'expired' ELSE status END,
+            CASE WHEN status = 'cancelled' THEN 'İade Edildi' WHEN expires_at < ${NOW_LOCAL} THEN 'Süresi Doldu' ELSE 'Aktif' END
+     FROM qr_codes ${activeWhere.sql}
+     ORDER BY creation_date DESC`,
+    [...usedWhere.params, now, now, ...activeWhere.params],
+  );
+}
+
+export function selectAllCodes(ownerId: number | null): Promise<AllCodesRow[]> {
+  const activeWhere = whereOf([equals('q.created_by', ownerId)]);
+  const usedWhere = whereOf([equals('uq.created_by', ownerId)]);
+  return queryAll<AllCodesRow>(
+    `SELECT q.id, q.code, q.service_id, q.service_title, q.price, q.created_at, q.expires_at, q.created_by,
+            u.name AS created_by_name, u.username AS created_by_username, q.status, q.order_number,
+            NULL AS device_id, NULL AS used_at, NULL AS original_id, NULL AS cancelled_by, NULL AS cancelled_by_name,
+            NULL AS cancelled_at, q.created_at AS creation_date
+     FROM qr_codes q LEFT JOIN users u ON u.id = q.created_by ${activeWhere.sql}
+     UNION ALL
+     SELECT uq.id, uq.code, uq.service_id, uq.service_title, uq.price, uq.created_at, uq.expires_at, uq.created_by,
+            u.name, u.username, uq.status, uq.order_number, uq.device_id, uq.used_at, uq.original_id, uq.cancelled_by,
+            uq.cancelled_by_name, uq.cancelled_at, uq.created_at
+     FROM used_qr_codes uq LEFT JOIN users u ON u.id = uq.created_by ${usedWhere.sql}
+     ORDER BY creation_date DESC`,
+    [...activeWhere.params, ...usedWhere.params],
+  );
+}
+
+export function searchByOrderNumber(orderNumber: number, tables: { used: boolean; active: boolean }): Promise<SearchRow[]> {
+  const arms: string[] = [];
+  const params: (string | number)[] = [];
+  if (tables.used) {
+    arms.push(`SELECT id, code AS search_code, service_id, service_title, price, created_at AS search_date, expires_at,
+                      created_by, created_by_name, created_by_username, device_id, device_name, used_at, status, order_number
+               FROM used_qr_codes WHERE order_number = ?`);
+    params.push(orderNumber);
+  }
+  if (tables.active) {
+    arms.push(`SELECT id, code AS search_code, service_id, service_title, price, created_at AS search_date, expires_at,
+                      created_by, created_by_name, created_by_username, NULL AS device_id, NULL AS device_name, NULL AS used_at,
+                      CASE WHEN status = 'cancelled' THEN 'cancelled' WHEN expires_at < ${NOW_LOCAL} THEN 'expired' ELSE status END
+                        AS status,
+                      order_number
+               FROM qr_codes WHERE order_number = ?`);
+    params.push(dbNow(), orderNumber);
+  }
+  return queryAll<SearchRow>(`${arms.join(' UNION ALL ')} ORDER BY search_date DESC LIMIT 50`, params);
+}

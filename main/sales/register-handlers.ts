@@ -1,0 +1,50 @@
+import type { RequestContext } from '../ipc/registry.js';
+import { parseArg } from '../ipc/registry.js';
+import { failureResult, type FailureReply } from '../logging/error-log.js';
+import { idSchema } from './arg-schemas.js';
+import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from './records.js';
+import { closeRegister, listRegisters, openRegister, registerSales, registerSellerSummary } from './registers.js';
+
+export type DataReply<T> = { success: true; data: T } | FailureReply;
+export type DoneReply = { success: true } | FailureReply;
+
+export async function allRegistersReply(): Promise<DataReply<RegisterRow[]>> {
+  try {
+    return { success: true, data: await listRegisters() };
+  } catch (err) {
+    return failureResult(err, 'get-all-registers');
+  }
+}
+
+export async function openRegisterReply(_arg: unknown, ctx: RequestContext): Promise<DataReply<number>> {
+  try {
+    return { success: true, data: await openRegister(ctx.user) };
+  } catch (err) {
+    return failureResult(err, 'open-register');
+  }
+}
+
+export async function closeRegisterReply(arg: unknown, ctx: RequestContext): Promise<DoneReply> {
+  try {
+    await closeRegister(parseArg(idSchema, arg, 'kasa kimliği'), ctx.user);
+    return { success: true };
+  } catch (err) {
+    return failureResult(err, 'close-register');
+  }
+}
+
+export async function registerSalesReply(arg: unknown): Promise<DataReply<RegisterSaleRow[]>> {
+  try {
+    return { success: true, data: await registerSales(parseArg(idSchema, arg, 'kasa kimliği')) };
+  } catch (err) {
+    return failureResult(err, 'get-register-sales');
+  }
+}
+
+export async function registerSummaryReply(arg: unknown): Promise<DataReply<SellerSummaryRow[]>> {
+  try {
+    return { success: true, data: await registerSellerSummary(parseArg(idSchema, arg, 'kasa kimliği')) };
+  } catch (err) {
+    return failureResult(err, 'get-register-user-sales-summary');
+  }
+}

@@ -1,0 +1,54 @@
+import { queryAll, runStatement } from '../database/pool.js';
+import { dbNow } from './clock.js';
+import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from './records.js';
+
+export function selectRegisters(): Promise<RegisterRow[]> {
+  return queryAll<RegisterRow>(
+    `SELECT cr.*, ou.name AS opening_user_name, cu.name AS closing_user_name
+     FROM cash_register cr
+     LEFT JOIN users ou ON ou.id = cr.opening_user_id
+     LEFT JOIN users cu ON cu.id = cr.closing_user_id
+     ORDER BY cr.opening_datetime DESC, cr.id DESC`,
+  );
+}
+
+/** A register opened through the channel: UTC opening time. Returns the new id. */
+export async function insertRegister(userId: number): Promise<number> {
+  const { lastID, changes } = await runStatement(
+    `INSERT INTO cash_register (status, opening_datetime, opening_user_id) VALUES ('open', datetime(?), ?)`,
+    [dbNow(), userId],
+  );
+  if (!changes || !lastID) throw new Error('Kasa kaydı oluşturulamadı');
+  return lastID;
+}
+
+export async function updateRegisterClosed(registerId: number, userId: number): Promise<void> {
+  await runStatement(
+    `UPDATE cash_register SET status = 'closed', closing_datetime = datetime(?), closing_user_id = ? WHERE id = ?`,
+    [dbNow(), userId, registerId],
+  );
+}
+
+export function selectRegisterSales(registerId: number): Promise<RegisterSaleRow[]> {
+  return queryAll<RegisterSaleRow>(
+    `SELECT id, code, service_title, price, status, created_by_name, created_at, cancelled_by_name, cancelled_at
+     FROM daily_sales WHERE cash_register_id = ?
+     ORDER BY created_at DESC, id DESC`,
+    [registerId],
+  );
+}
+
+export function selectSellerSummary(registerId: number): Promise<SellerSummaryRow[]> {
+  return queryAll<SellerSummaryRow>(
+    `SELECT created_by_name AS user_name,
+            SUM(status IN ('sold', 'cancelled')) AS total_sales,
+            TOTAL(CASE WHEN status IN ('sold', 'cancelled') THEN price END) AS total_sales_amount,
+            SUM(status = 'cancelled') AS total_cancelled,
+            TOTAL(CASE WHEN status = 'cancelled' THEN price END) AS total_cancelled_amount,
+            TOTAL(CASE WHEN status = 'sold' THEN price END) AS net_total
+     FROM daily_sales WHERE cash_register_id = ?
+     GROUP BY created_by_name
+     ORDER BY net_total DESC, user_name`,
+    [registerId],
+  );
+}

@@ -1,0 +1,35 @@
+import type { RequestContext } from '../ipc/registry.js';
+import { parseArg } from '../ipc/registry.js';
+import { failureResult, type FailureReply } from '../logging/error-log.js';
+import { saveQrCodesArg } from './arg-schemas.js';
+import type { SoldCode } from './records.js';
+import { backendTimeZone, saveQrCode } from './sale.js';
+
+export type SaveQrCodesReply = { success: true; data: SoldCode | SoldCode[] } | FailureReply;
+
+/**
+ * `save-qr-codes`: the sales in list order, each its own transaction; the first failure ends the
+ * request and earlier codes stay sold. The seller is the session user, whatever a request names.
+ */
+export async function saveQrCodesReply(arg: unknown, ctx: RequestContext): Promise<SaveQrCodesReply> {
+  try {
+    const requests = parseArg(saveQrCodesArg, arg, 'satış isteği');
+    if (!ctx.user) throw new Error('Oturum bulunamadı');
+    const sold: SoldCode[] = [];
+    for (const request of requests) {
+      sold.push(
+        await saveQrCode({
+          code: request.code,
+          serviceId: request.serviceId,
+          serviceTitle: request.serviceTitle,
+          price: request.price,
+          userId: ctx.user.id,
+          timezone: request.timezone ?? backendTimeZone(),
+        }),
+      );
+    }
+    return { success: true, data: sold.length === 1 ? sold[0] : sold };
+  } catch (err) {
+    return failureResult(err, 'save-qr-codes');
+  }
+}
