@@ -5,6 +5,15 @@ import { VersionCaption } from '../../components/VersionCaption.js';
 import { initialSetup } from '../../lib/api.js';
 import { adminFields, dealerFields, emptySetupForm, setupRecord, type SetupField, type SetupForm } from './setup-form.js';
 
+/** The browser marks the field; the words of its bubble are Turkish whatever its own language. */
+function validityMessage(input: HTMLInputElement): string {
+  // Clear first so the check below sees the field's own state, not an earlier message.
+  input.setCustomValidity('');
+  if (input.validity.valueMissing) return 'Lütfen bu alanı doldurun.';
+  if (input.validity.typeMismatch) return 'Lütfen geçerli bir e-posta adresi girin.';
+  return '';
+}
+
 export function InitialSetupPage() {
   const navigate = useNavigate();
   const [form, setForm] = useState<SetupForm>(emptySetupForm);
@@ -45,7 +54,14 @@ export function InitialSetupPage() {
         required={f.required}
         autoComplete={f.autoComplete}
         value={form[f.name]}
-        onChange={(e) => setForm((s) => ({ ...s, [f.name]: e.target.value }))}
+        onChange={(e) => {
+          e.target.setCustomValidity('');
+          setForm((s) => ({ ...s, [f.name]: e.target.value }));
+        }}
+        onInvalid={(e) => {
+          const input = e.target as HTMLInputElement;
+          input.setCustomValidity(validityMessage(input));
+        }}
       />
     </Grid>
   );

@@ -66,7 +66,7 @@ export function TopBar() {
       }}
     >
       <Toolbar sx={{ gap: 2, minHeight: `${TOP_BAR_HEIGHT}px !important` }}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0, flex: '1 1 0' }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0, flex: '1 1 auto' }}>
           <Typography variant="h6" component="div" noWrap fontWeight={700} data-testid="app-title" sx={{ minWidth: 0 }}>
             {formatBarTitle(title)}
           </Typography>
@@ -77,7 +77,7 @@ export function TopBar() {
         <Box sx={{ flex: '0 1 500px', display: 'flex', justifyContent: 'center', minWidth: 200 }}>
           <SearchBox />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, flex: '1 1 0', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, flex: '0 0 auto' }}>
           {user && (
             <>
               {update && <UpdateNotice update={update} />}
@@ -86,7 +86,7 @@ export function TopBar() {
                   {dark ? <LightModeIcon /> : <DarkModeIcon />}
                 </IconButton>
               </Tooltip>
-              <Typography variant="body2" fontWeight={500} noWrap sx={{ minWidth: 0 }} data-testid="user-name">
+              <Typography variant="body2" fontWeight={500} noWrap title={user.name} sx={{ maxWidth: 220 }} data-testid="user-name">
                 {user.name}
               </Typography>
               <AccountMenu name={user.name} />
