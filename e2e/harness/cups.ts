@@ -1,4 +1,4 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -110,7 +110,8 @@ function writeConfig(dir: string, port: number): { conf: string; files: string }
       '',
     ].join('\n'),
   );
-  const group = isRoot ? 'root' : (os.userInfo().username ?? 'root');
+  // Without root, cupsd runs everything as the calling user; its own group is the only admin group it can name.
+  const group = isRoot ? 'root' : execFileSync('id', ['-gn']).toString().trim();
   fs.writeFileSync(
     files,
     [

@@ -60,6 +60,9 @@ export function pdfFonts(pdf: Uint8Array): Promise<{ name: string; embedded: boo
   });
 }
 
+const XML_ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&apos;': "'", '&amp;': '&' };
+const unescapeXml = (text: string) => text.replace(/&(lt|gt|quot|apos|amp);/g, (e) => XML_ENTITIES[e]);
+
 /** Every word with its box in points from the top-left corner (pdftotext -bbox). */
 export function pdfWords(pdf: Uint8Array): Promise<{ page: number; text: string; xMin: number; yMin: number; xMax: number; yMax: number }[]> {
   return withPdfFile(pdf, async (file) => {
@@ -69,7 +72,7 @@ export function pdfWords(pdf: Uint8Array): Promise<{ page: number; text: string;
     for (const line of stdout.split('\n')) {
       if (line.includes('<page ')) page++;
       const m = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">(.*)<\/word>/.exec(line);
-      if (m) words.push({ page, xMin: +m[1], yMin: +m[2], xMax: +m[3], yMax: +m[4], text: m[5] });
+      if (m) words.push({ page, xMin: +m[1], yMin: +m[2], xMax: +m[3], yMax: +m[4], text: unescapeXml(m[5]) });
     }
     return words;
   });

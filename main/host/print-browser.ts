@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { QUIET_FLAGS } from './browser-flags.js';
+import { findBrowser } from './browser-lookup.js';
 import type { PrintJob } from './window-host.js';
 
 const run = promisify(execFile);
@@ -25,45 +27,6 @@ export class PrintSpoolError extends Error {
   }
 }
 
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge', 'msedge'];
-
-function windowsBrowserPaths(env: NodeJS.ProcessEnv): string[] {
-  const roots = [env['ProgramFiles(x86)'], env.ProgramFiles, env.LOCALAPPDATA].filter((r): r is string => !!r);
-  return roots.flatMap((root) => [
-    path.join(root, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
-    path.join(root, 'Google', 'Chrome', 'Application', 'chrome.exe'),
-  ]);
-}
-
-function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
-  const exts = process.platform === 'win32' ? ['.exe', ''] : [''];
-  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const ext of exts) {
-      const candidate = path.join(dir, name + ext);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        if (fs.statSync(candidate).isFile()) return candidate;
-      } catch {}
-    }
-  }
-  return null;
-}
-
-/** The browser that renders printed pages: SUDORA_BROWSER, then the usual names on PATH, then the Windows install paths. */
-export function findPrintBrowser(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.SUDORA_BROWSER) return env.SUDORA_BROWSER;
-  for (const name of BROWSER_NAMES) {
-    const found = onPath(name, env);
-    if (found) return found;
-  }
-  if (process.platform === 'win32') {
-    const found = windowsBrowserPaths(env).find((p) => fs.existsSync(p));
-    if (found) return found;
-  }
-  const searched = [...BROWSER_NAMES, ...(process.platform === 'win32' ? windowsBrowserPaths(env) : [])];
-  throw new Error(`Sayfa yazdırmak için tarayıcı bulunamadı. Aranan: SUDORA_BROWSER, ${searched.join(', ')}`);
-}
-
 interface Renderer {
   browser: Browser;
   context: BrowserContext;
@@ -73,9 +36,9 @@ let renderer: Promise<Renderer> | null = null;
 
 async function launchRenderer(): Promise<Renderer> {
   const browser = await chromium.launch({
-    executablePath: findPrintBrowser(),
+    executablePath: findBrowser(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: QUIET_FLAGS,
   });
   // Pages carry markup that came from outside (the QR image): no scripts, and no request leaves the renderer.
   const context = await browser.newContext({ javaScriptEnabled: false, offline: true, serviceWorkers: 'block', acceptDownloads: false });

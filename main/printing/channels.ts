@@ -64,9 +64,9 @@ export function getPrinters(): Promise<PrintersReply> {
   return listPrinterNames();
 }
 
-export async function salesPdf(arg: unknown): Promise<SalesPdfReply> {
+export async function salesPdf(arg: unknown, options: { fontCandidates?: string[] } = {}): Promise<SalesPdfReply> {
   try {
-    return { success: true, data: await generateSalesPdf(arg) };
+    return { success: true, data: await generateSalesPdf(arg, options) };
   } catch (err) {
     return failureResult(err, 'generate-sales-pdf');
   }
