@@ -40,6 +40,8 @@ export interface CreateWindowOptions {
 const HEADLESS_VIEWPORT = { width: 1366, height: 768 };
 const LOAD_TIMEOUT_MS = 30_000;
 
+const collapseSpace = (s: string) => s.replace(/[\t\n\f\r ]+/g, ' ').trim();
+
 let cachedVersion: string | null = null;
 
 /** The version of this build, from package.json. */
@@ -96,9 +98,15 @@ export class BrowserMainWindow implements MainWindow {
     }, this.title);
   }
 
+  /** The title as set; the document reads it back with white space collapsed, which is the same title. */
   async getTitle(): Promise<string> {
-    return this.isOpen() ? this.page.title() : this.title;
+    if (!this.isOpen()) return this.title;
+    const shown = await this.page.title();
+    return collapseSpace(shown) === collapseSpace(this.title) ? this.title : shown;
   }
+
+  /** The address of the last successful load (the page's router may change the hash since). */
+  loadedUrl: string | null = null;
 
   /** Loads a page; fails on a navigation error or an HTTP error status. */
   async load(url: string): Promise<void> {
@@ -109,6 +117,7 @@ export class BrowserMainWindow implements MainWindow {
       throw new PageLoadError(url, (err as Error).message.split('\n')[0]);
     }
     if (response && !response.ok()) throw new PageLoadError(url, `HTTP ${response.status()}`);
+    this.loadedUrl = url;
   }
 
   url(): string {

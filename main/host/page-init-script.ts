@@ -10,8 +10,17 @@ export function pageInitScript(origin: string, token: string, title: string): st
   if (window.top !== window || location.origin !== v.origin) return;
   Object.defineProperty(window, '__SUDORA_BRIDGE_TOKEN__', { value: v.token, configurable: true, writable: false, enumerable: false });
   let wanted = v.title;
-  const apply = () => { if (document.title !== wanted) document.title = wanted; };
-  Object.defineProperty(window, '__SUDORA_SET_TITLE__', { value: (t) => { wanted = String(t); apply(); } });
+  // document.title reads back with white space stripped and collapsed (" - Sudora" reads "- Sudora").
+  const norm = (s) => String(s).replace(/[\\t\\n\\f\\r ]+/g, ' ').trim();
+  // A page script that fights over the title must not turn this into an endless loop.
+  let budget = 50;
+  setInterval(() => { budget = 50; }, 1000);
+  const apply = () => {
+    if (norm(document.title) === norm(wanted) || budget <= 0) return;
+    budget--;
+    document.title = wanted;
+  };
+  Object.defineProperty(window, '__SUDORA_SET_TITLE__', { value: (t) => { wanted = String(t); budget = 50; apply(); } });
   // While the document is parsed watch all of it; afterwards only the head, where <title> lives.
   const early = new MutationObserver(apply);
   early.observe(document, { childList: true, subtree: true, characterData: true });

@@ -31,9 +31,9 @@ export function registerTestHooks(deps: TestHookDeps): void {
   });
   // The main window as the back end sees it: its title and address.
   ipc.handleInternal('test:window', async () => {
-    const win = mainWindow() as (ReturnType<typeof mainWindow> & { url?: () => string }) | null;
+    const win = mainWindow() as (ReturnType<typeof mainWindow> & { url?: () => string; loadedUrl?: string | null }) | null;
     if (!win) return null;
-    return { title: await win.getTitle(), url: win.url?.() ?? null };
+    return { title: await win.getTitle(), url: win.url?.() ?? null, loadedUrl: win.loadedUrl ?? null };
   });
   ipc.handleInternal('test:drop-sockets', () => {
     setTimeout(() => deps.dropSockets(), 10);

@@ -1,0 +1,147 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConnectionPool } from '../main/database/pool.js';
+import { setConfigValue } from '../main/settings/config.js';
+import { startBackend, type Backend } from './harness/backend.js';
+import { commandLine, descendants, isAlive, processesMentioning } from './harness/processes.js';
+
+/** One station directory reused across starts, as a real installation is. */
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-start-'));
+const passphrase = crypto.randomBytes(16).toString('hex');
+const env = { SUDORA_DB_PASSPHRASE: passphrase };
+
+interface WindowState {
+  title: string;
+  url: string;
+  /** What the start-up routine loaded (the interface may move on to another route since). */
+  loadedUrl: string;
+}
+
+async function windowState(backend: Backend): Promise<WindowState> {
+  const client = await backend.connect();
+  try {
+    return (await client.invoke('test:window')) as WindowState;
+  } finally {
+    await client.close();
+  }
+}
+
+async function withPool<T>(work: () => Promise<T>): Promise<T> {
+  const pool = ConnectionPool.getInstance();
+  pool.configure({ file: path.join(dataDir, 'sudora.db'), passphrase });
+  try {
+    return await work();
+  } finally {
+    await pool.close();
+    ConnectionPool.resetInstance();
+  }
+}
+
+const sha256 = (file: string) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
+afterAll(() => {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('start-up of a fresh installation', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await startBackend({ dataDir, env });
+  });
+
+  it('creates the database and opens the window on the login screen with the seeded title', async () => {
+    expect(fs.existsSync(path.join(dataDir, 'sudora.db'))).toBe(true);
+    const state = await windowState(backend);
+    expect(new URL(state.loadedUrl).hash).toBe('#login');
+    expect(state.title).toBe('Sudora - Sudora');
+    expect(backend.output()).toContain('Database initialized and migrations completed successfully');
+  });
+
+  it('writes the bridge info for the harness readable by the owner only', () => {
+    const info = fs.readdirSync(dataDir).find((n) => n.startsWith('bridge-info-'));
+    expect(info).toBeDefined();
+    expect(fs.statSync(path.join(dataDir, info!)).mode & 0o777).toBe(0o600);
+  });
+
+  it('keeps the token off the browser command line', () => {
+    const browsers = descendants(backend.child.pid!);
+    expect(browsers.length).toBeGreaterThan(0);
+    for (const pid of browsers) expect(commandLine(pid)).not.toContain(backend.token);
+  });
+
+  it('ends on SIGTERM within a few seconds and leaves no browser process', async () => {
+    const browsers = descendants(backend.child.pid!);
+    const started = Date.now();
+    const status = await backend.stop('SIGTERM');
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(status.code).toBe(0);
+    await expect.poll(() => browsers.filter(isAlive), { timeout: 2000 }).toEqual([]);
+    expect(processesMentioning(path.join(dataDir, 'browser-profile'))).toEqual([]);
+  });
+});
+
+describe('window title from app_title', () => {
+  it.each([
+    ['a station name', 'Köpük Oto Yıkama', 'Köpük Oto Yıkama - Sudora'],
+    ['the empty text', '', ' - Sudora'],
+  ])('with %s', async (_name, value, expected) => {
+    await withPool(() => setConfigValue('app_title', value));
+    const backend = await startBackend({ dataDir, env });
+    try {
+      expect((await windowState(backend)).title).toBe(expected);
+      // The page's own <title> does not replace the window title.
+      const page = await backend.openPage();
+      await page.evaluate(() => (document.title = 'Başka'));
+      expect((await windowState(backend)).title).toBe(expected);
+    } finally {
+      await backend.stop();
+    }
+  });
+
+  it('follows app-title-updated after the title is saved', async () => {
+    await withPool(() => setConfigValue('app_title', 'Eski Ad'));
+    const backend = await startBackend({ dataDir, env });
+    try {
+      await withPool(() => setConfigValue('app_title', 'Yeni Ad'));
+      const client = await backend.connect();
+      client.send('app-title-updated', { title: 'Yeni Ad' });
+      await expect.poll(async () => (await windowState(backend)).title).toBe('Yeni Ad - Sudora');
+      await client.close();
+    } finally {
+      await backend.stop('SIGINT');
+    }
+  });
+});
+
+describe('start-up with a user left signed in', () => {
+  it('opens with an empty hash', async () => {
+    const user = { id: 1, username: 'sudoraadmin', name: 'Yönetici', email: 'a@b.c', role: 'admin', is_active: 1, permissions: [] };
+    fs.writeFileSync(path.join(dataDir, 'session.json'), JSON.stringify({ currentUser: user }));
+    const backend = await startBackend({ dataDir, env });
+    try {
+      expect(new URL((await windowState(backend)).loadedUrl).hash).toBe('');
+    } finally {
+      await backend.stop();
+      fs.rmSync(path.join(dataDir, 'session.json'), { force: true });
+    }
+  });
+});
+
+describe('start-up with a wrong passphrase', () => {
+  it('ends with a clear error, opens no window and leaves the database file untouched', async () => {
+    const file = path.join(dataDir, 'sudora.db');
+    const before = sha256(file);
+    const backend = await startBackend({ dataDir, env: { SUDORA_DB_PASSPHRASE: 'falsch' }, waitForReady: false });
+    const status = await backend.exited;
+    expect(status.code).toBe(1);
+    const out = backend.output();
+    expect(out).toContain('Uygulama başlatma hatası:');
+    expect(out).toContain('Veritabanı açılamadı: veritabanı parolası yanlış ya da dosya bozuk');
+    expect(out).not.toContain('falsch');
+    expect(sha256(file)).toBe(before);
+    expect(processesMentioning(path.join(dataDir, 'browser-profile'))).toEqual([]);
+  });
+});
