@@ -15,10 +15,16 @@ const realTimers: SweepTimers = {
 
 let timers: SweepTimers = realTimers;
 let expirySweepTimer: unknown = null;
+let lastTick: Promise<void> = Promise.resolve();
 
 /** Tests: drive the sweep timer by hand (null: the real timers). */
 export function setSweepTimers(t: SweepTimers | null): void {
   timers = t ?? realTimers;
+}
+
+/** Tests: the work of the most recent tick. */
+export function lastExpirySweepTick(): Promise<void> {
+  return lastTick;
 }
 
 export function isExpirySweepRunning(): boolean {
@@ -43,7 +49,9 @@ export async function expirySweepTick(): Promise<void> {
 /** Start-up step: (re)starts the 15-minute timer, then runs one sweep at once whose result is dropped. */
 export async function startExpirySweep(): Promise<void> {
   stopExpirySweep();
-  expirySweepTimer = timers.setInterval(() => void expirySweepTick(), EXPIRY_SWEEP_INTERVAL_MS);
+  expirySweepTimer = timers.setInterval(() => {
+    lastTick = expirySweepTick();
+  }, EXPIRY_SWEEP_INTERVAL_MS);
   try {
     await moveExpiredQrCodes();
   } catch {

@@ -1,0 +1,419 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SessionUser } from '../accounts/session-user.js';
+import { withTransaction } from '../database/pool.js';
+import { execGet, execRun } from '../database/sqlite.js';
+import { localDateTime } from '../database/time.js';
+import type { TestDatabase } from '../database/test-support.js';
+import { ipc } from '../ipc/registry.js';
+import { registerSalesChannels, registerSearchChannel } from './channels.js';
+import { setSalesClock } from './clock.js';
+import { listCodesPage } from './code-listing.js';
+import { cancelQrCode, moveExpiredQrCodes } from './code-moves.js';
+import type { CodeListRow, SoldCode } from './records.js';
+import { saveQrCode } from './sale.js';
+import { addUser, adminUser, at, exec, HOUR, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase, signIn } from './test-fixtures.js';
+
+let tdb: TestDatabase;
+let admin: SessionUser;
+let staffA: SessionUser;
+let staffB: SessionUser;
+
+beforeAll(async () => {
+  tdb = await salesTestDatabase();
+  admin = await adminUser();
+  staffA = await addUser('Ali Personel', 'ali');
+  staffB = await addUser('Berk Personel', 'berk');
+  ipc.clear();
+  registerSearchChannel();
+  registerSalesChannels();
+});
+afterAll(() => tdb.close());
+
+const T0 = localInstant(2025, 5, 10, 10, 0, 0);
+/** After the first code's 24 hours, before the others'. */
+const LATER = new Date(T0.getTime() + 24 * HOUR + 30 * 60_000);
+
+interface Sold {
+  a: SoldCode;
+  b: SoldCode;
+  c: SoldCode;
+}
+
+/** Three sales an hour apart: staff A, staff B, the administrator. */
+async function sellThree(): Promise<Sold> {
+  const a = await at(T0, () => saveQrCode(saleRequest(staffA.id, { code: 'wash_a.' })));
+  const b = await at(new Date(T0.getTime() + HOUR), () =>
+    saveQrCode(saleRequest(staffB.id, { code: 'foam_b.', serviceId: 'foam', serviceTitle: 'Köpük', price: 30 })),
+  );
+  const c = await at(new Date(T0.getTime() + 2 * HOUR), () =>
+    saveQrCode(saleRequest(admin.id, { code: 'polish_c.', serviceId: 'polish', serviceTitle: 'Cila', price: 100 })),
+  );
+  return { a, b, c };
+}
+
+async function call(channel: string, arg?: unknown, user: SessionUser | null = admin): Promise<Record<string, unknown>> {
+  signIn(user);
+  return (await ipc.invoke(channel, arg)) as Record<string, unknown>;
+}
+
+const codesOf = (list: unknown) => (list as { code: string }[]).map((r) => r.code);
+
+describe('listings', () => {
+  let sold: Sold;
+  beforeEach(async () => {
+    await resetSalesTables();
+    sold = await sellThree();
+    setSalesClock(() => LATER);
+  });
+
+  it('lists as active only unexpired codes, newest first, and a staff user only his own', async () => {
+    expect(codesOf((await call('get-active-qr-codes')).data)).toEqual(['polish_c.', 'foam_b.']);
+    expect(codesOf((await call('get-active-qr-codes', undefined, staffA)).data)).toEqual([]);
+    expect(codesOf((await call('get-active-qr-codes', undefined, staffB)).data)).toEqual(['foam_b.']);
+    const [row] = (await call('get-active-qr-codes', undefined, staffB)).data as Record<string, unknown>[];
+    expect(Object.keys(row)).toEqual([
+      'id', 'code', 'service_id', 'service_title', 'price', 'created_at', 'expires_at', 'created_by', 'created_by_name',
+      'created_by_username', 'status', 'order_number',
+    ]);
+  });
+
+  it('pages the active table with codes past expiry labelled expired until the sweep', async () => {
+    const reply = await call('get-active-qr-codes', { page: 1, limit: 2 });
+    const data = reply.data as { items: CodeListRow[]; total: number; totalPages: number };
+    expect(data.total).toBe(3);
+    expect(data.totalPages).toBe(2);
+    expect(data.items.map((r) => [r.code, r.status_type, r.status_text])).toEqual([
+      ['polish_c.', 'active', 'Aktif'],
+      ['foam_b.', 'active', 'Aktif'],
+    ]);
+    const second = (await call('get-active-qr-codes', { page: 2, limit: 2 })).data as { items: CodeListRow[] };
+    expect(second.items.map((r) => [r.code, r.status_type, r.status_text])).toEqual([['wash_a.', 'expired', 'Süresi Doldu']]);
+    // Staff, paged.
+    const own = (await call('get-active-qr-codes', { page: 1 }, staffA)).data as { items: CodeListRow[]; total: number };
+    expect([codesOf(own.items), own.total]).toEqual([['wash_a.'], 1]);
+  });
+
+  it('gives CodeListRow fields in order from both tables, with a refunded code labelled', async () => {
+    expect(await cancelQrCode(sold.b.id, staffB.id, staffB.name)).toEqual({ success: true });
+    const reply = await call('get-paginated-qr-codes', { page: 1, pageSize: 10, status: [] });
+    expect(reply).toMatchObject({ success: true, total: 3, totalPages: 1 });
+    const data = reply.data as CodeListRow[];
+    expect(Object.keys(data[0])).toEqual([
+      'id', 'code', 'service_id', 'service_title', 'price', 'creation_date', 'expires_at', 'created_by', 'created_by_name',
+      'created_by_username', 'order_number', 'status', 'device_id', 'device_name', 'used_at', 'original_id', 'cancelled_by',
+      'cancelled_by_name', 'cancelled_at', 'status_type', 'status_text',
+    ]);
+    expect(data.map((r) => [r.code, r.id, r.status, r.status_type, r.status_text])).toEqual([
+      ['polish_c.', sold.c.id, 'active', 'active', 'Aktif'],
+      ['foam_b.', sold.b.id, 'cancelled', 'cancelled', 'İade Edildi'],
+      ['wash_a.', sold.a.id, 'active', 'expired', 'Süresi Doldu'],
+    ]);
+    expect(data[1]).toMatchObject({ original_id: sold.b.id, cancelled_by: staffB.id, cancelled_by_name: 'Berk Personel' });
+    expect(data[0]).toMatchObject({ device_id: null, used_at: null, original_id: null });
+  });
+
+  it.each([
+    { status: ['active'], codes: ['polish_c.', 'foam_b.', 'wash_a.'] },
+    { status: ['expired'], codes: [] },
+    { status: ['success', 'cancelled', 'expired'], codes: [] },
+    { status: ['success', 'cancelled', 'expired', 'active'], codes: ['polish_c.', 'foam_b.', 'wash_a.'] },
+  ])('filters by the stored status $status', async ({ status, codes }) => {
+    const reply = await call('get-paginated-qr-codes', { page: 1, pageSize: 50, status });
+    expect(codesOf(reply.data)).toEqual(codes);
+  });
+
+  it('filters by seller and restricts staff to their own codes', async () => {
+    expect(codesOf((await call('get-paginated-qr-codes', { page: 1, pageSize: 50, userId: staffB.id })).data)).toEqual(['foam_b.']);
+    expect(codesOf((await call('get-paginated-qr-codes', { page: 1, pageSize: 50, userId: String(admin.id) })).data)).toEqual([
+      'polish_c.',
+    ]);
+    // reports_view is needed for this channel; a staff user who has it still sees only his own codes.
+    const staffWithReports = { ...staffA, permissions: [...staffA.permissions, 'reports_view'] };
+    expect(codesOf((await call('get-paginated-qr-codes', { page: 1, pageSize: 50 }, staffWithReports)).data)).toEqual(['wash_a.']);
+    expect(await call('get-paginated-qr-codes', { page: 1, pageSize: 50 }, staffA)).toMatchObject({
+      success: false,
+      error: 'Bu işlem için yetkiniz yok',
+    });
+  });
+
+  it('answers a page beyond the last with an empty list and zero totals', async () => {
+    expect(await call('get-paginated-qr-codes', { page: 5, pageSize: 2 })).toEqual({ success: true, data: [], total: 0, totalPages: 0 });
+  });
+
+  it.each([
+    { name: 'a malformed start date', arg: { page: 1, pageSize: 10, startDate: '21.03.2024' } },
+    { name: 'a status that is not a list', arg: { page: 1, pageSize: 10, status: 'active' } },
+    { name: 'a page of 0', arg: { page: 0, pageSize: 10 } },
+    { name: 'no filter at all', arg: 'sayfa' },
+  ])('answers $name in its failure form', async ({ arg }) => {
+    expect(await call('get-paginated-qr-codes', arg)).toEqual({
+      success: false,
+      error: expect.stringMatching(/^Geçersiz filtre/),
+      data: [],
+      total: 0,
+      totalPages: 0,
+    });
+  });
+
+  it('lists the unpaged history: used codes labelled used, then active-table codes past expiry', async () => {
+    await cancelQrCode(sold.c.id, admin.id, admin.name);
+    const reply = await call('get-historical-qr-codes');
+    const data = reply.data as Record<string, unknown>[];
+    expect(data.map((r) => [r.code, r.status, r.status_type, r.status_text])).toEqual([
+      ['polish_c.', 'cancelled', 'used', 'Kullanıldı'],
+      ['wash_a.', 'active', 'expired', 'Süresi Doldu'],
+    ]);
+    expect(codesOf((await call('get-historical-qr-codes', undefined, staffB)).data)).toEqual([]);
+    const paged = (await call('get-historical-qr-codes', { page: 1, limit: 10 })).data as { items: CodeListRow[]; total: number };
+    expect([codesOf(paged.items), paged.total]).toEqual([['polish_c.'], 1]);
+  });
+
+  it('lists all codes of both tables with the creator names as they are now', async () => {
+    await cancelQrCode(sold.a.id, admin.id, admin.name);
+    await exec("UPDATE users SET name = 'Ali Yeni' WHERE id = ?", [staffA.id]);
+    const data = (await call('get-all-qr-codes', 'ignored')).data as Record<string, unknown>[];
+    expect(data.map((r) => [r.code, r.created_by_name, r.creation_date === r.created_at])).toEqual([
+      ['polish_c.', 'Sudora Admin User', true],
+      ['foam_b.', 'Berk Personel', true],
+      ['wash_a.', 'Ali Yeni', true],
+    ]);
+    expect(codesOf((await call('get-all-qr-codes', undefined, staffA)).data)).toEqual(['wash_a.']);
+    await exec("UPDATE users SET name = 'Ali Personel' WHERE id = ?", [staffA.id]);
+  });
+});
+
+describe('search by order number', () => {
+  let sold: Sold;
+  beforeEach(async () => {
+    await resetSalesTables();
+    sold = await sellThree();
+    setSalesClock(() => LATER);
+  });
+
+  it.each([
+    { term: String(2), type: 'all', hits: [['foam_b.', 'active']] },
+    { term: '1', type: 'all', hits: [['wash_a.', 'expired']] },
+    { term: '3 numaralı', type: 'unused', hits: [['polish_c.', 'active']] },
+    { term: '+3', type: 'used', hits: [] },
+    { term: 'abc', type: 'all', hits: [] },
+  ])('finds $term in $type', async ({ term, type, hits }) => {
+    const reply = await call('search-qr-codes', { searchTerm: term, searchType: type }, staffA);
+    expect(reply.success).toBe(true);
+    expect((reply.results as Record<string, unknown>[]).map((r) => [r.search_code, r.status])).toEqual(hits);
+  });
+
+  it('finds a number in both tables, newest first, whoever asks', async () => {
+    await cancelQrCode(sold.b.id, admin.id, admin.name);
+    // Same order number on an active code (a counter reset by hand, say).
+    await exec('UPDATE qr_codes SET order_number = 2 WHERE id = ?', [sold.c.id]);
+    const reply = await call('search-qr-codes', { searchTerm: '2' }, staffA);
+    const results = reply.results as Record<string, unknown>[];
+    expect(results.map((r) => [r.search_code, r.status])).toEqual([
+      ['polish_c.', 'active'],
+      ['foam_b.', 'cancelled'],
+    ]);
+    expect(Object.keys(results[0])).toEqual([
+      'id', 'search_code', 'service_id', 'service_title', 'price', 'search_date', 'expires_at', 'created_by', 'created_by_name',
+      'created_by_username', 'device_id', 'device_name', 'used_at', 'status', 'order_number',
+    ]);
+    const used = (await call('search-qr-codes', { searchTerm: '2', searchType: 'used' })).results as { search_code: string }[];
+    expect(used.map((r) => r.search_code)).toEqual(['foam_b.']);
+  });
+
+  it('answers an unknown search type with its failure text', async () => {
+    expect(await call('search-qr-codes', { searchTerm: '1', searchType: 'hepsi' })).toEqual({
+      success: false,
+      error: 'QR kod arama sırasında bir hata oluştu',
+    });
+  });
+});
+
+describe('refund', () => {
+  let sold: Sold;
+  beforeEach(async () => {
+    await resetSalesTables();
+    sold = await sellThree();
+  });
+
+  it('moves the code as cancelled with UTC ISO times, marks its sale row, and finds nothing the second time', async () => {
+    const now = new Date(T0.getTime() + 3 * HOUR + 123);
+    setSalesClock(() => now);
+    // The request names somebody else: the canceller is the session user.
+    const reply = await call('cancel-qr-code', { qrCodeId: sold.a.id, userId: admin.id, userName: 'Başkası' }, staffB);
+    expect(reply).toEqual({ success: true });
+
+    expect(await rows('SELECT * FROM qr_codes WHERE id = ?', [sold.a.id])).toEqual([]);
+    const [used] = await rows('SELECT * FROM used_qr_codes WHERE original_id = ?', [sold.a.id]);
+    expect(used).toMatchObject({
+      code: 'wash_a.', status: 'cancelled', used_at: now.toISOString(), cancelled_at: now.toISOString(),
+      cancelled_by: staffB.id, cancelled_by_name: 'Berk Personel', device_id: null, created_by: staffA.id,
+      created_at: sold.a.created_at, expires_at: sold.a.expires_at, order_number: sold.a.order_number,
+    });
+    expect(await rows('SELECT status, cancelled_by, cancelled_by_name, cancelled_at FROM daily_sales WHERE qr_code_id = ?', [sold.a.id])).toEqual([
+      { status: 'cancelled', cancelled_by: staffB.id, cancelled_by_name: 'Berk Personel', cancelled_at: localDateTime(now) },
+    ]);
+
+    expect(await call('cancel-qr-code', { qrCodeId: sold.a.id }, staffB)).toEqual({ success: false, error: 'QR kod bulunamadı' });
+  });
+
+  it('refunds a code past expiry that the sweep has not moved yet', async () => {
+    setSalesClock(() => LATER);
+    expect(await call('cancel-qr-code', { qrCodeId: sold.a.id })).toEqual({ success: true });
+  });
+
+  it.each([
+    { name: 'no id', arg: {} },
+    { name: 'an id as a word', arg: { qrCodeId: 'bir' } },
+    { name: 'no argument', arg: undefined },
+  ])('answers $name with a clear failure', async ({ arg }) => {
+    expect(await call('cancel-qr-code', arg)).toEqual({ success: false, error: expect.stringMatching(/^Geçersiz iptal isteği/) });
+    expect(await rows('SELECT COUNT(*) AS n FROM qr_codes')).toEqual([{ n: 3 }]);
+  });
+
+  it('answers a database failure with the fixed text and changes nothing', async () => {
+    await exec(`CREATE TRIGGER refuse_refund BEFORE UPDATE ON daily_sales BEGIN SELECT RAISE(ABORT, 'kilitli'); END`);
+    try {
+      expect(await call('cancel-qr-code', { qrCodeId: sold.a.id })).toEqual({ success: false, error: 'İşlem sırasında bir hata oluştu' });
+    } finally {
+      await exec('DROP TRIGGER refuse_refund');
+    }
+    expect(await rows('SELECT COUNT(*) AS n FROM used_qr_codes')).toEqual([{ n: 0 }]);
+    expect(await rows('SELECT COUNT(*) AS n FROM qr_codes')).toEqual([{ n: 3 }]);
+  });
+});
+
+describe('expiry sweep', () => {
+  beforeEach(resetSalesTables);
+
+  it('moves codes at or past expiry as expired, leaves their sale rows sold, and then finds nothing', async () => {
+    const sold = await sellThree();
+    // Exactly at the second code's expiry: "now or earlier" includes it.
+    const now = new Date(T0.getTime() + 25 * HOUR);
+    setSalesClock(() => now);
+    expect(await call('force-check-expired-qr-codes')).toEqual({ success: true, count: 2, message: '2 süresi dolmuş QR kodu taşındı.' });
+    expect(await rows('SELECT original_id, status, used_at, device_id FROM used_qr_codes ORDER BY original_id')).toEqual([
+      { original_id: sold.a.id, status: 'expired', used_at: now.toISOString(), device_id: null },
+      { original_id: sold.b.id, status: 'expired', used_at: now.toISOString(), device_id: null },
+    ]);
+    expect(await rows('SELECT id FROM qr_codes')).toEqual([{ id: sold.c.id }]);
+    expect(await rows("SELECT COUNT(*) AS n FROM daily_sales WHERE status = 'sold'")).toEqual([{ n: 3 }]);
+
+    expect(await moveExpiredQrCodes()).toEqual({ success: true, count: 0, message: '0 süresi dolmuş QR kodu taşındı.' });
+  });
+
+  it('leaves a cancelled row of the active table alone', async () => {
+    const sold = await sellThree();
+    await exec("UPDATE qr_codes SET status = 'cancelled' WHERE id = ?", [sold.a.id]);
+    setSalesClock(() => new Date(T0.getTime() + 48 * HOUR));
+    expect(await moveExpiredQrCodes()).toMatchObject({ count: 2 });
+    expect(await rows('SELECT id FROM qr_codes')).toEqual([{ id: sold.a.id }]);
+  });
+
+  it('replies its failure text when the move fails, and keeps every code', async () => {
+    await sellThree();
+    setSalesClock(() => LATER);
+    await exec(`CREATE TRIGGER refuse_sweep BEFORE INSERT ON used_qr_codes BEGIN SELECT RAISE(ABORT, 'dolu'); END`);
+    try {
+      expect(await moveExpiredQrCodes()).toEqual({ success: false, error: 'Süresi dolmuş QR kodları taşınırken hata oluştu.' });
+    } finally {
+      await exec('DROP TRIGGER refuse_sweep');
+    }
+    expect(await rows('SELECT COUNT(*) AS n FROM qr_codes')).toEqual([{ n: 3 }]);
+  });
+});
+
+/** A bay's redemption as the MQTT side does it: read by code text, copy, delete, in one transaction. */
+async function redeem(code: string): Promise<boolean> {
+  return withTransaction(async (db) => {
+    const row = await execGet<{ id: number }>(db, 'SELECT id FROM qr_codes WHERE code = ? LIMIT 1', [code]);
+    if (!row) return false;
+    await execRun(
+      db,
+      `INSERT INTO used_qr_codes (original_id, code, service_id, service_title, price, created_at, expires_at, used_at,
+                                  device_id, created_by, created_by_name, created_by_username, order_number, status, device_name)
+       SELECT id, code, service_id, service_title, price, created_at, expires_at, datetime('now', 'localtime'), 'bay-1',
+              created_by, created_by_name, created_by_username, order_number, 'success', 'Bay 1'
+       FROM qr_codes WHERE id = ?`,
+      [row.id],
+    );
+    await execRun(db, 'DELETE FROM qr_codes WHERE code = ?', [code]);
+    return true;
+  });
+}
+
+describe('racing moves', () => {
+  beforeEach(resetSalesTables);
+
+  it('moves a code exactly once when a refund, the sweep and a redemption race for it', async () => {
+    for (let round = 0; round < 15; round++) {
+      await resetSalesTables();
+      const sold = await at(new Date(Date.now() - 25 * HOUR), () => saveQrCode(saleRequest(admin.id, { code: `race_${round}.` })));
+      const racers = [
+        () => cancelQrCode(sold.id, admin.id, admin.name).then((r) => r.success),
+        () => moveExpiredQrCodes().then((r) => r.success && r.count === 1),
+        () => redeem(sold.code),
+      ];
+      // Vary who starts first.
+      const order = [round % 3, (round + 1) % 3, (round + 2) % 3];
+      const outcomes = await Promise.all(order.map((i) => racers[i]()));
+      expect(outcomes.filter(Boolean)).toHaveLength(1);
+      expect(await rows('SELECT COUNT(*) AS n FROM used_qr_codes WHERE original_id = ?', [sold.id])).toEqual([{ n: 1 }]);
+      expect(await rows('SELECT COUNT(*) AS n FROM qr_codes')).toEqual([{ n: 0 }]);
+    }
+  });
+});
+
+describe('creation-time ranges', () => {
+  beforeEach(resetSalesTables);
+
+  async function codeCreatedAt(local: string, code: string): Promise<void> {
+    await exec(
+      `INSERT INTO qr_codes (code, service_id, service_title, price, created_at, expires_at, created_by, created_by_name,
+                             created_by_username, status, order_number)
+       VALUES (?, 'wash', 'Yıkama', 50, ?, '2099-01-01 00:00:00', ?, 'Sudora Admin User', 'sudoraadmin', 'active', 1)`,
+      [code, local, admin.id],
+    );
+  }
+
+  it('compares the local creation time converted to UTC with ISO UTC bounds', async () => {
+    await codeCreatedAt('2024-03-21 02:30:00', 'night.');
+    const utc = new Date(2024, 2, 21, 2, 30, 0).toISOString();
+    if (process.env.TZ === 'Europe/Istanbul') expect(utc).toBe('2024-03-20T23:30:00.000Z');
+    const page = (startDate?: string, endDate?: string) =>
+      listCodesPage({ page: 1, pageSize: 10, statuses: [], startDate, endDate }).then((p) => codesOf(p.data));
+    const plusOne = new Date(Date.parse(utc) + 1000).toISOString();
+    const minusOne = new Date(Date.parse(utc) - 1000).toISOString();
+
+    expect(await page(utc, utc)).toEqual(['night.']);
+    expect(await page(plusOne)).toEqual([]);
+    expect(await page(undefined, minusOne)).toEqual([]);
+    // The UTC calendar day of the code, not its local one.
+    const utcDay = utc.slice(0, 10);
+    expect(await page(`${utcDay}T00:00:00.000Z`, `${utcDay}T23:59:59.999Z`)).toEqual(['night.']);
+    if (process.env.TZ === 'Europe/Istanbul') {
+      expect(await page('2024-03-20T00:00:00.000Z', '2024-03-20T23:59:59.999Z')).toEqual(['night.']);
+      expect(await page('2024-03-21T00:00:00.000Z', '2024-03-21T23:59:59.999Z')).toEqual([]);
+    }
+  });
+
+  it('selects exactly the codes that the plain UTC test selects, across a clock change', async () => {
+    // Codes every 37 minutes over four days around the spring change of Berlin (31 March 2024).
+    const start = localInstant(2024, 3, 29, 0, 0, 0).getTime();
+    for (let i = 0; i < 160; i++) await codeCreatedAt(localDateTime(new Date(start + i * 37 * 60_000)), `c${i}.`);
+    const bounds: [string, string][] = [
+      ['2024-03-30T22:30:00.000Z', '2024-03-31T01:15:00.000Z'],
+      ['2024-03-29T00:00:00.000Z', '2024-03-29T23:59:59.999Z'],
+      ['2024-03-31T00:59:00.000Z', '2024-04-01T00:01:00.000Z'],
+    ];
+    for (const [s, e] of bounds) {
+      const expected = await rows<{ code: string }>(
+        `SELECT code FROM qr_codes WHERE datetime(created_at, 'utc') >= datetime(?) AND datetime(created_at, 'utc') <= datetime(?)
+         ORDER BY created_at DESC, id DESC`,
+        [s, e],
+      );
+      const page = await listCodesPage({ page: 1, pageSize: 500, statuses: [], startDate: s, endDate: e });
+      expect(codesOf(page.data)).toEqual(expected.map((r) => r.code));
+      expect(page.total).toBe(expected.length);
+    }
+  });
+});
