@@ -117,7 +117,10 @@ async function spoolCups(file: string, job: PrintJob): Promise<void> {
 // Windows has no built-in silent PDF printer; the PDF handler's PrintTo verb prints to a named
 // printer. Names arrive through the environment so nothing is spliced into the script text.
 const WINDOWS_PRINT_SCRIPT =
-  "Start-Process -FilePath $env:SUDORA_PRINT_FILE -Verb PrintTo -ArgumentList ('\"' + $env:SUDORA_PRINT_PRINTER + '\"') -WindowStyle Hidden -Wait";
+  "Start-Process -FilePath $env:SUDORA_PRINT_FILE -Verb PrintTo -ArgumentList ('\"' + $env:SUDORA_PRINT_PRINTER + '\"') -WindowStyle Hidden";
+
+/** The PDF handler opens the file after Start-Process has returned; it is removed once it surely has. */
+const WINDOWS_FILE_GRACE_MS = 120_000;
 
 async function spoolWindows(file: string, job: PrintJob): Promise<void> {
   await run('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_PRINT_SCRIPT], {
@@ -130,16 +133,22 @@ async function spoolWindows(file: string, job: PrintJob): Promise<void> {
 /** Hands a finished PDF to the system spooler for the named printer. */
 export async function spoolPdf(pdf: Uint8Array, job: PrintJob): Promise<void> {
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'sudora-print-'));
+  const remove = () => fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
+  const windows = process.platform === 'win32';
+  let spooled = false;
   try {
     const file = path.join(dir, 'page.pdf');
     await fs.promises.writeFile(file, pdf, { mode: 0o600 });
     try {
-      await (process.platform === 'win32' ? spoolWindows(file, job) : spoolCups(file, job));
+      await (windows ? spoolWindows(file, job) : spoolCups(file, job));
     } catch (err) {
       throw new PrintSpoolError(spoolerReason(err));
     }
+    spooled = true;
   } finally {
-    await fs.promises.rm(dir, { recursive: true, force: true });
+    // lp has copied the file into the spooler when it returns; a Windows PDF handler reads it later.
+    if (windows && spooled) setTimeout(() => void remove(), WINDOWS_FILE_GRACE_MS).unref();
+    else await remove();
   }
 }
 
