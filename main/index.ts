@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { openSessionStore } from './accounts/session-store.js';
 import { ConnectionPool } from './database/pool.js';
+import { closePrintBrowser, printJob } from './host/print-browser.js';
 import { listPrinters } from './host/printers.js';
 import { logError, setLogDirectory } from './logging/error-log.js';
 import { logDir, userDataDir } from './paths.js';
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
     headless: line.headless,
     bridgeInfoFile: line.bridgeInfoFile,
     dataDir,
-    printing: { listPrinters, printJob: () => Promise.reject(new Error('Yazdırma kullanılamıyor: yazdırma modülü yüklenmedi')) },
+    printing: { listPrinters, printJob, close: closePrintBrowser },
     timing: process.env.SUDORA_STARTUP_TIMING === '1',
   });
   process.on('SIGTERM', () => void station.shutdown(0));
