@@ -1,0 +1,91 @@
+import net from 'node:net';
+import { Aedes, type AuthenticateError, type Client } from 'aedes';
+import type { BrokerAccount } from './accounts.js';
+import { authenticate } from './accounts.js';
+import { mayPublish, maySubscribe, type BrokerRole } from './access-rules.js';
+import { watchPacketSizes } from './packet-size-guard.js';
+
+/** Bays and the kiosk send small JSON; a packet beyond this closes the connection before it is buffered. */
+export const MAX_BROKER_PACKET_BYTES = 256 * 1024;
+
+export interface EmbeddedBrokerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** All interfaces by default: the bays reach the broker over the site network. */
+  host?: string;
+  accounts: readonly BrokerAccount[];
+  maxPacketBytes?: number;
+}
+
+const BAD_LOGIN = 4;
+
+/**
+ * The broker inside the back end: every client logs in with one of the installation's accounts,
+ * and each account may publish and subscribe only on its own topics. A refused publish closes
+ * the client's connection (MQTT 3.1.1 has no way to tell the client); a refused subscription is
+ * answered with the failure code 128.
+ */
+export class EmbeddedBroker {
+  private constructor(
+    private readonly aedes: Aedes,
+    private readonly server: net.Server,
+  ) {}
+
+  static async start(options: EmbeddedBrokerOptions): Promise<EmbeddedBroker> {
+    const roles = new WeakMap<Client, BrokerRole>();
+    const aedes = await Aedes.createBroker({ connectTimeout: 10_000, drainTimeout: 30_000 });
+
+    aedes.authenticate = (client, username, password, done) => {
+      const role = authenticate(options.accounts, username, password);
+      if (!role) {
+        const err = new Error('Bad user name or password') as AuthenticateError;
+        err.returnCode = BAD_LOGIN;
+        done(err, false);
+        return;
+      }
+      roles.set(client, role);
+      done(null, true);
+    };
+    aedes.authorizePublish = (client, packet, done) => {
+      const role = client ? roles.get(client) : undefined;
+      if (role && mayPublish(role, packet.topic)) done(null);
+      else done(new Error(`Publishing on ${packet.topic} is not allowed`));
+    };
+    aedes.authorizeSubscribe = (client, sub, done) => {
+      const role = roles.get(client);
+      done(null, role && maySubscribe(role, sub.topic) ? sub : null);
+    };
+
+    const maxBytes = options.maxPacketBytes ?? MAX_BROKER_PACKET_BYTES;
+    const server = net.createServer((socket) => {
+      watchPacketSizes(socket, maxBytes, () => socket.destroy());
+      aedes.handle(socket);
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(options.port, options.host, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+    } catch (err) {
+      await new Promise<void>((resolve) => aedes.close(() => resolve()));
+      throw err;
+    }
+    server.on('error', (err) => console.error('MQTT broker error:', err.message));
+    return new EmbeddedBroker(aedes, server);
+  }
+
+  get port(): number {
+    const address = this.server.address();
+    return typeof address === 'object' && address ? address.port : 0;
+  }
+
+  /** Stops accepting, closes every client, and resolves when the port is free again. */
+  async close(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await new Promise<void>((resolve) => this.aedes.close(() => resolve()));
+    await closed;
+  }
+}

@@ -1,0 +1,51 @@
+import type { BrokerAccount } from './accounts.js';
+import { ROLE_RULES, type BrokerRole } from './access-rules.js';
+
+const ROLE_TITLES: Record<BrokerRole, string> = {
+  station: 'The station: every topic.',
+  kiosk: 'The kiosk: reports paid codes only.',
+  bay: 'The bays (one account shared by every bay): their own topics; replies are read, never written.',
+};
+
+/** A Mosquitto ACL file with the same rules as the embedded broker. */
+export function renderMosquittoAcl(accounts: readonly Pick<BrokerAccount, 'role' | 'username'>[]): string {
+  const blocks = accounts.map((a) =>
+    [`# ${ROLE_TITLES[a.role]}`, `user ${a.username}`, ...ROLE_RULES[a.role].map((r) => `topic ${r.access} ${r.pattern}`)].join('\n'),
+  );
+  return `# Written from the station's access rules; anything not granted here is refused.\n\n${blocks.join('\n\n')}\n`;
+}
+
+/** Plain "user:password" lines, to be hashed in place with `mosquitto_passwd -U FILE`. */
+export function renderPlainPasswordFile(accounts: readonly BrokerAccount[]): string {
+  for (const a of accounts) {
+    if (/[:\s]/.test(a.username)) throw new Error(`Broker user name may not hold ':' or spaces: ${a.role}`);
+  }
+  return accounts.map((a) => `${a.username}:${a.password}`).join('\n') + '\n';
+}
+
+export interface MosquittoConfigOptions {
+  port: number;
+  /** Listen address; all interfaces when omitted. */
+  host?: string;
+  passwordFile: string;
+  aclFile: string;
+  /** Largest accepted packet in bytes; no limit when omitted. */
+  maxPacketBytes?: number;
+  /** Mosquitto started as root drops to this user; `root` keeps it (it must read the files above). */
+  runAsUser?: string;
+}
+
+export function renderMosquittoConfig(o: MosquittoConfigOptions): string {
+  return [
+    o.runAsUser ? `user ${o.runAsUser}` : null,
+    `listener ${o.port}${o.host ? ` ${o.host}` : ''}`,
+    'allow_anonymous false',
+    `password_file ${o.passwordFile}`,
+    `acl_file ${o.aclFile}`,
+    'persistence false',
+    o.maxPacketBytes ? `max_packet_size ${o.maxPacketBytes}` : null,
+    '',
+  ]
+    .filter((l) => l !== null)
+    .join('\n');
+}

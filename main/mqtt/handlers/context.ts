@@ -1,0 +1,18 @@
+import type { ActiveCodeRow, SaleRequest } from '../../sales/records.js';
+
+/** What the handlers use from other domains; tests may replace single operations. */
+export interface LinkDependencies {
+  saveQrCode(request: SaleRequest): Promise<unknown>;
+  /** Every active code, as listed for an unrestricted user. */
+  listActiveCodes(): Promise<ActiveCodeRow[]>;
+  /** Active users only. */
+  getUserByUsername(username: string): Promise<{ id: number } | undefined>;
+  getConfigValue(key: string): Promise<string | null>;
+}
+
+export interface HandlerContext {
+  /** Publishes a reply (QoS 0, not retained); resolves once it has been handed to the socket. */
+  publish(topic: string, text: string): Promise<void>;
+  deps: LinkDependencies;
+  now(): Date;
+}

@@ -1,0 +1,32 @@
+import { ipc } from '../../ipc/registry.js';
+import { logMqttError } from '../../logging/error-log.js';
+import { windowExists } from '../events.js';
+import { parseKioskPayment } from '../payloads.js';
+import { findActiveService } from '../queries.js';
+import type { HandlerContext } from './context.js';
+
+/** Kiosk sales are booked under the seeded administrator. */
+export const KIOSK_SELLER = 'sudoraadmin';
+export const KIOSK_SERVICE_ID = 'kiosk';
+
+/** `payment/kiosk/qr`: books a code paid at the kiosk as a sale. Nothing is sent back to the kiosk. */
+export async function handleKioskPayment(payload: Buffer, ctx: HandlerContext): Promise<void> {
+  try {
+    const payment = parseKioskPayment(payload);
+    const admin = await ctx.deps.getUserByUsername(KIOSK_SELLER);
+    if (!admin) throw new Error('Admin user not found');
+    const service = await findActiveService(KIOSK_SERVICE_ID);
+    if (!service) throw new Error('Manual service not found');
+    await ctx.deps.saveQrCode({
+      code: payment.qr_code,
+      serviceId: KIOSK_SERVICE_ID,
+      serviceTitle: service.title,
+      price: payment.amount,
+      userId: admin.id,
+      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+    if (windowExists()) ipc.emit('active-qr-codes-updated', await ctx.deps.listActiveCodes());
+  } catch (err) {
+    logMqttError(err, 'kiosk-qr-processing');
+  }
+}
