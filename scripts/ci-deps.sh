@@ -16,6 +16,7 @@ DEBIAN_PACKAGES=(
   xvfb                # the real window in a virtual display
   imagemagick         # screenshots of the window, icon drawing
   fonts-dejavu-core
+  fonts-liberation    # metric-compatible Arial for the printed pages
   openssl
   python3 make g++    # native addons (SQLCipher, bcrypt)
 )
