@@ -1,0 +1,88 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { ConnectionPool } from '../main/database/pool.js';
+import type { BridgeClient } from './harness/backend.js';
+
+/** Steps of the interface tests, written as an operator would do them. */
+
+export interface SetupValues {
+  userEmail: string;
+  username: string;
+  password: string;
+  dealerName: string;
+  dealerCity: string;
+  dealerPhone: string;
+  dealerEmail: string;
+  dealerWebsite?: string;
+}
+
+export const station: SetupValues = {
+  userEmail: 'yonetici@kopuk.example',
+  username: 'yönetici',
+  password: 'Gizli-Şifre-42',
+  dealerName: 'Köpük Oto Yıkama',
+  dealerCity: 'İzmir',
+  dealerPhone: '0232 555 00 00',
+  dealerEmail: 'bayi@kopuk.example',
+  dealerWebsite: 'kopuk.example',
+};
+
+/** The setup record as the setup screen sends it, for tests that only need a set-up station. */
+export function setupRecord(v: SetupValues = station) {
+  return {
+    user: { email: v.userEmail, username: v.username, password: v.password, role: 'admin' },
+    dealer: { name: v.dealerName, city: v.dealerCity, phone: v.dealerPhone, email: v.dealerEmail, website: v.dealerWebsite ?? '' },
+  };
+}
+
+// A required field's label ends in a thin space and an asterisk.
+const field = (page: Page, label: string) => page.getByLabel(new RegExp(`^${label.replace(/[()]/g, '\\$&')}[\\s\u2009*]*$`));
+
+export async function fillSetup(page: Page, v: SetupValues = station, confirm = v.password): Promise<void> {
+  await field(page, 'E-posta').fill(v.userEmail);
+  await field(page, 'Kullanıcı Adı').fill(v.username);
+  await field(page, 'Şifre').fill(v.password);
+  await field(page, 'Şifre Tekrarı').fill(confirm);
+  await field(page, 'Bayi Adı').fill(v.dealerName);
+  await field(page, 'Bayi İl').fill(v.dealerCity);
+  await field(page, 'Bayi Telefon').fill(v.dealerPhone);
+  await field(page, 'Bayi E-posta').fill(v.dealerEmail);
+  await field(page, 'Bayi Website (Opsiyonel)').fill(v.dealerWebsite ?? '');
+}
+
+export async function login(page: Page, username: string, password: string): Promise<void> {
+  await page.getByText('Yönetim Paneli').waitFor();
+  await page.getByLabel('Kullanıcı Adı', { exact: true }).fill(username);
+  await page.getByLabel('Şifre', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Giriş Yap' }).click();
+}
+
+export async function logout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Hesap ayarları' }).click();
+  await page.getByRole('menuitem', { name: 'Çıkış Yap' }).click();
+  await page.getByText('Yönetim Paneli').waitFor();
+}
+
+export async function drawerEntries(page: Page): Promise<string[]> {
+  const nav = page.getByRole('navigation', { name: 'Ana menü' });
+  await nav.getByRole('button', { name: 'Ana Sayfa' }).waitFor();
+  return nav.getByRole('button').allInnerTexts();
+}
+
+/** Signs the station's session in through a harness socket (the session is the station's, not the page's). */
+export async function signIn(client: BridgeClient, username: string, password: string): Promise<void> {
+  const reply = (await client.invoke('auth:login', { username, password })) as { success: boolean; message?: string };
+  if (!reply.success) throw new Error(`login of ${username} failed: ${reply.message}`);
+}
+
+/** Runs `work` on the station's database file while the back end is stopped. */
+export async function withStationDatabase<T>(dataDir: string, passphrase: string, work: () => Promise<T>): Promise<T> {
+  const pool = ConnectionPool.getInstance();
+  pool.configure({ file: path.join(dataDir, 'sudora.db'), passphrase });
+  try {
+    return await work();
+  } finally {
+    await pool.close();
+    ConnectionPool.resetInstance();
+  }
+}
