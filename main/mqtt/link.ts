@@ -184,6 +184,11 @@ export function currentMqttLink(): MqttLink | null {
   return activeLink;
 }
 
+/** The running embedded broker, when the installation uses it. */
+export function currentEmbeddedBroker(): EmbeddedBroker | null {
+  return activeBroker;
+}
+
 /**
  * Start-up step 8: starts the embedded broker when configured, then the MQTT link (does not wait
  * for the connection); registers mqtt:status. With the embedded broker the link connects to it

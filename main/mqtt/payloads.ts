@@ -56,7 +56,7 @@ function check<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
 
 const announcementSchema = z.object({
   deviceId: z.string().min(1),
-  status: z.unknown(),
+  status: z.unknown().optional(),
   deviceName: z.string().nullish(),
 });
 
