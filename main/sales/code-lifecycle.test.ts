@@ -396,24 +396,71 @@ describe('creation-time ranges', () => {
     }
   });
 
-  it('selects exactly the codes that the plain UTC test selects, across a clock change', async () => {
-    // Codes every 37 minutes over four days around the spring change of Berlin (31 March 2024).
+  it('selects exactly the codes that the plain UTC test selects, whatever the filter shape, across a clock change', async () => {
+    // Codes every 37 minutes over four days around the spring change of Berlin (31 March 2024),
+    // alternating tables, sellers and used statuses.
     const start = localInstant(2024, 3, 29, 0, 0, 0).getTime();
-    for (let i = 0; i < 160; i++) await codeCreatedAt(localDateTime(new Date(start + i * 37 * 60_000)), `c${i}.`);
-    const bounds: [string, string][] = [
+    const usedStatuses = ['success', 'cancelled', 'expired'];
+    for (let i = 0; i < 160; i++) {
+      const created = localDateTime(new Date(start + i * 37 * 60_000));
+      const seller = i % 3 === 0 ? staffA : admin;
+      if (i % 2 === 0) {
+        await exec(
+          `INSERT INTO qr_codes (code, service_id, service_title, price, created_at, expires_at, created_by, created_by_name,
+                                 created_by_username, status, order_number)
+           VALUES (?, 'wash', 'Yıkama', 50, ?, '2099-01-01 00:00:00', ?, ?, ?, 'active', ?)`,
+          [`c${i}.`, created, seller.id, seller.name, seller.username, i],
+        );
+      } else {
+        await exec(
+          `INSERT INTO used_qr_codes (original_id, code, service_id, service_title, price, created_at, expires_at, created_by,
+                                      created_by_name, created_by_username, status, order_number)
+           VALUES (?, ?, 'wash', 'Yıkama', 50, ?, '2099-01-01 00:00:00', ?, ?, ?, ?, ?)`,
+          [i, `c${i}.`, created, seller.id, seller.name, seller.username, usedStatuses[i % 3], i],
+        );
+      }
+    }
+    const bounds: [string | null, string | null][] = [
       ['2024-03-30T22:30:00.000Z', '2024-03-31T01:15:00.000Z'],
       ['2024-03-29T00:00:00.000Z', '2024-03-29T23:59:59.999Z'],
-      ['2024-03-31T00:59:00.000Z', '2024-04-01T00:01:00.000Z'],
+      ['2024-03-29T03:00:00.000Z', '2024-04-01T12:00:00.000Z'],
+      ['2024-03-31T00:59:00.000Z', null],
+      [null, '2024-03-30T10:10:00.000Z'],
+      [null, null],
+    ];
+    const shapes: { statuses: string[]; userId?: number; owner?: SessionUser }[] = [
+      { statuses: [] },
+      { statuses: ['success', 'cancelled', 'expired', 'active'] },
+      { statuses: ['active'] },
+      { statuses: ['cancelled'], userId: admin.id },
+      { statuses: [], owner: staffA },
     ];
     for (const [s, e] of bounds) {
-      const expected = await rows<{ code: string }>(
-        `SELECT code FROM qr_codes WHERE datetime(created_at, 'utc') >= datetime(?) AND datetime(created_at, 'utc') <= datetime(?)
-         ORDER BY created_at DESC, id DESC`,
-        [s, e],
-      );
-      const page = await listCodesPage({ page: 1, pageSize: 500, statuses: [], startDate: s, endDate: e });
-      expect(codesOf(page.data)).toEqual(expected.map((r) => r.code));
-      expect(page.total).toBe(expected.length);
+      for (const shape of shapes) {
+        const conds = ['1'];
+        const params: (string | number)[] = [];
+        if (shape.statuses.length) {
+          conds.push(`status IN (${shape.statuses.map(() => '?').join(',')})`);
+          params.push(...shape.statuses);
+        }
+        if (s) conds.push(`datetime(created_at, 'utc') >= datetime(?)`), params.push(s);
+        if (e) conds.push(`datetime(created_at, 'utc') <= datetime(?)`), params.push(e);
+        const seller = shape.userId ?? shape.owner?.id;
+        if (seller) conds.push('created_by = ?'), params.push(seller);
+        const where = conds.join(' AND ');
+        const expected = await rows<{ code: string }>(
+          `SELECT code, created_at FROM (SELECT code, created_at, original_id AS id FROM used_qr_codes WHERE ${where}
+                                         UNION ALL SELECT code, created_at, id FROM qr_codes WHERE ${where})
+           ORDER BY created_at DESC, id DESC`,
+          [...params, ...params],
+        );
+        const page = await listCodesPage(
+          { page: 1, pageSize: 500, statuses: shape.statuses, startDate: s, endDate: e, userId: shape.userId },
+          shape.owner ?? null,
+        );
+        expect(codesOf(page.data), JSON.stringify({ s, e, shape })).toEqual(expected.map((r) => r.code));
+        expect(page.total).toBe(expected.length);
+      }
     }
   });
 });

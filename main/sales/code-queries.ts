@@ -6,6 +6,7 @@ import { createdAtRange, equals, oneOf, whereOf, type SqlFragment } from './sql-
 /** Current local time in the store form, as the expiry tests compare it. */
 const NOW_LOCAL = "datetime(?, 'localtime')";
 
+/** Unexpired codes are few beside the table: served from the expiry index, then sorted (`+` keeps the planner off the creation-time index). */
 export function selectActiveCodes(ownerId: number | null): Promise<ActiveCodeRow[]> {
   const where = whereOf([
     { sql: `status IS NOT 'cancelled' AND expires_at > ${NOW_LOCAL}`, params: [dbNow()] },
@@ -15,7 +16,7 @@ export function selectActiveCodes(ownerId: number | null): Promise<ActiveCodeRow
     `SELECT id, code, service_id, service_title, price, created_at, expires_at, created_by, created_by_name,
             created_by_username, status, order_number
      FROM qr_codes ${where.sql}
-     ORDER BY created_at DESC, id DESC`,
+     ORDER BY +created_at DESC, id DESC`,
     where.params,
   );
 }
@@ -29,12 +30,31 @@ export interface CodeFilter {
   ownerId?: number | null;
 }
 
-function filterWhere(f: CodeFilter): SqlFragment {
+type CodeTable = 'used_qr_codes' | 'qr_codes';
+
+/** The statuses each table holds in normal operation (moves write the used ones, sales the active one). */
+const NORMAL_STATUSES: Record<CodeTable, readonly string[]> = {
+  used_qr_codes: ['success', 'cancelled', 'expired'],
+  qr_codes: ['active', 'cancelled'],
+};
+
+/**
+ * The same filter for either table, with the index it should be served from. The database has
+ * no statistics, so the planner is steered by the filter's shape (results do not depend on it):
+ * a date range → the creation-time index; no range → a page walks the creation-time index
+ * newest first unless the status list can match nothing the table normally holds (then the
+ * status index answers at once), and a count uses the status or seller index.
+ */
+function filterWhere(f: CodeFilter, table: CodeTable, purpose: 'page' | 'count'): SqlFragment {
+  const ranged = !!(f.startIso || f.endIso);
+  const statusSelective = !f.statuses.some((s) => NORMAL_STATUSES[table].includes(s));
+  const statusIndexed = !ranged && (purpose === 'count' || statusSelective);
+  const sellerIndexed = !ranged && purpose === 'count';
   return whereOf([
-    oneOf('status', f.statuses),
+    oneOf('status', f.statuses, statusIndexed),
     createdAtRange('created_at', f.startIso, f.endIso),
-    equals('created_by', f.userId),
-    equals('created_by', f.ownerId),
+    equals('created_by', f.userId, sellerIndexed),
+    equals('created_by', f.ownerId, sellerIndexed),
   ]);
 }
 
@@ -51,23 +71,25 @@ const ACTIVE_LIST_COLUMNS = `id, code, service_id, service_title, price, created
 
 /** One page of both tables, newest creation first (ties: newest sale first). */
 export function selectCodePage(f: CodeFilter, limit: number, offset: number): Promise<CodeListRow[]> {
-  const where = filterWhere(f);
+  const used = filterWhere(f, 'used_qr_codes', 'page');
+  const active = filterWhere(f, 'qr_codes', 'page');
   const now = dbNow();
   return queryAll<CodeListRow>(
-    `SELECT ${USED_LIST_COLUMNS} FROM used_qr_codes ${where.sql}
+    `SELECT ${USED_LIST_COLUMNS} FROM used_qr_codes ${used.sql}
      UNION ALL
-     SELECT ${ACTIVE_LIST_COLUMNS} FROM qr_codes ${where.sql}
+     SELECT ${ACTIVE_LIST_COLUMNS} FROM qr_codes ${active.sql}
      ORDER BY creation_date DESC, id DESC
      LIMIT ? OFFSET ?`,
-    [...where.params, now, now, ...where.params, limit, offset],
+    [...used.params, now, now, ...active.params, limit, offset],
   );
 }
 
 export async function countCodes(f: CodeFilter): Promise<number> {
-  const where = filterWhere(f);
+  const used = filterWhere(f, 'used_qr_codes', 'count');
+  const active = filterWhere(f, 'qr_codes', 'count');
   const [row] = await queryAll<{ total: number }>(
-    `SELECT (SELECT COUNT(*) FROM used_qr_codes ${where.sql}) + (SELECT COUNT(*) FROM qr_codes ${where.sql}) AS total`,
-    [...where.params, ...where.params],
+    `SELECT (SELECT COUNT(*) FROM used_qr_codes ${used.sql}) + (SELECT COUNT(*) FROM qr_codes ${active.sql}) AS total`,
+    [...used.params, ...active.params],
   );
   return row?.total ?? 0;
 }

@@ -21,20 +21,26 @@ export interface SqlFragment {
 
 /**
  * Creation times are stored as local wall-clock text and filtered by their UTC instant. The exact
- * test (`datetime(col, 'utc')`) cannot use an index, so each bound first narrows the indexed local
- * text by a range one day wider than any zone offset, then applies the exact UTC comparison.
+ * test (`datetime(col, 'utc')`) cannot use an index and costs a time-zone conversion per row, so
+ * each bound is applied in three parts: the indexed local text is narrowed to the bound widened
+ * by the largest zone offset (UTC-12 … UTC+14, with an hour to spare); text farther inside than
+ * that margin passes without conversion; only rows within the margin band take the exact test.
  * Results are those of the exact test alone.
  */
 export function createdAtRange(column: string, startIso?: string | null, endIso?: string | null): SqlFragment {
   const parts: string[] = [];
   const params: SqlValue[] = [];
   if (startIso) {
-    parts.push(`${column} >= datetime(?, '-1 day') AND datetime(${column}, 'utc') >= datetime(?)`);
-    params.push(startIso, startIso);
+    parts.push(
+      `${column} >= datetime(?, '-15 hours') AND (${column} >= datetime(?, '+15 hours') OR datetime(${column}, 'utc') >= datetime(?))`,
+    );
+    params.push(startIso, startIso, startIso);
   }
   if (endIso) {
-    parts.push(`${column} <= datetime(?, '+1 day') AND datetime(${column}, 'utc') <= datetime(?)`);
-    params.push(endIso, endIso);
+    parts.push(
+      `${column} <= datetime(?, '+15 hours') AND (${column} <= datetime(?, '-15 hours') OR datetime(${column}, 'utc') <= datetime(?))`,
+    );
+    params.push(endIso, endIso, endIso);
   }
   return { sql: parts.join(' AND '), params };
 }
@@ -46,10 +52,17 @@ export function whereOf(fragments: (SqlFragment | null | undefined)[]): SqlFragm
   return { sql: `WHERE ${used.map((f) => `(${f.sql})`).join(' AND ')}`, params: used.flatMap((f) => f.params) };
 }
 
-export function equals(column: string, value: SqlValue | null | undefined): SqlFragment | null {
-  return value == null ? null : { sql: `${column} = ?`, params: [value] };
+/**
+ * `indexed: false` writes the column as `+column`: the same test, which the query planner may not
+ * serve from the column's index. Listings use it to steer the planner (the database carries no
+ * statistics) towards the index that fits the filter's shape.
+ */
+export function equals(column: string, value: SqlValue | null | undefined, indexed = true): SqlFragment | null {
+  return value == null ? null : { sql: `${indexed ? '' : '+'}${column} = ?`, params: [value] };
 }
 
-export function oneOf(column: string, values: readonly string[]): SqlFragment | null {
-  return values.length === 0 ? null : { sql: `${column} IN (${values.map(() => '?').join(', ')})`, params: [...values] };
+export function oneOf(column: string, values: readonly string[], indexed = true): SqlFragment | null {
+  return values.length === 0
+    ? null
+    : { sql: `${indexed ? '' : '+'}${column} IN (${values.map(() => '?').join(', ')})`, params: [...values] };
 }
