@@ -17,6 +17,7 @@ DEBIAN_PACKAGES=(
   imagemagick         # screenshots of the window, icon drawing
   fonts-dejavu-core
   fonts-liberation    # metric-compatible Arial for the printed pages
+  fonts-noto-color-emoji  # the emoji in the update notice tooltip
   openssl
   python3 make g++    # native addons (SQLCipher, bcrypt)
 )
