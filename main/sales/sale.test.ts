@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../accounts/session-user.js';
 import { localDateTime, utcDateTime } from '../database/time.js';
 import type { TestDatabase } from '../database/test-support.js';
@@ -153,6 +155,19 @@ describe('nextSerialNumber', () => {
     expect(await nextSerialNumber('end_of_day_report')).toBe(1);
     expect(await nextSerialNumber('end_of_day_report')).toBe(2);
     expect(await counter('end_of_day_report')).toBe(2);
+  });
+
+  it('fails without a database connection and writes its own log entry', async () => {
+    await tdb.closePool();
+    try {
+      await expect(nextSerialNumber('end_of_day_report')).rejects.toThrow('Database connection not available');
+    } finally {
+      await tdb.restart();
+    }
+    await vi.waitFor(() => {
+      const logged = fs.readdirSync(tdb.logDir).map((f) => fs.readFileSync(path.join(tdb.logDir, f), 'utf8')).join('');
+      expect(logged).toContain('"context":"get-next-serial-number"');
+    });
   });
 
   it('starts the order numbers at 1 when their row is missing', async () => {
