@@ -5,9 +5,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runStatement } from '../main/database/pool.js';
-import { closeTestBrowser, startBackend, testBrowser, type Backend, type BridgeClient } from './harness/backend.js';
+import { closeTestBrowser, repoRoot, startBackend, testBrowser, type Backend, type BridgeClient } from './harness/backend.js';
 import { startMosquitto, type MosquittoBroker } from './harness/mosquitto.js';
-import { drawerEntries, fillSetup, login, logout, setupRecord, signIn, station, withStationDatabase } from './ui-support.js';
+import { drawerEntries, ensureUiBuild, fillSetup, login, logout, setupRecord, signIn, station, withStationDatabase } from './ui-support.js';
 
 const passphrase = crypto.randomBytes(16).toString('hex');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-ui-'));
@@ -19,6 +19,8 @@ async function newPage(backend: Backend, hash = ''): Promise<Page> {
 }
 
 const staff = { name: 'Şule Kasiyer', username: 'şule', email: 'sule@kopuk.example', phone: '', password: 'Kasa-Şifre-1', role: 'staff' };
+
+beforeAll(() => ensureUiBuild(repoRoot), 180_000);
 
 afterAll(async () => {
   await closeTestBrowser();

@@ -86,3 +86,36 @@ export async function withStationDatabase<T>(dataDir: string, passphrase: string
     ConnectionPool.resetInstance();
   }
 }
+
+/** The page the back end serves is the built one: build it when it is missing or older than its sources. */
+export async function ensureUiBuild(repoRoot: string): Promise<void> {
+  const { default: fs } = await import('node:fs');
+  const built = path.join(repoRoot, 'dist', 'ui', 'index.html');
+  const newest = (dir: string): number =>
+    fs.readdirSync(dir, { withFileTypes: true }).reduce((t, e) => {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) return Math.max(t, newest(p));
+      return /\.test\.tsx?$/.test(e.name) ? t : Math.max(t, fs.statSync(p).mtimeMs);
+    }, 0);
+  const stale = () => !fs.existsSync(built) || fs.statSync(built).mtimeMs < newest(path.join(repoRoot, 'ui'));
+  if (!stale()) return;
+  // Test files run in parallel: one builds, the others wait for its lock to go.
+  const lock = path.join(repoRoot, 'dist', '.ui-build-lock');
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+      if (!stale()) return;
+    }
+  }
+  try {
+    if (!stale()) return;
+    const { build } = await import('vite');
+    await build({ configFile: path.join(repoRoot, 'vite.config.ts'), root: path.join(repoRoot, 'ui'), logLevel: 'warn' });
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}

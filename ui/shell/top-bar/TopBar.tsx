@@ -66,7 +66,7 @@ export function TopBar() {
       }}
     >
       <Toolbar sx={{ gap: 2, minHeight: `${TOP_BAR_HEIGHT}px !important` }}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0, flex: '1 1 auto' }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0, flex: '1 1 0' }}>
           <Typography variant="h6" component="div" noWrap fontWeight={700} data-testid="app-title" sx={{ minWidth: 0 }}>
             {formatBarTitle(title)}
           </Typography>
@@ -77,7 +77,7 @@ export function TopBar() {
         <Box sx={{ flex: '0 1 500px', display: 'flex', justifyContent: 'center', minWidth: 200 }}>
           <SearchBox />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, flex: '0 0 auto' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, flex: '1 1 0', minWidth: 'max-content' }}>
           {user && (
             <>
               {update && <UpdateNotice update={update} />}

@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeTestBrowser, repoRoot, startBackend, testBrowser, type Backend, type BridgeClient } from './harness/backend.js';
+import { ensureUiBuild, fillSetup, setupRecord, signIn, station } from './ui-support.js';
+
+/**
+ * Every state of the shell, login and setup screens, light and dark, at the two screen sizes of
+ * the stations, into SUDORA_SCREENSHOT_DIR (default: a temp directory, printed). The pictures are
+ * for a person to look at; the checks here catch what can be measured: nothing wider than the
+ * window, nothing in the top bar on top of something else.
+ */
+
+const outDir = process.env.SUDORA_SCREENSHOT_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-look-'));
+const sizes = [
+  { width: 1366, height: 768 },
+  { width: 1920, height: 1080 },
+] as const;
+const staff = { name: 'Şule Çağlayan', username: 'şule', email: 'sule@kopuk.example', phone: '', password: 'Kasa-Şifre-1', role: 'staff' };
+const dealer = { ...station, dealerName: 'Köpük Oto Yıkama Şişli Şubesi Çağlayan İstasyonu', dealerEmail: 'iletisim@kopukotoyikama-sisli.example', dealerWebsite: 'https://www.kopukotoyikama-sisli.example' };
+
+type Step = (page: Page) => Promise<void>;
+interface Shot {
+  name: string;
+  hash: string;
+  as?: 'staff';
+  recent?: string[];
+  step?: Step;
+}
+
+const settle = (page: Page) => page.waitForTimeout(450);
+const openSearch: Step = async (page) => {
+  const field = page.getByRole('textbox', { name: 'Sipariş Numarası ile ara...' });
+  await field.fill('1');
+  await field.press('Enter');
+  await page.getByRole('listbox').waitFor();
+};
+
+let failedLogins = 0;
+const shots: Shot[] = [
+  { name: 'setup', hash: '#/initial-setup' },
+  {
+    name: 'setup-mismatch',
+    hash: '#/initial-setup',
+    step: async (page) => {
+      await fillSetup(page, station, 'başka-şifre');
+      await page.getByRole('button', { name: 'Kurulumu Tamamla' }).click();
+      await page.getByRole('alert').waitFor();
+      await page.evaluate(() => window.scrollTo(0, 0));
+    },
+  },
+  { name: 'setup-required', hash: '#/initial-setup', step: (page) => page.getByRole('button', { name: 'Kurulumu Tamamla' }).click() },
+  { name: 'login', hash: '#login' },
+  {
+    name: 'login-error',
+    hash: '#login',
+    step: async (page) => {
+      await page.getByLabel('Kullanıcı Adı', { exact: true }).fill(`yok-${failedLogins++}`);
+      await page.getByLabel('Şifre', { exact: true }).fill('yanlış');
+      await page.getByRole('button', { name: 'Şifreyi göster' }).click();
+      await page.getByRole('button', { name: 'Giriş Yap' }).click();
+      await page.getByRole('alert').waitFor();
+    },
+  },
+  {
+    name: 'login-recent',
+    hash: '#login',
+    recent: ['yönetici', 'İsmail', 'ömer.şahin.çok.uzun.kullanıcı.adı'],
+    step: async (page) => {
+      await page.getByRole('button', { name: 'Son kullanıcı adları' }).click();
+      await page.getByRole('menu').waitFor();
+    },
+  },
+  { name: 'home', hash: '' },
+  { name: 'update-tooltip', hash: '', step: (page) => page.getByRole('button', { name: 'Güncelleme Mevcut' }).hover() },
+  { name: 'search-list', hash: '', step: openSearch },
+  {
+    name: 'search-dialog',
+    hash: '',
+    step: async (page) => {
+      await openSearch(page);
+      await page.getByRole('option').first().click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'account-menu',
+    hash: '',
+    step: async (page) => {
+      await page.getByRole('button', { name: 'Hesap ayarları' }).click();
+      await page.getByRole('menu').waitFor();
+    },
+  },
+  { name: 'analytics', hash: '#/analytics' },
+  { name: 'services', hash: '#/services' },
+  { name: 'no-route', hash: '#/yok-boyle-bir-sayfa' },
+  { name: 'staff', hash: '#/sales', as: 'staff' },
+];
+
+function startUpdateServer(): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    if (req.url !== '/sudora/latest.json') return res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ version: '3.8.0', downloadUrl: 'http://127.0.0.1:9/Sudora-3.8.0.exe', releaseNotes: 'Düzeltmeler' }));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Boxes of the top bar's three groups must not overlap, and the page must not be wider than the window. */
+async function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth) problems.push(`page ${document.documentElement.scrollWidth}px wide`);
+    const bar = document.querySelector('header .MuiToolbar-root');
+    if (bar) {
+      const boxes = Array.from(bar.children).map((c) => c.getBoundingClientRect());
+      for (let i = 1; i < boxes.length; i++) if (boxes[i].left < boxes[i - 1].right - 0.5) problems.push(`top bar group ${i} overlaps ${i - 1}`);
+      for (const b of boxes) if (b.right > window.innerWidth + 0.5) problems.push('top bar group past the right edge');
+    }
+    return problems;
+  });
+}
+
+describe('look of the shell, login and setup screens', () => {
+  let backend: Backend;
+  let client: BridgeClient;
+  let updates: http.Server;
+
+  beforeAll(async () => {
+    await ensureUiBuild(repoRoot);
+    updates = await startUpdateServer();
+    const { port } = updates.address() as { port: number };
+    backend = await startBackend({ env: { SUDORA_UPDATE_HOST: `http://127.0.0.1:${port}` } });
+    client = await backend.connect();
+    await client.invoke('initial-setup', setupRecord(dealer));
+    await signIn(client, station.username, station.password);
+    await client.invoke('add-user', staff);
+    await client.invoke('set-config', { key: 'app_title', value: 'Köpük Oto Yıkama Şişli' });
+    const sold = (await client.invoke('save-qr-codes', [
+      { code: `wash_${Date.now()}_look1.`, serviceId: 'wash', serviceTitle: 'Yıkama', price: 100 },
+    ])) as { data: { id: number } };
+    await client.invoke('cancel-qr-code', { qrCodeId: sold.data.id, userId: 0, userName: '' });
+  }, 180_000);
+
+  afterAll(async () => {
+    await client?.close();
+    await closeTestBrowser();
+    await backend?.stop();
+    await new Promise((r) => updates?.close(r));
+    console.log(`Screenshots: ${outDir}`);
+  });
+
+  it('renders every state in both themes at both sizes without overflow or overlap', async () => {
+    const problems: string[] = [];
+    for (const mode of ['light', 'dark']) {
+      await client.invoke('set-config', { key: 'color_mode', value: mode });
+      for (const size of sizes) {
+        for (const shot of shots) {
+          if (shot.as === 'staff') await signIn(client, staff.username, staff.password);
+          const context = await (await testBrowser()).newContext({ viewport: size, locale: 'tr-TR' });
+          if (shot.recent) await context.addInitScript(`localStorage.setItem('recentUsernames', ${JSON.stringify(JSON.stringify(shot.recent))})`);
+          try {
+            const page = await backend.openPage({ hash: shot.hash, context });
+            await page.getByTestId('hostname').filter({ hasText: /./ }).waitFor();
+            await page.evaluate(() => document.fonts.ready);
+            if (shot.step) await shot.step(page);
+            await settle(page);
+            const name = `${shot.name}-${mode}-${size.width}`;
+            await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+            for (const p of await layoutProblems(page)) problems.push(`${name}: ${p}`);
+          } finally {
+            await context.close();
+            if (shot.as === 'staff') await signIn(client, station.username, station.password);
+          }
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+    expect(fs.readdirSync(outDir).filter((f) => f.endsWith('.png'))).toHaveLength(shots.length * 4);
+  }, 300_000);
+});
