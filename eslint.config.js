@@ -38,4 +38,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A screen never imports another screen; shared parts live in ui/components, ui/lib, ui/shell, ui/app.
+    files: ['ui/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/main/**'], allowTypeImports: true, message: 'The interface may import back-end types only.' },
+            { group: ['../*/**', '!../../**'], message: 'Screens do not import each other; move the shared part to ui/components or ui/lib.' },
+          ],
+        },
+      ],
+    },
+  },
 );
