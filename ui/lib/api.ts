@@ -1,4 +1,7 @@
+import type { Dealer as DealerRow, SetupArg } from '../../main/accounts/channel-types.js';
 import type { SessionUser } from '../../main/accounts/session-user.js';
+import type { SearchRow } from '../../main/sales/channel-types.js';
+import type { UpdateManifest } from '../../main/settings/update-channel-types.js';
 import { appBridge, invoke } from './bridge.js';
 import { isRecord, succeeded, textOf } from './records.js';
 
@@ -75,13 +78,7 @@ export async function getAppVersion(): Promise<string> {
   return textOf(await invoke('get-app-version'));
 }
 
-export interface Dealer {
-  name: string;
-  city: string;
-  phone: string;
-  email: string;
-  website: string;
-}
+export type Dealer = Pick<DealerRow, 'name' | 'city' | 'phone' | 'email' | 'website'>;
 
 export async function getDealer(): Promise<Dealer | null> {
   const reply = await invoke('get-dealer');
@@ -95,12 +92,7 @@ export async function getDealer(): Promise<Dealer | null> {
   };
 }
 
-export interface UpdateInfo {
-  version: string;
-  downloadUrl?: string;
-  releaseNotes?: string;
-  [field: string]: unknown;
-}
+export type UpdateInfo = UpdateManifest;
 
 /** The manifest when an update is available, null otherwise (the notice then hides). */
 export async function checkForUpdates(): Promise<UpdateInfo | null> {
@@ -111,20 +103,8 @@ export async function checkForUpdates(): Promise<UpdateInfo | null> {
   return null;
 }
 
-export interface SearchResult {
-  id: number;
-  order_number: number | string;
-  status: string;
-  service_title: string;
-  price: number | string;
-  search_code: string;
-  search_date: string | null;
-  expires_at: string | null;
-  used_at: string | null;
-  created_by_name: string | null;
-  device_id: string | null;
-  device_name: string | null;
-}
+/** A row of the order-number search, as the back end sends it. */
+export type SearchResult = SearchRow;
 
 /** The result rows, or null when the reply carries none (the previous list then stays). */
 export async function searchQrCodes(searchTerm: string): Promise<SearchResult[] | null> {
@@ -143,10 +123,7 @@ export async function login(username: string, password: string): Promise<LoginOu
   return succeeded(reply) ? { success: true, message: '' } : { success: false, message: isRecord(reply) ? textOf(reply.message) : '' };
 }
 
-export interface SetupRecord {
-  user: { email: string; username: string; password: string; role: 'admin' };
-  dealer: { name: string; city: string; phone: string; email: string; website: string };
-}
+export type SetupRecord = SetupArg & { user: { role: 'admin' } };
 
 /** Completes or rejects; the reply itself carries nothing the screen uses. */
 export async function initialSetup(record: SetupRecord): Promise<void> {

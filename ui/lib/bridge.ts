@@ -1,19 +1,21 @@
 import type { AppBridge } from '../../bridge/types.js';
 import type { EventName, OneWayMessage, RequestChannel } from '../../main/ipc/catalogue.js';
+import type { ArgOf, MessageMap } from '../../main/ipc/channel-map.js';
 
 /**
- * The page's only way to the back end. Replies are read as `unknown` and narrowed by the
- * caller's reader (api.ts), so the interface keeps working on a reply that lacks a field.
+ * The page's only way to the back end. Arguments are checked against the channel map; replies
+ * are read as `unknown` and narrowed by the readers in api.ts, so a reply that lacks a field
+ * cannot break a screen.
  */
 export function appBridge(): AppBridge {
   return window.AppBridge;
 }
 
-export function invoke(channel: RequestChannel, arg?: unknown): Promise<unknown> {
+export function invoke<C extends RequestChannel>(channel: C, arg?: ArgOf<C>): Promise<unknown> {
   return (appBridge().invoke as (c: string, a?: unknown) => Promise<unknown>)(channel, arg);
 }
 
-export function send(channel: OneWayMessage, arg?: unknown): void {
+export function send<M extends OneWayMessage>(channel: M, arg?: MessageMap[M]): void {
   appBridge().send(channel, arg);
 }
 
