@@ -111,8 +111,23 @@ describe('window title from app_title', () => {
       await expect.poll(async () => (await windowState(backend)).title).toBe('Yeni Ad - Sudora');
       await client.close();
     } finally {
-      await backend.stop('SIGINT');
+      // SIGINT runs the same orderly shutdown as SIGTERM.
+      const browsers = descendants(backend.child.pid!);
+      expect((await backend.stop('SIGINT')).code).toBe(0);
+      await expect.poll(() => browsers.filter(isAlive), { timeout: 2000 }).toEqual([]);
     }
+  });
+});
+
+describe('closing the window', () => {
+  it('quits the back end and leaves no browser process', async () => {
+    const backend = await startBackend({ dataDir, env });
+    const browsers = descendants(backend.child.pid!);
+    const client = await backend.connect();
+    expect(await client.invoke('test:close-window')).toBe(true);
+    const status = await backend.exited;
+    expect(status.code).toBe(0);
+    await expect.poll(() => browsers.filter(isAlive), { timeout: 2000 }).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import './thread-pool.js';
 import fs from 'node:fs';
 import { openSessionStore } from './accounts/session-store.js';
 import { ConnectionPool } from './database/pool.js';

@@ -82,6 +82,7 @@ export function testEnv(dataDir: string, extra: Record<string, string | undefine
     // Nothing listens here: the link just keeps retrying in the background.
     SUDORA_MQTT_URL: 'mqtt://127.0.0.1:9',
     SUDORA_UPDATE_HOST: '127.0.0.1:9',
+    UV_THREADPOOL_SIZE: '16',
     ...extra,
   };
   for (const [k, v] of Object.entries(extra)) if (v === undefined) delete env[k];

@@ -19,7 +19,21 @@ export const QUIET_FLAGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-/** The main window: app mode (no tabs, address bar or menu) on a blank page, maximised before it shows. */
+/**
+ * The app window opens on this empty page; the host then installs its init script and loads our
+ * page. (The browser does not open about:blank as an app window, and our own address must not
+ * load before the init script is in place.)
+ */
+export const APP_START_PAGE = 'data:text/html,<title>Sudora</title>';
+
+/**
+ * The main window: app mode (no tabs, address bar or menu), maximised before it shows, 1024 × 768
+ * when restored; the browser's own interface in Turkish like the page (no translation offer).
+ */
 export function appWindowFlags(): string[] {
-  return ['--app=about:blank', '--start-maximized', '--window-size=1024,768', ...QUIET_FLAGS];
+  // --class names the window for Linux desktops (taskbar grouping); other systems ignore it.
+  const flags = [`--app=${APP_START_PAGE}`, '--start-maximized', '--window-size=1024,768', '--lang=tr-TR', '--class=Sudora', ...QUIET_FLAGS];
+  // Without the sandbox the browser shows a warning bar above the page; --test-type hides it.
+  if (runsAsRoot()) flags.push('--test-type');
+  return flags;
 }

@@ -123,6 +123,64 @@ export class BrowserMainWindow implements MainWindow {
   url(): string {
     return this.page.url();
   }
+
+  /** Closes the window as the user would. */
+  async close(): Promise<void> {
+    if (this.isOpen()) await this.page.close({ runBeforeUnload: false });
+  }
+}
+
+/**
+ * The browser's own offers have no place in the station's window: no translation of the Turkish
+ * page, no password saving. Written into the profile before the browser reads it.
+ */
+export function quietProfile(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    prefs = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    // a new or unreadable profile starts from our settings alone
+  }
+  const section = (key: string) => ((prefs[key] ??= {}) as Record<string, unknown>);
+  section('translate').enabled = false;
+  section('profile').password_manager_enabled = false;
+  prefs.credentials_enable_service = false;
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, JSON.stringify(prefs));
+  } catch (err) {
+    console.error('Browser profile preferences could not be written:', err);
+  }
+}
+
+/**
+ * --start-maximized needs a window manager that honours it. Where the window still is not
+ * maximised (a bare X server), ask again, then give it the whole screen.
+ */
+async function maximise(context: BrowserContext, page: Page): Promise<void> {
+  try {
+    const cdp = await context.newCDPSession(page);
+    try {
+      const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+      if (bounds.windowState === 'maximized') return;
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+      await new Promise((r) => setTimeout(r, 300));
+      const after = await cdp.send('Browser.getWindowBounds', { windowId });
+      if (after.bounds.windowState === 'maximized') return;
+      const screen = await page.evaluate(() => ({
+        left: (window.screen as Screen & { availLeft?: number }).availLeft ?? 0,
+        top: (window.screen as Screen & { availTop?: number }).availTop ?? 0,
+        width: window.screen.availWidth,
+        height: window.screen.availHeight,
+      }));
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal', ...screen } });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  } catch (err) {
+    console.error('Window could not be maximised:', err);
+  }
 }
 
 /**
@@ -140,6 +198,7 @@ export class BrowserWindowHost implements WindowHost {
   async createMainWindow(win: CreateWindowOptions): Promise<BrowserMainWindow> {
     if (this.window) throw new Error('The main window exists already');
     fs.mkdirSync(this.options.profileDir, { recursive: true, mode: 0o700 });
+    quietProfile(this.options.profileDir);
     const headless = this.options.headless;
     const context = await chromium.launchPersistentContext(this.options.profileDir, {
       executablePath: this.options.browserPath,
@@ -159,6 +218,7 @@ export class BrowserWindowHost implements WindowHost {
     this.context = context;
     await context.addInitScript({ content: pageInitScript(win.origin, win.token, win.title) });
     const page = context.pages()[0] ?? (await context.newPage());
+    if (!headless) await maximise(context, page);
     const mainWindow = new BrowserMainWindow(page, win.title);
     this.window = mainWindow;
 

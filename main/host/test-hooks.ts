@@ -6,7 +6,7 @@ import { mainWindow } from './window-host.js';
  * Internal channels that exist only when SUDORA_TEST_HOOKS=1, for the tests and benchmarks of
  * the bridge and the window; the access table lets them through without a session.
  */
-export const TEST_CHANNELS = ['test:echo', 'test:emit', 'test:window', 'test:drop-sockets'] as const;
+export const TEST_CHANNELS = ['test:echo', 'test:emit', 'test:window', 'test:drop-sockets', 'test:close-window'] as const;
 
 export function testHooksEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.SUDORA_TEST_HOOKS === '1';
@@ -34,6 +34,12 @@ export function registerTestHooks(deps: TestHookDeps): void {
     const win = mainWindow() as (ReturnType<typeof mainWindow> & { url?: () => string; loadedUrl?: string | null }) | null;
     if (!win) return null;
     return { title: await win.getTitle(), url: win.url?.() ?? null, loadedUrl: win.loadedUrl ?? null };
+  });
+  // Closes the main window as the user would (the back end then quits, except on macOS).
+  ipc.handleInternal('test:close-window', () => {
+    const win = mainWindow() as (ReturnType<typeof mainWindow> & { close?: () => Promise<void> }) | null;
+    setTimeout(() => void win?.close?.(), 10);
+    return !!win;
   });
   ipc.handleInternal('test:drop-sockets', () => {
     setTimeout(() => deps.dropSockets(), 10);

@@ -101,6 +101,7 @@ const INTERNAL_ACCESS: Record<string, Access> = {
   'test:emit': anyone,
   'test:window': anyone,
   'test:drop-sockets': anyone,
+  'test:close-window': anyone,
 };
 
 export const NO_SESSION_TEXT = 'Oturum bulunamadı';
