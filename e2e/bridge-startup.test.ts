@@ -160,3 +160,13 @@ describe('start-up with a wrong passphrase', () => {
     expect(processesMentioning(path.join(dataDir, 'browser-profile'))).toEqual([]);
   });
 });
+
+describe('start-up without a browser', () => {
+  it('ends with an error that names what was searched', async () => {
+    const backend = await startBackend({ dataDir, env: { ...env, SUDORA_BROWSER: '/yok/tarayici' }, waitForReady: false });
+    expect((await backend.exited).code).toBe(1);
+    expect(backend.output()).toContain('Uygulama başlatma hatası:');
+    expect(backend.output()).toContain('Tarayıcı bulunamadı');
+    expect(backend.output()).toContain('SUDORA_BROWSER=/yok/tarayici');
+  });
+});

@@ -161,6 +161,14 @@ describe('AppBridge on the page', () => {
     expect(reply).toBe('wieder da');
   });
 
+  it('plays notification.mp3 from the page\'s own directory', async () => {
+    const response = page.waitForResponse((r) => new URL(r.url()).pathname === '/notification.mp3');
+    await page.evaluate(() => window.AppBridge.playNotificationSound());
+    const r = await response;
+    expect(r.status()).toBe(200);
+    expect(r.headers()['content-type']).toBe('audio/mpeg');
+  });
+
   it('router.push sets the location hash', async () => {
     await page.evaluate(() => window.router.push('/initial-setup'));
     expect(await page.evaluate(() => window.location.hash)).toBe('#/initial-setup');
