@@ -39,6 +39,10 @@ async function launchRenderer(): Promise<Renderer> {
     executablePath: findBrowser(),
     headless: true,
     args: QUIET_FLAGS,
+    // The station's own shutdown closes this browser; the library must not exit the process on a signal.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   // Pages carry markup that came from outside (the QR image): no scripts, and no request leaves the renderer.
   const context = await browser.newContext({ javaScriptEnabled: false, offline: true, serviceWorkers: 'block', acceptDownloads: false });
