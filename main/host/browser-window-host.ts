@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { appDir, userDataDir } from '../paths.js';
+import { buildVersion } from '../settings/app-version.js';
+import { userDataDir } from '../paths.js';
 import { appWindowFlags, QUIET_FLAGS, runsAsRoot } from './browser-flags.js';
 import { openWithDefaultHandler } from './opener.js';
 import { pageInitScript } from './page-init-script.js';
@@ -41,17 +42,6 @@ const HEADLESS_VIEWPORT = { width: 1366, height: 768 };
 const LOAD_TIMEOUT_MS = 30_000;
 
 const collapseSpace = (s: string) => s.replace(/[\t\n\f\r ]+/g, ' ').trim();
-
-let cachedVersion: string | null = null;
-
-/** The version of this build, from package.json. */
-export function packageVersion(): string {
-  if (cachedVersion) return cachedVersion;
-  const pkg = JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')) as { version?: unknown };
-  if (typeof pkg.version !== 'string' || !pkg.version) throw new Error('package.json has no version');
-  cachedVersion = pkg.version;
-  return cachedVersion;
-}
 
 export class PageLoadError extends Error {
   constructor(url: string, detail: string) {
@@ -249,7 +239,7 @@ export class BrowserWindowHost implements WindowHost {
   }
 
   appVersion(): string {
-    return packageVersion();
+    return buildVersion();
   }
 
   userDataDir(): string {

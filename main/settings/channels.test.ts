@@ -7,7 +7,8 @@ import { queryAll, runStatement } from '../database/pool.js';
 import { createTestDatabase, type TestDatabase } from '../database/test-support.js';
 import { setWindowHost, type MainWindow, type WindowHost } from '../host/window-host.js';
 import { ipc } from '../ipc/registry.js';
-import { appVersionReply, hostnameReply, readAppVersion, registerSettingsChannels, registerTitleMessage } from './channels.js';
+import { appVersionReply, readAppVersion } from './app-version.js';
+import { hostnameReply, registerSettingsChannels, registerTitleMessage } from './channels.js';
 import { getConfigValue, setConfigValue } from './config.js';
 
 let tdb: TestDatabase;

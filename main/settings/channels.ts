@@ -1,13 +1,11 @@
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { z } from 'zod';
 import { initializeDatabase } from '../database/schema.js';
 import { mainWindow } from '../host/window-host.js';
 import type { IpcResult } from '../ipc/channel-map.js';
 import { ipc, parseArg } from '../ipc/registry.js';
 import { errorMessage, failureResult } from '../logging/error-log.js';
-import { appDir } from '../paths.js';
+import { appVersionReply } from './app-version.js';
 import { getConfigValue, setConfigValue } from './config.js';
 import {
   deactivateService,
@@ -56,29 +54,6 @@ const servicesOrder = z.object({
     }),
   ),
 });
-
-let cachedVersion: string | null = null;
-
-/** The version of this build, from the application's package.json. */
-export function readAppVersion(file = path.join(appDir, 'package.json')): string {
-  const version = (JSON.parse(fs.readFileSync(file, 'utf8')) as { version?: unknown }).version;
-  if (typeof version !== 'string' || version === '') throw new Error(`No version in ${path.basename(file)}`);
-  return version;
-}
-
-/** The build's version is read once and kept; a failed read is tried again on the next request. */
-export function appVersionReply(read: () => string = readAppVersion): string {
-  const fromBuild = read === readAppVersion;
-  if (fromBuild && cachedVersion) return cachedVersion;
-  try {
-    const version = read();
-    if (fromBuild) cachedVersion = version;
-    return version;
-  } catch (err) {
-    console.error('Version error:', err);
-    return '1.0.0';
-  }
-}
 
 export function hostnameReply(hostname: () => string = os.hostname): IpcResult<{ hostname: string }> {
   try {
