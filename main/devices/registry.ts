@@ -109,6 +109,11 @@ export async function findDevice(deviceId: string): Promise<DeviceRecord | undef
   return toRecord(row, histories.get(deviceId) ?? []);
 }
 
+/** Only a defined bay (`is_sended_api` 1) may redeem codes. */
+export async function isDefinedDevice(deviceId: string): Promise<boolean> {
+  return (await selectDevice(deviceId))?.is_sended_api === 1;
+}
+
 export async function listDevices(): Promise<DeviceRecord[]> {
   const rows = await selectAllDevices();
   const histories = await historiesOf();

@@ -7,7 +7,6 @@ import { ipc } from '../ipc/registry.js';
 import { logMqttError } from '../logging/error-log.js';
 import { listActiveCodes } from '../sales/code-listing.js';
 import { saveQrCode } from '../sales/sale.js';
-import { getConfigValue } from '../settings/config.js';
 import { installation } from '../settings/installation.js';
 import { brokerAccounts } from './broker/accounts.js';
 import { EmbeddedBroker } from './broker/embedded-broker.js';
@@ -51,7 +50,6 @@ const defaultDependencies: LinkDependencies = {
   saveQrCode,
   listActiveCodes: () => listActiveCodes(null),
   getUserByUsername: findActiveUserByUsername,
-  getConfigValue,
 };
 
 /** The station's one connection to the broker: bays, kiosk, and the mirror of it all to the interface. */
@@ -134,6 +132,8 @@ export class MqttLink {
   }
 
   private onConnect(client: MqttClient): void {
+    // Replies are small and answer a waiting bay: send each at once instead of batching (Nagle).
+    (client.stream as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(true);
     this.closeHandled = false;
     this.loggedErrors.clear();
     if (windowExists()) {

@@ -31,8 +31,15 @@ export async function markCodeUsed(code: string, deviceId: string, now: () => Da
     throw err;
   }
   try {
-    const deviceName = await step('get-device-error', () => readDeviceName(conn, deviceId));
-    const row = await step('get-qr-code-error', () => readCodeRow(conn, code));
+    // Two reads on the transaction's connection at once; a failure of either keeps its own context.
+    const [name, found] = await Promise.allSettled([
+      step('get-device-error', () => readDeviceName(conn, deviceId)),
+      step('get-qr-code-error', () => readCodeRow(conn, code)),
+    ]);
+    if (name.status === 'rejected') throw name.reason;
+    if (found.status === 'rejected') throw found.reason;
+    const deviceName = name.value;
+    const row = found.value;
     if (!row) {
       const notFound = new Error('QR code not found');
       void logError(notFound, 'qr-code-not-found');

@@ -73,6 +73,7 @@ export class SimulatedBay {
           }
         : undefined,
     });
+    (client.stream as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(true);
     await client.subscribeAsync(codeResponseTopic(o.deviceId), { qos: 0 });
     return new SimulatedBay(client, o.deviceId, o.deviceName);
   }

@@ -58,6 +58,8 @@ export class EmbeddedBroker {
 
     const maxBytes = options.maxPacketBytes ?? MAX_BROKER_PACKET_BYTES;
     const server = net.createServer((socket) => {
+      // Small request/answer packets: no Nagle delay on the way out.
+      socket.setNoDelay(true);
       watchPacketSizes(socket, maxBytes, () => socket.destroy());
       aedes.handle(socket);
     });

@@ -39,6 +39,8 @@ export function renderMosquittoConfig(o: MosquittoConfigOptions): string {
   return [
     o.runAsUser ? `user ${o.runAsUser}` : null,
     `listener ${o.port}${o.host ? ` ${o.host}` : ''}`,
+    // Small request/answer packets: no Nagle delay on the way out.
+    'set_tcp_nodelay true',
     'allow_anonymous false',
     `password_file ${o.passwordFile}`,
     `acl_file ${o.aclFile}`,

@@ -7,7 +7,6 @@ export interface LinkDependencies {
   listActiveCodes(): Promise<ActiveCodeRow[]>;
   /** Active users only. */
   getUserByUsername(username: string): Promise<{ id: number } | undefined>;
-  getConfigValue(key: string): Promise<string | null>;
 }
 
 export interface HandlerContext {

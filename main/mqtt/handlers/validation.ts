@@ -1,11 +1,11 @@
-import { findDevice } from '../../devices/registry.js';
+import { isDefinedDevice } from '../../devices/registry.js';
 import { localDateTime } from '../../database/time.js';
 import { ipc } from '../../ipc/registry.js';
 import { logMqttError } from '../../logging/error-log.js';
 import { windowExists } from '../events.js';
 import { markCodeUsed } from '../mark-code-used.js';
 import { parseReplyTarget, parseValidateRequest } from '../payloads.js';
-import { findActiveCode as findActiveCodeQuery, findActiveService } from '../queries.js';
+import { findRedeemableCode } from '../queries.js';
 import {
   deviceNotDefinedReply,
   invalidCodeReply,
@@ -27,36 +27,34 @@ async function reply(ctx: HandlerContext, deviceId: string, body: ValidateReply,
 
 /**
  * `sudora/validate`: may this bay redeem this code? Only a defined bay may; the code must be
- * active with exactly this text. The pulse values are read before the code is moved, so a failed
- * read never uses up a customer's code without an answer that lets the bay run.
+ * active with exactly this text. The pulse values are read with the code, before it is moved, so
+ * a failed read never uses up a customer's code without an answer that lets the bay run.
  */
 export async function handleValidation(payload: Buffer, ctx: HandlerContext): Promise<void> {
   try {
     const { deviceId, code } = parseValidateRequest(payload);
-    const device = await findDevice(deviceId);
-    if (!device || device.is_sended_api !== 1) {
+    // Both reads at once; the code's read (or its failure) counts only when the bay may redeem.
+    const [defined, found] = await Promise.allSettled([isDefinedDevice(deviceId), findRedeemableCode(code, localDateTime(ctx.now()))]);
+    if (defined.status === 'rejected') throw defined.reason;
+    if (!defined.value) {
       await reply(ctx, deviceId, deviceNotDefinedReply(), false);
       return;
     }
-    const active = await findActiveCode(code, ctx);
+    if (found.status === 'rejected') throw found.reason;
+    const active = found.value;
     if (!active) {
       await reply(ctx, deviceId, invalidCodeReply(code), true);
       return;
     }
-    const high = leadingInteger(await ctx.deps.getConfigValue('high_pulse_time'));
-    const low = leadingInteger(await ctx.deps.getConfigValue('low_pulse_time'));
-    const service = await findActiveService(active.service_id);
-    const pulse = pulseCount(service?.pulse_rate, active.price);
+    const pulse = pulseCount(active.pulse_rate, active.price);
+    const high = leadingInteger(active.high_pulse_time);
+    const low = leadingInteger(active.low_pulse_time);
     await markCodeUsed(code, deviceId, ctx.now);
     await reply(ctx, deviceId, redeemedReply(code, pulse, high, low), true);
   } catch (err) {
     logMqttError(err, 'qr-validation');
     await answerFailure(payload, ctx);
   }
-}
-
-function findActiveCode(code: string, ctx: HandlerContext) {
-  return findActiveCodeQuery(code, localDateTime(ctx.now()));
 }
 
 async function answerFailure(payload: Buffer, ctx: HandlerContext): Promise<void> {

@@ -1,0 +1,204 @@
+/**
+ * Redemption round trip through Mosquitto: a bay publishes sudora/validate and waits for
+ * sudora/coderesponse/{id}. 100 simulated bays redeem 10 codes each; beside it, in the same run
+ * and on the same broker, a bare MQTT echo (request → one client answers → reply) with the same
+ * clients and pacing, which is the floor the broker and the client library set.
+ *
+ * Each bay scans its codes one after another, waiting for each answer, with its start and the
+ * pause between scans spread at random, so that on average `rate` scans per second arrive from
+ * the whole fleet. The default, 20 per second (each bay every 5 s), is far above a real site,
+ * where a bay sees a customer every few minutes; higher rates show where queueing in the
+ * database starts.
+ *
+ *   npx tsx bench/redemption.ts [--bays 100] [--codes 10] [--rate 20] [--burst]
+ *
+ * --burst drops the pacing: every bay scans its next code as soon as it has an answer, which
+ * measures throughput under saturation rather than latency.
+ *
+ * Goal: zero failures, p99 ≤ 25 ms, p50 ≤ 4 × the echo p50.
+ */
+import '../main/thread-pool.js';
+import { performance } from 'node:perf_hooks';
+import { parseArgs } from 'node:util';
+import mqtt, { type MqttClient } from 'mqtt';
+import { startMosquitto } from '../e2e/harness/mosquitto.js';
+import { queryAll, withTransaction } from '../main/database/pool.js';
+import { execRun } from '../main/database/sqlite.js';
+import { createTestDatabase } from '../main/database/test-support.js';
+import { localDateTime } from '../main/database/time.js';
+import { ipc } from '../main/ipc/registry.js';
+import { brokerAccounts } from '../main/mqtt/broker/accounts.js';
+import { currentMqttLink, startMqttLink, stopMqttLink } from '../main/mqtt/link.js';
+import { SimulatedBay } from '../tools/sim/bay-client.js';
+
+const { values } = parseArgs({
+  options: {
+    bays: { type: 'string', default: '100' },
+    codes: { type: 'string', default: '10' },
+    rate: { type: 'string', default: '20' },
+    burst: { type: 'boolean', default: false },
+  },
+});
+const BAYS = Number(values.bays);
+const CODES = Number(values.codes);
+const RATE = Number(values.rate);
+const BURST = values.burst;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Mean gap between one bay's scans so that the fleet makes RATE scans per second. */
+const meanGapMs = (BAYS / RATE) * 1000;
+const gap = () => (BURST ? 0 : meanGapMs * (0.5 + Math.random()));
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+interface RunResult {
+  times: number[];
+  failures: number;
+  wallMs: number;
+}
+
+/** Every client runs its `count` round trips one after another, paced as above. */
+async function fleetRun(count: number, clients: number, roundTrip: (client: number, i: number) => Promise<number>): Promise<RunResult> {
+  const times: number[] = [];
+  let failures = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async (_, c) => {
+      await sleep(BURST ? 0 : Math.random() * meanGapMs);
+      for (let i = 0; i < count; i++) {
+        try {
+          times.push(await roundTrip(c, i));
+        } catch {
+          failures++;
+        }
+        await sleep(gap());
+      }
+    }),
+  );
+  return { times: times.sort((a, b) => a - b), failures, wallMs: performance.now() - started };
+}
+
+/** The echo: one client answers every request on the requester's own reply topic. */
+async function echoSetup(url: string, login: { username: string; password: string }) {
+  const responder = await mqtt.connectAsync(url, { ...login, reconnectPeriod: 0 });
+  (responder.stream as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(true);
+  await responder.subscribeAsync('bench/echo/req/+');
+  responder.on('message', (topic, payload) => {
+    responder.publish(`bench/echo/resp/${topic.slice('bench/echo/req/'.length)}`, payload, { qos: 0 });
+  });
+  const clients: { client: MqttClient; waiting: ((v: number) => void)[]; started: number[] }[] = [];
+  for (let c = 0; c < BAYS; c++) {
+    const client = await mqtt.connectAsync(url, { ...login, reconnectPeriod: 0 });
+    (client.stream as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(true);
+    const entry = { client, waiting: [] as ((v: number) => void)[], started: [] as number[] };
+    await client.subscribeAsync(`bench/echo/resp/e${c}`);
+    client.on('message', () => {
+      const t0 = entry.started.shift()!;
+      entry.waiting.shift()?.(performance.now() - t0);
+    });
+    clients.push(entry);
+  }
+  const roundTrip = (c: number, i: number) =>
+    new Promise<number>((resolve, reject) => {
+      const e = clients[c];
+      const timer = setTimeout(() => reject(new Error('echo timeout')), 5000);
+      e.waiting.push((ms) => {
+        clearTimeout(timer);
+        resolve(ms);
+      });
+      e.started.push(performance.now());
+      e.client.publish(`bench/echo/req/e${c}`, JSON.stringify({ deviceId: `e${c}`, code: `echo-${i}` }), { qos: 0 });
+    });
+  const close = async () => {
+    await Promise.all([responder.endAsync(), ...clients.map((e) => e.client.endAsync())]);
+  };
+  return { roundTrip, close };
+}
+
+async function main(): Promise<void> {
+  const tdb = await createTestDatabase();
+  const accounts = brokerAccounts(tdb.settings);
+  const broker = await startMosquitto({ accounts });
+  const quietError = console.error;
+  try {
+    Object.assign(tdb.settings, { mqttUrl: broker.url, embeddedBroker: false });
+    ipc.clear();
+    await startMqttLink();
+    for (let i = 0; i < 200 && !currentMqttLink()?.isConnected(); i++) await sleep(25);
+
+    // Fixture: BAYS defined bays and BAYS × CODES active codes, one transaction.
+    const expires = localDateTime(new Date(Date.now() + 24 * 3_600_000));
+    await withTransaction(async (db) => {
+      for (let b = 0; b < BAYS; b++) {
+        await execRun(db, "INSERT INTO devices (device_id, name, status, is_sended_api) VALUES (?, ?, 'online', 1)", [`bay-${b}`, `Bölme ${b}`]);
+        for (let i = 0; i < CODES; i++) {
+          await execRun(
+            db,
+            `INSERT INTO qr_codes (code, service_id, service_title, price, created_at, expires_at, created_by,
+               created_by_name, created_by_username, status, order_number)
+             VALUES (?, 'wash', 'Yıkama', 50, ?, ?, 1, 'Sudora Admin User', 'sudoraadmin', 'active', ?)`,
+            [`wash_${1711012345678 + b * CODES + i}_b${b}c${i}.`, localDateTime(), expires, b * CODES + i + 1],
+          );
+        }
+      }
+    });
+
+    const bayLogin = accounts.find((a) => a.role === 'bay')!;
+    const stationLogin = accounts.find((a) => a.role === 'station')!;
+    const bays: SimulatedBay[] = [];
+    for (let b = 0; b < BAYS; b++) {
+      bays.push(await SimulatedBay.connect({ url: broker.url, username: bayLogin.username, password: bayLogin.password, deviceId: `bay-${b}`, will: false }));
+    }
+    const echo = await echoSetup(broker.url, stationLogin);
+
+    // Warm-up: connections, statement caches, the code index.
+    await bays[0].validate('warm-up-never-sold');
+    await echo.roundTrip(0, -1);
+
+    const echoRun = await fleetRun(CODES, BAYS, (c, i) => echo.roundTrip(c, i));
+    let wrong = 0;
+    const redemptionRun = await fleetRun(CODES, BAYS, async (b, i) => {
+      const code = `wash_${1711012345678 + b * CODES + i}_b${b}c${i}.`;
+      const { reply, ms } = await bays[b].validate(code, 30_000);
+      if (!reply.success) {
+        wrong++;
+        throw new Error(`not redeemed: ${JSON.stringify(reply)}`);
+      }
+      return ms;
+    });
+
+    await Promise.all(bays.map((b) => b.close()));
+    await echo.close();
+
+    const ms = (n: number) => `${n.toFixed(2)} ms`;
+    const report = (name: string, r: RunResult) =>
+      `${name.padEnd(11)} n=${r.times.length} failures=${r.failures}  p50 ${ms(quantile(r.times, 0.5))}  p90 ${ms(quantile(r.times, 0.9))}  ` +
+      `p99 ${ms(quantile(r.times, 0.99))}  max ${ms(r.times.at(-1) ?? NaN)}  ${((r.times.length / r.wallMs) * 1000).toFixed(0)}/s`;
+    const e50 = quantile(echoRun.times, 0.5);
+    const r50 = quantile(redemptionRun.times, 0.5);
+    const r99 = quantile(redemptionRun.times, 0.99);
+    console.log(`${BAYS} bays × ${CODES} codes through Mosquitto, ${BURST ? 'burst (no pacing)' : `paced at ~${RATE} scans/s`}`);
+    console.log(report('echo', echoRun));
+    console.log(report('redemption', redemptionRun));
+    const [used] = await queryAll<{ n: number }>('SELECT count(*) AS n FROM used_qr_codes');
+    console.log(`redeemed rows: ${used.n} of ${BAYS * CODES}`);
+    console.log(
+      `p50 ratio redemption/echo ${(r50 / e50).toFixed(2)} (goal ≤ 4); p99 ${ms(r99)} (goal ≤ 25 ms); ` +
+        `failures ${redemptionRun.failures} (not redeemed ${wrong}) (goal 0)`,
+    );
+    const ok = redemptionRun.failures === 0 && r99 <= 25 && r50 <= 4 * e50;
+    console.log(ok ? 'goal met' : 'goal NOT met');
+  } finally {
+    console.error = quietError;
+    await stopMqttLink();
+    await broker.close();
+    await tdb.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
