@@ -1,0 +1,119 @@
+import net from 'node:net';
+import mqtt from 'mqtt';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SimulatedBay } from '../tools/sim/bay-client.js';
+import { reportKioskPayment } from '../tools/sim/kiosk-client.js';
+import { startBackend, type Backend, type BridgeClient } from './harness/backend.js';
+
+/** The whole station with its embedded broker: bays and the kiosk as real MQTT clients, the operator over the bridge. */
+
+const BAY = { username: 'bay-e2e', password: 'bayPass1234567890' };
+const KIOSK = { username: 'kiosk-e2e', password: 'kioskPass123456789' };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+let backend: Backend;
+let bridge: BridgeClient;
+let url: string;
+
+beforeAll(async () => {
+  const port = await freePort();
+  url = `mqtt://127.0.0.1:${port}`;
+  backend = await startBackend({
+    env: {
+      SUDORA_EMBEDDED_BROKER: '1',
+      SUDORA_BROKER_PORT: String(port),
+      SUDORA_BAY_USERNAME: BAY.username,
+      SUDORA_BAY_PASSWORD: BAY.password,
+      SUDORA_KIOSK_USERNAME: KIOSK.username,
+      SUDORA_KIOSK_PASSWORD: KIOSK.password,
+    },
+  });
+  bridge = await backend.connect();
+  const login = (await bridge.invoke('auth:login', { username: 'sudoraadmin', password: 'Test!pass12' })) as { success: boolean };
+  expect(login.success).toBe(true);
+  await until(async () => (await bridge.invoke('mqtt:status')) === true, 'the station on its embedded broker');
+}, 120_000);
+
+afterAll(async () => {
+  await bridge?.close();
+  await backend?.stop();
+});
+
+describe('devices end to end', () => {
+  it('a bay announces itself, the operator defines it, and it redeems a code sold at the till', async () => {
+    const bay = await SimulatedBay.connect({ url, ...BAY, deviceId: 'bay-e2e-1', deviceName: 'Bölme 1' });
+    try {
+      await bay.announce('connected');
+      const list = await until(async () => {
+        const r = (await bridge.invoke('get-devices')) as { data: { device_id: string; status: string; is_sended_api: number }[] };
+        return r.data.find((d) => d.device_id === 'bay-e2e-1');
+      }, 'the bay in the registry');
+      expect(list).toMatchObject({ status: 'online', is_sended_api: 0 });
+      expect(bridge.events.some((e) => e.event === 'devices-updated')).toBe(true);
+
+      const sold = (await bridge.invoke('save-qr-codes', [
+        { code: 'wash_1711012345678_e2e1.', serviceId: 'wash', serviceTitle: 'Yıkama', price: 50 },
+      ])) as { success: boolean };
+      expect(sold.success).toBe(true);
+      expect((await bay.validate('wash_1711012345678_e2e1.')).reply).toEqual({ success: false, message: 'Cihaz tanımlı değil' });
+
+      expect(await bridge.invoke('update-device-api-status', { deviceId: 'bay-e2e-1', isSendedApi: 1 })).toEqual({ success: true });
+      const { reply } = await bay.validate('wash_1711012345678_e2e1.');
+      expect(reply).toEqual({ success: true, code: 'wash_1711012345678_e2e1.', pulse: 1, highPulseTime: 100, lowPulseTime: 100 });
+      const mirrored = (await bridge.waitForEvent('mqtt-message')) as { topic: string; message: string };
+      expect(mirrored.topic).toBe('sudora/coderesponse/bay-e2e-1');
+      expect(JSON.parse(mirrored.message)).toEqual(reply);
+
+      await bay.reportRssi(64);
+      expect(await bridge.waitForEvent('device-rssi-update')).toEqual({ deviceId: 'bay-e2e-1', rssi: 64 });
+    } finally {
+      await bay.close();
+    }
+  });
+
+  it('a kiosk payment becomes an active code once a kiosk service exists', async () => {
+    const added = (await bridge.invoke('add-service', {
+      serviceId: 'kiosk',
+      title: 'Kiosk',
+      price: 0,
+      icon: 'Payment',
+      pulse_rate: '0',
+    })) as { success: boolean };
+    expect(added.success).toBe(true);
+    await reportKioskPayment({ url, ...KIOSK }, { code: 'kiosk_e2e_1.', amount: 30 });
+    const active = (await bridge.waitForEvent('active-qr-codes-updated')) as { code: string; price: number }[];
+    expect(active.find((c) => c.code === 'kiosk_e2e_1.')).toMatchObject({ price: 30 });
+  });
+
+  it('the kiosk account cannot answer a bay in the station’s place', async () => {
+    const bay = await SimulatedBay.connect({ url, ...BAY, deviceId: 'bay-e2e-2' });
+    try {
+      const kiosk = await mqtt.connectAsync(url, { ...KIOSK, reconnectPeriod: 0 });
+      kiosk.on('error', () => {});
+      kiosk.publish('sudora/coderesponse/bay-e2e-2', '{"success":true,"pulse":99}');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(bay.unexpected).toEqual([]);
+      kiosk.end(true);
+    } finally {
+      await bay.close();
+    }
+  });
+});
