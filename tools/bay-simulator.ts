@@ -44,7 +44,7 @@ export function describeReply(deviceId: string, code: string, { reply, ms }: Tim
   if (reply.success) {
     const train = pulseTrainMs(reply);
     return (
-      `${deviceId} ${code}: redeemed, ${reply.pulse ?? '?'} pulses, high ${reply.highPulseTime ?? '?'} ms, ` +
+      `${deviceId} ${code}: redeemed, ${reply.pulse ?? '?'} ${reply.pulse === 1 ? 'pulse' : 'pulses'}, high ${reply.highPulseTime ?? '?'} ms, ` +
       `low ${reply.lowPulseTime ?? '?'} ms${train === null ? '' : ` (pulse train ${train} ms)`}; answer in ${took}`
     );
   }
