@@ -17,7 +17,6 @@
  *
  * Goal: zero failures, p99 ≤ 25 ms, p50 ≤ 4 × the echo p50.
  */
-import '../main/thread-pool.js';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import mqtt, { type MqttClient } from 'mqtt';

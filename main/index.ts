@@ -1,4 +1,3 @@
-import './thread-pool.js';
 import fs from 'node:fs';
 import { openSessionStore } from './accounts/session-store.js';
 import { ConnectionPool } from './database/pool.js';

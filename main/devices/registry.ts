@@ -26,14 +26,7 @@ export interface ConnectionPeriod {
 }
 
 /** One bay of the registry as the interface and the MQTT link see it. */
-export interface DeviceRecord {
-  id: number;
-  device_id: string;
-  name: string | null;
-  status: string | null;
-  last_seen: string | null;
-  created_at: string | null;
-  is_sended_api: number | null;
+export interface DeviceRecord extends DeviceRow {
   connection_history: ConnectionPeriod[];
 }
 

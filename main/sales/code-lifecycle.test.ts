@@ -443,10 +443,14 @@ describe('creation-time ranges', () => {
           conds.push(`status IN (${shape.statuses.map(() => '?').join(',')})`);
           params.push(...shape.statuses);
         }
-        if (s) conds.push(`datetime(created_at, 'utc') >= datetime(?)`), params.push(s);
-        if (e) conds.push(`datetime(created_at, 'utc') <= datetime(?)`), params.push(e);
-        const seller = shape.userId ?? shape.owner?.id;
-        if (seller) conds.push('created_by = ?'), params.push(seller);
+        const filter = (cond: string, value: string | number | null | undefined) => {
+          if (value === undefined || value === null || value === '') return;
+          conds.push(cond);
+          params.push(value);
+        };
+        filter(`datetime(created_at, 'utc') >= datetime(?)`, s);
+        filter(`datetime(created_at, 'utc') <= datetime(?)`, e);
+        filter('created_by = ?', shape.userId ?? shape.owner?.id);
         const where = conds.join(' AND ');
         const expected = await rows<{ code: string }>(
           `SELECT code, created_at FROM (SELECT code, created_at, original_id AS id FROM used_qr_codes WHERE ${where}
