@@ -67,7 +67,8 @@ describe('devices end to end', () => {
         return r.data.find((d) => d.device_id === 'bay-e2e-1');
       }, 'the bay in the registry');
       expect(list).toMatchObject({ status: 'online', is_sended_api: 0 });
-      expect(bridge.events.some((e) => e.event === 'devices-updated')).toBe(true);
+      // The registry is written before the refreshed list is read and pushed, so the event may trail the row.
+      await until(async () => bridge.events.some((e) => e.event === 'devices-updated'), 'devices-updated pushed to the page');
 
       const sold = (await bridge.invoke('save-qr-codes', [
         { code: 'wash_1711012345678_e2e1.', serviceId: 'wash', serviceTitle: 'Yıkama', price: 50 },
