@@ -71,28 +71,8 @@ export interface CodePage {
 }
 
 /** A row of the unpaged history (used codes, then active-table codes past expiry or cancelled). */
-export interface HistoryRow {
-  id: number;
-  code: string;
-  service_id: string;
-  service_title: string;
-  price: number;
-  creation_date: string | null;
-  expires_at: string | null;
-  created_by: number;
-  created_by_name: string;
-  created_by_username: string;
-  order_number: number;
-  status: string | null;
-  device_id: string | null;
-  used_at: string | null;
-  original_id: number | null;
-  cancelled_by: number | null;
-  cancelled_by_name: string | null;
-  cancelled_at: string | null;
-  status_type: string | null;
-  status_text: CodeStatusText;
-}
+/** Like a listing row, without the redeeming bay's name. */
+export type HistoryRow = Omit<CodeListRow, 'device_name'>;
 
 /** A row of `get-all-qr-codes`; creator name and user name are the user's current ones. */
 export interface AllCodesRow {
