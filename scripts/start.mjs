@@ -80,4 +80,11 @@ const child = spawn(process.execPath, [mainEntry, ...args], { cwd: root, stdio: 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => child.kill(signal));
 }
+// npm's script shell does not pass a SIGTERM sent to npm itself on to us: when our parent is gone,
+// stop the station in order rather than leave it (and its browser) running unattended.
+const parent = process.ppid;
+const orphanWatch = setInterval(() => {
+  if (process.ppid !== parent) child.kill('SIGTERM');
+}, 1000);
+orphanWatch.unref();
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
