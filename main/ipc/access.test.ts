@@ -49,6 +49,9 @@ const REFUSAL: Partial<Record<RequestChannel, (text: string) => unknown>> = {
   'auth:login': (text) => ({ success: false, message: text }),
   'auth:checkPermission': () => ({ success: false, hasPermission: false }),
   'auth:getUserPermissions': () => ({ success: false, permissions: [] }),
+  'get-paginated-qr-codes': (text) => ({ success: false, error: text, data: [], total: 0, totalPages: 0 }),
+  'get-historical-qr-codes': (text) => ({ success: false, error: text, data: [] }),
+  'get-printers': (text) => ({ success: false, error: text, printers: [] }),
 };
 const FAILS_THE_REQUEST = new Set<string>(['initial-setup', 'get-dealer']);
 

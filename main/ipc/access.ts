@@ -25,7 +25,14 @@ function configKeyOf(arg: unknown): unknown {
   return arg && typeof arg === 'object' ? (arg as { key?: unknown }).key : undefined;
 }
 
-export const ACCESS_TABLE: Record<RequestChannel, { access: Access; refusal?: RefusalForm }> = {
+/** A channel entry; `failureFields` are the data fields that the channel's own failure reply carries beside `error`. */
+export interface AccessEntry {
+  access: Access;
+  refusal?: RefusalForm;
+  failureFields?: () => Record<string, unknown>;
+}
+
+export const ACCESS_TABLE: Record<RequestChannel, AccessEntry> = {
   'auth:login': { access: anyone, refusal: 'login' },
   'auth:isAuthenticated': { access: anyone, refusal: 'false' },
   'auth:getCurrentUser': { access: anyone },
@@ -57,13 +64,13 @@ export const ACCESS_TABLE: Record<RequestChannel, { access: Access; refusal?: Re
   'search-qr-codes': { access: signedIn },
   'get-active-qr-codes': { access: signedIn },
   'get-all-qr-codes': { access: signedIn },
-  'get-historical-qr-codes': { access: signedIn },
+  'get-historical-qr-codes': { access: signedIn, failureFields: () => ({ data: [] }) },
   'cancel-qr-code': { access: signedIn },
   'force-check-expired-qr-codes': { access: signedIn },
   'open-register': { access: signedIn },
   'get-sales-stats': { access: signedIn },
   'print-qr-code': { access: signedIn },
-  'get-printers': { access: signedIn },
+  'get-printers': { access: signedIn, failureFields: () => ({ printers: [] }) },
   'print-end-of-day-report': { access: signedIn },
   'print-register-summary': { access: signedIn },
   'set-config': {
@@ -85,7 +92,7 @@ export const ACCESS_TABLE: Record<RequestChannel, { access: Access; refusal?: Re
   'set-update-url': { access: perm('settings_edit') },
   'download-update': { access: perm('settings_view') },
   'install-update': { access: perm('settings_view') },
-  'get-paginated-qr-codes': { access: perm('reports_view') },
+  'get-paginated-qr-codes': { access: perm('reports_view'), failureFields: () => ({ data: [], total: 0, totalPages: 0 }) },
   'get-user-based-sales-report': { access: perm('reports_view') },
   'get-end-of-day-report': { access: perm('reports_view') },
   'generate-sales-pdf': { access: perm('reports_view') },
@@ -132,7 +139,8 @@ export class AccessDeniedError extends Error {
  * channels throw `failure` (an access refusal unless the caller gives another error).
  */
 export function refusalReply(channel: string, reason: string, failure: Error = new AccessDeniedError(reason)): unknown {
-  const form = (ACCESS_TABLE as Record<string, { refusal?: RefusalForm } | undefined>)[channel]?.refusal ?? 'result';
+  const entry = (ACCESS_TABLE as Record<string, AccessEntry | undefined>)[channel];
+  const form = entry?.refusal ?? 'result';
   switch (form) {
     case 'login':
       return { success: false, message: reason };
@@ -145,6 +153,6 @@ export function refusalReply(channel: string, reason: string, failure: Error = n
     case 'request':
       throw failure;
     default:
-      return { success: false, error: reason };
+      return { success: false, error: reason, ...entry?.failureFields?.() };
   }
 }
