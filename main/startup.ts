@@ -83,7 +83,7 @@ export async function runStartupRoutine(ctx: StartupContext): Promise<void> {
   await migrationRunner().migrate();
   ctx.mark?.('migrations');
   registerSearchChannel();
-  console.log('Database initialized and migrations completed successfully');
+  console.error('Database initialized and migrations completed successfully');
   registerSessionChannels();
   registerPermissionChannels();
   await createMainWindow(ctx);

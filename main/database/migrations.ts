@@ -85,7 +85,7 @@ export const builtInMigrations: readonly Migration[] = [
         "SELECT last_number FROM serial_numbers WHERE type = 'qr_order_number'",
       );
       if (existing) {
-        console.log(`ℹ️  qr_order_number serial counter already exists with value: ${existing.last_number}`);
+        console.error(`ℹ️  qr_order_number serial counter already exists with value: ${existing.last_number}`);
         return;
       }
       const row = await execGet<{ maxId: number }>(db, 'SELECT COALESCE(MAX(id), 0) AS maxId FROM qr_codes');
@@ -95,7 +95,7 @@ export const builtInMigrations: readonly Migration[] = [
         "INSERT INTO serial_numbers (type, last_number, updated_at) VALUES ('qr_order_number', ?, CURRENT_TIMESTAMP)",
         [value],
       );
-      console.log(`✅ qr_order_number serial counter initialized with value: ${value}`);
+      console.error(`✅ qr_order_number serial counter initialized with value: ${value}`);
     },
   },
 ];
