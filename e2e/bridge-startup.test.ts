@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConnectionPool } from '../main/database/pool.js';
 import { setConfigValue } from '../main/settings/config.js';
 import { startBackend, type Backend } from './harness/backend.js';
+import { withStationDatabase } from './harness/station-database.js';
 import { commandLine, descendants, isAlive, processesMentioning } from './harness/processes.js';
 
 /** One station directory reused across starts, as a real installation is. */
@@ -29,16 +29,7 @@ async function windowState(backend: Backend): Promise<WindowState> {
   }
 }
 
-async function withPool<T>(work: () => Promise<T>): Promise<T> {
-  const pool = ConnectionPool.getInstance();
-  pool.configure({ file: path.join(dataDir, 'sudora.db'), passphrase });
-  try {
-    return await work();
-  } finally {
-    await pool.close();
-    ConnectionPool.resetInstance();
-  }
-}
+const withPool = <T>(work: () => Promise<T>) => withStationDatabase(dataDir, passphrase, work);
 
 const sha256 = (file: string) => crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 

@@ -1,6 +1,5 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { ConnectionPool } from '../main/database/pool.js';
 import type { BridgeClient } from './harness/backend.js';
 
 /** Steps of the interface tests, written as an operator would do them. */
@@ -75,17 +74,7 @@ export async function signIn(client: BridgeClient, username: string, password: s
   if (!reply.success) throw new Error(`login of ${username} failed: ${reply.message}`);
 }
 
-/** Runs `work` on the station's database file while the back end is stopped. */
-export async function withStationDatabase<T>(dataDir: string, passphrase: string, work: () => Promise<T>): Promise<T> {
-  const pool = ConnectionPool.getInstance();
-  pool.configure({ file: path.join(dataDir, 'sudora.db'), passphrase });
-  try {
-    return await work();
-  } finally {
-    await pool.close();
-    ConnectionPool.resetInstance();
-  }
-}
+export { withStationDatabase } from './harness/station-database.js';
 
 /** The page the back end serves is the built one: build it when it is missing or older than its sources. */
 export async function ensureUiBuild(repoRoot: string): Promise<void> {

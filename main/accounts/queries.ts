@@ -18,16 +18,7 @@ export interface UserRow {
 }
 
 /** A user as the user list shows it (never the password hash). */
-export interface UserListRow {
-  id: number;
-  name: string;
-  username: string;
-  email: string;
-  phone: string | null;
-  role: Role;
-  is_active: number;
-  last_login: string | null;
-}
+export type UserListRow = Pick<UserRow, 'id' | 'name' | 'username' | 'email' | 'phone' | 'role' | 'is_active' | 'last_login'>;
 
 export interface PermissionRow {
   id: number;
