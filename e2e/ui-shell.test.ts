@@ -195,6 +195,8 @@ describe('the link badge follows the broker', () => {
   it('turns red with "Server Offline" and green again, on the login screen and in the signed-in area', async () => {
     page = await newPage(backend, '#login');
     await page.getByText('Yönetim Paneli').waitFor();
+    // The host name arrives with its own request after the screen has rendered.
+    await page.getByTestId('hostname').filter({ hasText: os.hostname() }).waitFor();
     expect(await page.getByTestId('hostname').innerText()).toBe(os.hostname());
     await brokerGoesAwayAndReturns();
 
