@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../test-support/fake-bridge.js';
+import type { ReplyOf } from '../../main/ipc/channel-map.js';
 import { App } from './App.js';
 
 function deferred<T>() {
@@ -126,14 +127,14 @@ describe('colour mode', () => {
     ['dark', 'Açık Tema'],
     ['blue', 'Açık Tema'],
   ])('stored %j shows the theme whose button offers %s', async (stored, button) => {
-    bridge.handle('get-config', (key: unknown) => ({ success: true, value: key === 'color_mode' ? stored : '' }));
+    bridge.handle('get-config', (key) => ({ success: true, value: key === 'color_mode' ? stored : '' }));
     startAt('#/');
     render(<App />);
     expect(await screen.findByLabelText(button)).toBeTruthy();
   });
 
   it('switches when the stored mode arrives after the screens, and saves a toggle', async () => {
-    const mode = deferred<unknown>();
+    const mode = deferred<ReplyOf<'get-config'>>();
     bridge.handle('get-config', (key: unknown) => (key === 'color_mode' ? mode.promise : { success: true, value: '' }));
     startAt('#/');
     render(<App />);

@@ -2,7 +2,7 @@ import { Typography } from '@mui/material';
 
 /**
  * Stand-ins for the screens that later work delivers (dashboard, sales, settings, devices,
- * users, permissions, reports, profile); the route table swaps each for the real screen.
+ * users, permissions, profile); the route table swaps each for the real screen.
  */
 function pending(title: string) {
   function PendingScreen() {
@@ -22,5 +22,4 @@ export const SettingsPage = pending('Ayarlar');
 export const DevicesPage = pending('Cihazlar');
 export const UsersPage = pending('Kullanıcılar');
 export const PermissionsPage = pending('Yetki Yönetimi');
-export const ReportsPage = pending('Raporlar');
 export const ProfilePage = pending('Profilim');

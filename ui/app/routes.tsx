@@ -2,6 +2,7 @@ import type { RouteObject } from 'react-router';
 import { MainLayout } from '../shell/MainLayout.js';
 import { InitialSetupPage } from '../screens/initial-setup/InitialSetupPage.js';
 import { LoginPage } from '../screens/login/LoginPage.js';
+import { ReportsPage } from '../screens/reports/ReportsPage.js';
 import { AnalyticsPage } from '../screens/placeholders/AnalyticsPage.js';
 import { ServicesPage } from '../screens/placeholders/ServicesPage.js';
 import { AuthGuard } from './AuthGuard.js';
@@ -10,7 +11,6 @@ import {
   DevicesPage,
   PermissionsPage,
   ProfilePage,
-  ReportsPage,
   SalesPage,
   SettingsPage,
   UsersPage,

@@ -90,7 +90,7 @@ describe('NavigationDrawer', () => {
   });
 
   it('shows the dealer at its foot, and nothing without one or on a failure', async () => {
-    bridge.handle('get-dealer', { id: 1, name: 'Köpük Oto Yıkama Şişli', city: 'İstanbul', phone: '0212 555 00 00', email: 'bilgi@kopuk.example', website: 'kopuk.example' });
+    bridge.handle('get-dealer', { id: 1, name: 'Köpük Oto Yıkama Şişli', city: 'İstanbul', phone: '0212 555 00 00', email: 'bilgi@kopuk.example', website: 'kopuk.example', created_at: null, updated_at: null });
     renderDrawer('/');
     expect(await screen.findByText('Köpük Oto Yıkama Şişli')).toBeTruthy();
     expect(screen.getByText('0212 555 00 00')).toBeTruthy();

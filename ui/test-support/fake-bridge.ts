@@ -1,34 +1,43 @@
 import type { AppBridge } from '../../bridge/types.js';
+import type { SessionUser } from '../../main/accounts/session-user.js';
+import type { EventName, OneWayMessage, RequestChannel } from '../../main/ipc/catalogue.js';
+import type { ArgOf, PayloadOf, ReplyOf } from '../../main/ipc/channel-map.js';
 
-type Handler = (arg: unknown) => unknown;
+/** A channel's answer in a test: its reply, or a function of its argument (throw for a failed request). */
+export type FakeHandler<C extends RequestChannel> = ReplyOf<C> | ((arg: ArgOf<C>) => ReplyOf<C> | Promise<ReplyOf<C>>);
+
+/** Answers keyed by channel, each typed by the channel map, so a renamed channel or reply field fails the type check. */
+export type FakeHandlers = { [C in RequestChannel]?: FakeHandler<C> };
+
+type AnyHandler = (arg: unknown) => unknown;
 
 /**
  * An in-page stand-in for the bridge in component tests: each channel answers from a handler
- * (a value, a function, or a thrown error for a failed request); events are pushed with `emit`.
+ * (a reply, a function, or a thrown error for a failed request); events are pushed with `emit`.
  * `router.push` sets the fragment as the real bridge does.
  */
 export interface FakeBridge {
-  calls: Array<{ channel: string; arg: unknown }>;
-  sent: Array<{ channel: string; arg: unknown }>;
-  handle(channel: string, handler: Handler | unknown): void;
-  emit(event: string, payload?: unknown): void;
-  listenerCount(event: string): number;
-  callsOf(channel: string): unknown[];
+  calls: Array<{ channel: RequestChannel; arg: unknown }>;
+  sent: Array<{ channel: OneWayMessage; arg: unknown }>;
+  handle<C extends RequestChannel>(channel: C, handler: FakeHandler<C>): void;
+  emit<E extends EventName>(event: E, ...payload: undefined extends PayloadOf<E> ? [PayloadOf<E>?] : [PayloadOf<E>]): void;
+  listenerCount(event: EventName): number;
+  callsOf<C extends RequestChannel>(channel: C): Array<ArgOf<C>>;
 }
 
-export function installFakeBridge(handlers: Record<string, Handler | unknown> = {}): FakeBridge {
-  const table = new Map<string, Handler>();
+export function installFakeBridge(handlers: FakeHandlers = {}): FakeBridge {
+  const table = new Map<string, AnyHandler>();
   const listeners = new Map<string, Array<(payload: unknown) => void>>();
   const calls: FakeBridge['calls'] = [];
   const sent: FakeBridge['sent'] = [];
 
-  const handle = (channel: string, handler: Handler | unknown) => {
-    table.set(channel, typeof handler === 'function' ? (handler as Handler) : () => handler);
+  const handle = (channel: string, handler: unknown) => {
+    table.set(channel, typeof handler === 'function' ? (handler as AnyHandler) : () => handler);
   };
   for (const [channel, handler] of Object.entries(defaults())) handle(channel, handler);
   for (const [channel, handler] of Object.entries(handlers)) handle(channel, handler);
 
-  const invoke = async (channel: string, arg?: unknown) => {
+  const invoke = async (channel: RequestChannel, arg?: unknown) => {
     calls.push({ channel, arg });
     const handler = table.get(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
@@ -37,7 +46,7 @@ export function installFakeBridge(handlers: Record<string, Handler | unknown> = 
 
   const bridge = {
     invoke,
-    send: (channel: string, arg?: unknown) => sent.push({ channel, arg }),
+    send: (channel: OneWayMessage, arg?: unknown) => sent.push({ channel, arg }),
     on: (event: string, listener: (payload: unknown) => void) => {
       listeners.set(event, [...(listeners.get(event) ?? []), listener]);
     },
@@ -54,6 +63,7 @@ export function installFakeBridge(handlers: Record<string, Handler | unknown> = 
     getDealer: () => invoke('get-dealer'),
     checkForUpdates: () => invoke('check-for-updates'),
   };
+  // Only the members the page uses are present; the rest of AppBridge fails loudly if reached.
   window.AppBridge = bridge as unknown as AppBridge;
   window.router = {
     push: (path: string) => {
@@ -64,16 +74,16 @@ export function installFakeBridge(handlers: Record<string, Handler | unknown> = 
   return {
     calls,
     sent,
-    handle,
-    emit(event, payload) {
-      for (const listener of [...(listeners.get(event) ?? [])]) listener(payload);
+    handle: (channel, handler) => handle(channel, handler),
+    emit(event, ...payload) {
+      for (const listener of [...(listeners.get(event) ?? [])]) listener(payload[0]);
     },
     listenerCount: (event) => listeners.get(event)?.length ?? 0,
-    callsOf: (channel) => calls.filter((c) => c.channel === channel).map((c) => c.arg),
+    callsOf: <C extends RequestChannel>(channel: C) => calls.filter((c) => c.channel === channel).map((c) => c.arg as ArgOf<C>),
   };
 }
 
-export const adminUser = {
+export const adminUser: SessionUser = {
   id: 1,
   name: 'Ayşe Yılmaz',
   username: 'ayse',
@@ -88,9 +98,9 @@ export const adminUser = {
 };
 
 /** A signed-in station with nothing special going on. */
-function defaults(): Record<string, Handler | unknown> {
+function defaults(): FakeHandlers {
   return {
-    'get-config': (key: unknown) => ({ success: true, value: key === 'app_title' ? '' : '' }),
+    'get-config': { success: true, value: '' },
     'set-config': { success: true },
     isInitialSetupRequired: false,
     'auth:isAuthenticated': true,
@@ -102,7 +112,7 @@ function defaults(): Record<string, Handler | unknown> {
     'get-hostname': { success: true, hostname: 'KASA-01' },
     'get-app-version': '3.7.2',
     'get-dealer': null,
-    'check-for-updates': { success: true, hasUpdate: false, updateInfo: null },
+    'check-for-updates': { success: true, hasUpdate: false, updateInfo: null, currentVersion: '3.7.2', message: '' },
     'search-qr-codes': { success: true, results: [] },
   };
 }

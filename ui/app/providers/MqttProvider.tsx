@@ -1,7 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { getMqttStatus } from '../../lib/api.js';
 import { subscribe } from '../../lib/bridge.js';
-import { isRecord, textOf } from '../../lib/records.js';
 
 export interface MqttMessage {
   topic: string;
@@ -30,14 +29,13 @@ export function MqttProvider({ children }: { children: ReactNode }) {
 
     const stopMessages = subscribe('mqtt-message', (payload) => {
       try {
-        const record = isRecord(payload) ? payload : {};
-        const message: unknown = JSON.parse(textOf(record.message));
-        setLastMessage({ topic: textOf(record.topic), message });
+        const message: unknown = JSON.parse(payload.message);
+        setLastMessage({ topic: payload.topic, message });
       } catch (error) {
         console.error('MQTT mesaj işleme hatası:', error);
       }
     });
-    const stopStatus = subscribe('mqtt:status', (payload) => setIsConnected(payload === true));
+    const stopStatus = subscribe('mqtt:status', (connected) => setIsConnected(connected));
     return () => {
       live = false;
       stopMessages();

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
+import type { ReplyOf } from '../../../main/ipc/channel-map.js';
 import { InitialSetupPage } from './InitialSetupPage.js';
 
 let bridge: FakeBridge;
@@ -82,7 +83,7 @@ describe('InitialSetupPage', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Kurulum sırasında bir hata oluştu');
     expect((screen.getByLabelText(/^Bayi Adı/, { selector: 'input' }) as HTMLInputElement).value).toBe('Köpük Oto Yıkama');
 
-    let release!: (v: unknown) => void;
+    let release!: (v: ReplyOf<'initial-setup'>) => void;
     bridge.handle('initial-setup', () => new Promise((r) => (release = r)));
     submit();
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
@@ -91,7 +92,7 @@ describe('InitialSetupPage', () => {
   });
 
   it('sends once while a request runs', async () => {
-    let release!: (v: unknown) => void;
+    let release!: (v: ReplyOf<'initial-setup'>) => void;
     bridge.handle('initial-setup', () => new Promise((r) => (release = r)));
     renderSetup();
     fillForm();

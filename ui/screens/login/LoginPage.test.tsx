@@ -4,7 +4,8 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../../app/providers/AuthProvider.js';
 import { RECENT_USERNAMES_KEY } from '../../lib/recent-usernames.js';
-import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
+import { adminUser, installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
+import type { ReplyOf } from '../../../main/ipc/channel-map.js';
 import { LoginPage } from './LoginPage.js';
 
 let bridge: FakeBridge;
@@ -37,10 +38,9 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   localStorage.clear();
   bridge = installFakeBridge({
-    'auth:login': (arg: unknown) => {
-      const { password } = arg as { password: string };
+    'auth:login': ({ password }) => {
       return password === 'doğru'
-        ? { success: true, user: {} }
+        ? { success: true, user: adminUser }
         : { success: false, message: 'Geçersiz kullanıcı adı veya şifre' };
     },
   });
@@ -89,7 +89,7 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Giriş Yap' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Giriş işlemi sırasında bir hata oluştu');
 
-    let release!: (v: unknown) => void;
+    let release!: (v: ReplyOf<'auth:login'>) => void;
     bridge.handle('auth:login', () => new Promise((r) => (release = r)));
     fireEvent.click(screen.getByRole('button', { name: 'Giriş Yap' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
@@ -98,7 +98,7 @@ describe('LoginPage', () => {
   });
 
   it('sends an empty form unchanged and sends once however often the button is pressed', async () => {
-    let release!: (v: unknown) => void;
+    let release!: (v: ReplyOf<'auth:login'>) => void;
     bridge.handle('auth:login', () => new Promise((r) => (release = r)));
     renderLogin();
     const button = screen.getByRole('button', { name: 'Giriş Yap' });

@@ -108,7 +108,7 @@ describe('title and version', () => {
 describe('user area', () => {
   it('without a current user shows neither theme button, account menu nor update notice', async () => {
     bridge.handle('auth:getCurrentUser', { success: false, error: 'Kullanıcı bulunamadı' });
-    bridge.handle('check-for-updates', { success: true, hasUpdate: true, updateInfo: { version: '3.8.0' } });
+    bridge.handle('check-for-updates', { success: true, hasUpdate: true, updateInfo: { version: '3.8.0' }, currentVersion: '3.7.2', message: '' });
     renderBar();
     await screen.findByText('v3.7.2');
     await act(async () => {});
@@ -155,7 +155,7 @@ describe('user area', () => {
 describe('update notice', () => {
   it('checks at start and once a day; a reply without an update hides it, a failed check keeps it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    bridge.handle('check-for-updates', { success: true, hasUpdate: true, updateInfo: { version: '3.8.0', downloadUrl: 'x' } });
+    bridge.handle('check-for-updates', { success: true, hasUpdate: true, updateInfo: { version: '3.8.0', downloadUrl: 'x' }, currentVersion: '3.7.2', message: '' });
     renderBar();
     expect(await screen.findByText('Güncelleme Mevcut')).toBeTruthy();
     expect(screen.getByText('NEW')).toBeTruthy();
@@ -171,13 +171,13 @@ describe('update notice', () => {
     expect(screen.getByText('Güncelleme Mevcut')).toBeTruthy();
     expect(console.error).toHaveBeenCalledWith('Güncelleme kontrolü hatası:', expect.any(Error));
 
-    bridge.handle('check-for-updates', { success: true, hasUpdate: false, updateInfo: null });
+    bridge.handle('check-for-updates', { success: true, hasUpdate: false, updateInfo: null, currentVersion: '3.7.2', message: '' });
     await act(async () => vi.advanceTimersByTime(UPDATE_CHECK_INTERVAL_MS));
     await waitFor(() => expect(screen.queryByText('Güncelleme Mevcut')).toBeNull());
   });
 
   it('opens the updates tab of the settings screen', async () => {
-    bridge.handle('check-for-updates', { success: true, hasUpdate: true, updateInfo: { version: '3.8.0' } });
+    bridge.handle('check-for-updates', { success: true, hasUpdate: true, updateInfo: { version: '3.8.0' }, currentVersion: '3.7.2', message: '' });
     renderBar();
     fireEvent.click(await screen.findByLabelText('Güncelleme Mevcut'));
     expect(where()).toBe('/settings?tab=updates');

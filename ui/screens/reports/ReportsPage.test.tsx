@@ -1,0 +1,19 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ReportsPage } from './ReportsPage.js';
+
+afterEach(cleanup);
+
+describe('ReportsPage', () => {
+  it('opens on the sales report and shows only the selected tab panel', () => {
+    render(<ReportsPage />);
+    const tabs = screen.getAllByRole('tab').map((t) => t.textContent);
+    expect(tabs).toEqual(['Satış Raporu', 'Gün Sonu Raporu']);
+    expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: 'Satış Raporu' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByRole('tab', { name: 'Gün Sonu Raporu' }));
+    expect(screen.getByRole('tab', { name: 'Gün Sonu Raporu' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
+  });
+});
