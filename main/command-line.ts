@@ -1,15 +1,23 @@
-/** The back end's command line: `[--headless] [--bridge-info FILE]` (SUDORA_HEADLESS=1 also means headless). */
+import { NEW_DATABASE_FLAG } from './database/database-file.js';
+
+/**
+ * The back end's command line: `[--headless] [--bridge-info FILE] [--new-database]`
+ * (SUDORA_HEADLESS=1 also means headless).
+ */
 export interface CommandLine {
   headless: boolean;
   bridgeInfoFile?: string;
+  /** Start with a new, empty database even though the installation had one. */
+  newDatabase: boolean;
 }
 
 export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv = process.env): CommandLine {
-  const line: CommandLine = { headless: env.SUDORA_HEADLESS === '1' };
+  const line: CommandLine = { headless: env.SUDORA_HEADLESS === '1', newDatabase: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--headless') line.headless = true;
     else if (arg === '--bridge-info') line.bridgeInfoFile = argv[++i];
+    else if (arg === NEW_DATABASE_FLAG) line.newDatabase = true;
     else if (arg.startsWith('--bridge-info=')) line.bridgeInfoFile = arg.slice('--bridge-info='.length);
   }
   return line;

@@ -41,6 +41,7 @@ async function main(): Promise<void> {
   const station = new Station({
     headless: line.headless,
     bridgeInfoFile: line.bridgeInfoFile,
+    newDatabase: line.newDatabase,
     dataDir,
     printing: { listPrinters, printJob, close: closePrintBrowser },
     timing: process.env.SUDORA_STARTUP_TIMING === '1',

@@ -1,5 +1,7 @@
 import { registerAccountChannels, registerPermissionChannels, registerSessionChannels } from './accounts/channels.js';
 import { isAuthenticated } from './accounts/session.js';
+import { clearStaleSession } from './accounts/stale-session.js';
+import { checkDatabaseFile, type DatabaseFilePolicy } from './database/database-file.js';
 import { migrationRunner } from './database/migrations.js';
 import { initializeDatabase } from './database/schema.js';
 import { registerDeviceChannels } from './devices/channels.js';
@@ -11,6 +13,7 @@ import { startExpirySweep } from './sales/expiry-sweep.js';
 import { registerSettingsChannels, registerTitleMessage } from './settings/channels.js';
 import { getConfigValue } from './settings/config.js';
 import { registerUpdateChannels } from './settings/update-channels.js';
+import { databaseFile } from './paths.js';
 
 /** What the start-up routine needs from the ready host: the window host and the loopback page. */
 export interface StartupContext {
@@ -22,6 +25,8 @@ export interface StartupContext {
   token: string;
   /** Optional step timer (start-up figures). */
   mark?: (step: string) => void;
+  /** Whether a missing database file may be created; absent: only checks that it is there. */
+  database?: DatabaseFilePolicy;
 }
 
 /** Step 7.1: "Panel" stays only when the read fails; an absent or empty app_title gives the empty text. */
@@ -78,6 +83,7 @@ export async function createMainWindow(ctx: StartupContext): Promise<BrowserMain
 
 /** The start-up routine: each step finished before the next; the first failure ends it and reaches the caller. */
 export async function runStartupRoutine(ctx: StartupContext): Promise<void> {
+  checkDatabaseFile(databaseFile(), ctx.database ?? { newInstallation: false, createNew: false });
   await initializeDatabase();
   ctx.mark?.('database');
   await migrationRunner().migrate();
@@ -86,6 +92,7 @@ export async function runStartupRoutine(ctx: StartupContext): Promise<void> {
   console.error('Database initialized and migrations completed successfully');
   registerSessionChannels();
   registerPermissionChannels();
+  if ((await clearStaleSession()) === 'cleared') console.error('Stored session cleared: its user does not exist or is inactive');
   await createMainWindow(ctx);
   ctx.mark?.('channels');
   await startMqttLink();

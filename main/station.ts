@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { MissingDatabaseError } from './database/database-file.js';
 import { DatabaseOpenError, classifyDatabaseError } from './database/errors.js';
 import { ConnectionPool } from './database/pool.js';
 import { findBrowser } from './host/browser-lookup.js';
@@ -10,13 +11,15 @@ import { newBridgeToken, startBridgeServer, type BridgeServer } from './ipc/brid
 import { stopMqttLink } from './mqtt/link.js';
 import { appDir, resourcesDir, uiDistDir, userDataDir } from './paths.js';
 import { stopExpirySweep } from './sales/expiry-sweep.js';
-import { installation, writeOwnerOnly } from './settings/installation.js';
+import { installation, isNewInstallation, writeOwnerOnly } from './settings/installation.js';
 import { runStartupRoutine } from './startup.js';
 
 export interface StationOptions {
   headless: boolean;
   /** Where to write {"url", "token"} for a test harness once the page is up. */
   bridgeInfoFile?: string;
+  /** A missing database of an existing installation is created anew instead of stopping start-up. */
+  newDatabase?: boolean;
   dataDir?: string;
   printing?: PrintingBackend | null;
   /** Prints the time of each start-up step to stderr. */
@@ -34,7 +37,7 @@ function windowIcon(): string {
 
 /** A start-up failure in words the operator can act on. */
 export function explainStartupFailure(err: unknown): string {
-  if (err instanceof DatabaseOpenError) return err.message;
+  if (err instanceof DatabaseOpenError || err instanceof MissingDatabaseError) return err.message;
   if (classifyDatabaseError(err) === 'wrong-passphrase-or-corrupted') {
     return 'Veritabanı açılamadı: veritabanı parolası yanlış ya da dosya bozuk';
   }
@@ -103,7 +106,14 @@ export class Station {
     const server = this.server;
     if (!host || !server) throw new Error('Station is not ready');
     try {
-      await runStartupRoutine({ host, origin: server.origin, pageUrl: server.pageUrl, token: this.token, mark: this.mark });
+      await runStartupRoutine({
+        host,
+        origin: server.origin,
+        pageUrl: server.pageUrl,
+        token: this.token,
+        mark: this.mark,
+        database: { newInstallation: isNewInstallation(), createNew: this.options.newDatabase ?? false },
+      });
     } catch (err) {
       console.error('Uygulama başlatma hatası:', err);
       if (!host.mainWindow()) {

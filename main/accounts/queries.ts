@@ -80,6 +80,11 @@ export async function findActiveUserByUsername(username: string): Promise<UserRo
   return rows[0];
 }
 
+export async function findUserById(id: number): Promise<UserRow | undefined> {
+  const rows = await queryAll<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? LIMIT 1`, [id]);
+  return rows[0];
+}
+
 export async function setLastLogin(userId: number, at: string): Promise<void> {
   await runStatement('UPDATE users SET last_login = ? WHERE id = ?', [at, userId]);
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { generateAdminPassword, installationFile, loadInstallationSettings } from './installation.js';
+import { generateAdminPassword, installationFile, loadInstallation, loadInstallationSettings } from './installation.js';
 
 let dir: string;
 beforeEach(() => {
@@ -42,6 +42,29 @@ describe('installation settings', () => {
   ])('refuses an unusable file (%s) instead of replacing its secrets', (_n, content, message) => {
     fs.writeFileSync(installationFile(dir), content);
     expect(() => loadInstallationSettings(dir, {})).toThrow(message);
+    expect(fs.readFileSync(installationFile(dir), 'utf8')).toBe(content);
+  });
+
+  it('tells a new installation from one in use', () => {
+    expect(loadInstallation(dir, {}).created).toBe(true);
+    expect(loadInstallation(dir, {}).created).toBe(false);
+  });
+
+  it('completes a provisioned file without passphrase when no database is beside it', () => {
+    fs.writeFileSync(installationFile(dir), JSON.stringify({ embeddedBroker: false }));
+    const loaded = loadInstallation(dir, {});
+    expect(loaded.created).toBe(true);
+    expect(loaded.settings.embeddedBroker).toBe(false);
+    expect(JSON.parse(fs.readFileSync(installationFile(dir), 'utf8')).dbPassphrase).toBe(loaded.settings.dbPassphrase);
+  });
+
+  it('never writes a file without passphrase beside a database, even with the passphrase from the environment', () => {
+    const content = JSON.stringify({ embeddedBroker: false });
+    fs.writeFileSync(installationFile(dir), content);
+    fs.writeFileSync(path.join(dir, 'sudora.db'), 'x');
+    expect(() => loadInstallation(dir, {})).toThrow(/veritabanı parolası yok/);
+    const loaded = loadInstallation(dir, { SUDORA_DB_PASSPHRASE: 'given' });
+    expect(loaded).toMatchObject({ created: false, settings: { dbPassphrase: 'given', embeddedBroker: false } });
     expect(fs.readFileSync(installationFile(dir), 'utf8')).toBe(content);
   });
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { userDataDir } from '../paths.js';
+import { databaseFile, userDataDir } from '../paths.js';
 
 /**
  * Installation settings: secrets and endpoints that belong to one station, kept in
@@ -118,26 +118,60 @@ export function installationFile(dataDir = userDataDir()): string {
 }
 
 /**
+ * What loading found: the settings, and whether this is a new installation (no installation.json
+ * yet, or one provisioned without a passphrase and no database beside it), whose database may be
+ * created.
+ */
+export interface LoadedInstallation {
+  settings: InstallationSettings;
+  created: boolean;
+}
+
+function hasDatabase(dataDir: string): boolean {
+  try {
+    return fs.statSync(databaseFile(dataDir)).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+const notAnObjectText = (file: string) =>
+  `Kurulum ayarları geçersiz (${file}): dosya bir JSON nesnesi değil. ` +
+  'Bu dosya istasyonun veritabanı parolasını ve hesaplarını tutar; içeriği bozulmuş ya da yanlış bir dosya ile değiştirilmiş. ' +
+  'Dosyayı bir yedekten geri yükleyin; dosyaya dokunulmadı.';
+
+const noPassphraseText = (file: string) =>
+  `Kurulum ayarlarında veritabanı parolası yok (${file}). ` +
+  'Parola olmadan istasyonun veritabanı açılamaz; yeni bir parola yazılırsa mevcut veriye bir daha erişilemez. ' +
+  'Dosyayı bir yedekten geri yükleyin ya da parolayı SUDORA_DB_PASSPHRASE ile verin; dosyaya dokunulmadı.';
+
+/**
  * Reads installation.json, creating it with fresh secrets when missing. Missing keys of an
  * older file are filled in and written back; an unreadable file is an error (never silently
- * replaced: it holds the database passphrase).
+ * replaced: it holds the database passphrase). A file without the passphrase is never written:
+ * a generated one would lock the station out of its own database.
  */
-export function loadInstallationSettings(
-  dataDir = userDataDir(),
-  env: NodeJS.ProcessEnv = process.env,
-): InstallationSettings {
+export function loadInstallation(dataDir = userDataDir(), env: NodeJS.ProcessEnv = process.env): LoadedInstallation {
   const file = installationFile(dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
-  let stored: Partial<InstallationSettings> = {};
+  let stored: Record<string, unknown> = {};
   let exists = false;
   try {
-    stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<InstallationSettings>;
+    const value: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
     exists = true;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(notAnObjectText(file));
+    stored = value as Record<string, unknown>;
   } catch (err) {
+    if (exists) throw err;
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
       throw new Error(`Kurulum ayarları okunamadı (${file}): ${(err as Error).message}`);
     }
   }
+  const overrides = envOverrides(env);
+  // Without a database beside it, a file lacking the passphrase is a provisioned new installation.
+  const lacksPassphrase = exists && !('dbPassphrase' in stored) && hasDatabase(dataDir);
+  if (lacksPassphrase && overrides.dbPassphrase === undefined) throw new Error(noPassphraseText(file));
+  const isNew = !exists || !('dbPassphrase' in stored);
   const defaults = generateDefaults();
   const merged = { ...defaults, ...stored };
   const parsed = fileSchema.safeParse(merged);
@@ -145,13 +179,20 @@ export function loadInstallationSettings(
     throw new Error(`Kurulum ayarları geçersiz (${file}): ${parsed.error.issues.map((i) => i.path.join('.')).join(', ')}`);
   }
   const missingKey = Object.keys(defaults).some((k) => !(k in stored));
-  if (!exists || missingKey) {
+  if (!lacksPassphrase && (isNew || missingKey)) {
     // A fresh database gets the passphrase given in the environment, so tests and
     // deployments that provision it are not overwritten by a generated one.
-    const toWrite = exists ? parsed.data : { ...parsed.data, ...pickSecrets(envOverrides(env)) };
+    const toWrite = isNew ? { ...parsed.data, ...pickSecrets(overrides) } : parsed.data;
     writeOwnerOnly(file, JSON.stringify(toWrite, null, 2) + '\n');
   }
-  return { ...parsed.data, ...envOverrides(env) };
+  return { settings: { ...parsed.data, ...overrides }, created: isNew && !lacksPassphrase };
+}
+
+export function loadInstallationSettings(
+  dataDir = userDataDir(),
+  env: NodeJS.ProcessEnv = process.env,
+): InstallationSettings {
+  return loadInstallation(dataDir, env).settings;
 }
 
 function pickSecrets(o: Partial<InstallationSettings>): Partial<InstallationSettings> {
@@ -169,14 +210,26 @@ export function writeOwnerOnly(file: string, content: string): void {
 }
 
 let current: InstallationSettings | null = null;
+let createdNow = false;
 
 /** The settings of this process, loaded once. */
 export function installation(): InstallationSettings {
-  current ??= loadInstallationSettings();
+  if (!current) {
+    const loaded = loadInstallation();
+    current = loaded.settings;
+    createdNow = loaded.created;
+  }
   return current;
 }
 
+/** True when this process made installation.json: a new installation, whose database may be created. */
+export function isNewInstallation(): boolean {
+  installation();
+  return createdNow;
+}
+
 /** For tests and start-up: replace the process-wide settings. */
-export function setInstallationSettings(settings: InstallationSettings | null): void {
+export function setInstallationSettings(settings: InstallationSettings | null, created = false): void {
   current = settings;
+  createdNow = created;
 }
