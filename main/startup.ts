@@ -1,3 +1,5 @@
+import { backupBeforeMigrations, startDailyBackups } from './backups/backups.js';
+import { registerBackupChannels } from './backups/channels.js';
 import { registerAccountChannels, registerPermissionChannels, registerSessionChannels } from './accounts/channels.js';
 import { isAuthenticated } from './accounts/session.js';
 import { clearStaleSession } from './accounts/stale-session.js';
@@ -64,6 +66,7 @@ export function registerMainGroup(): void {
   registerPrintingChannels();
   registerSettingsChannels();
   registerUpdateChannels();
+  registerBackupChannels();
 }
 
 /** Step 7: the window, its title, the page and then the main group of channels. */
@@ -86,7 +89,12 @@ export async function runStartupRoutine(ctx: StartupContext): Promise<void> {
   checkDatabaseFile(databaseFile(), ctx.database ?? { newInstallation: false, createNew: false });
   await initializeDatabase();
   ctx.mark?.('database');
-  await migrationRunner().migrate();
+  const runner = migrationRunner();
+  await runner.ensureMigrationTable();
+  const applied = new Set((await runner.getAppliedMigrations()).map((m) => m.version));
+  // A copy of the database as it was, before this release changes its schema.
+  await backupBeforeMigrations(runner.migrations.filter((m) => !applied.has(m.version)).length, applied.size);
+  await runner.migrate();
   ctx.mark?.('migrations');
   registerSearchChannel();
   console.error('Database initialized and migrations completed successfully');
@@ -99,4 +107,6 @@ export async function runStartupRoutine(ctx: StartupContext): Promise<void> {
   ctx.mark?.('mqtt');
   await startExpirySweep();
   ctx.mark?.('sweep');
+  // In the background: a start must not wait for the copy of a large database.
+  startDailyBackups();
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { stopDailyBackups } from './backups/backups.js';
 import { MissingDatabaseError } from './database/database-file.js';
 import { DatabaseOpenError, classifyDatabaseError } from './database/errors.js';
 import { ConnectionPool } from './database/pool.js';
@@ -146,8 +147,9 @@ export class Station {
       try {
         try {
           stopExpirySweep();
+          stopDailyBackups();
         } catch (err) {
-          console.error('Shutdown: expiry sweep:', err);
+          console.error('Shutdown: timers:', err);
         }
         await Promise.race([
           stopMqttLink().catch((err: unknown) => console.error('Shutdown: MQTT link:', err)),

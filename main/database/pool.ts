@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { databaseFile } from '../paths.js';
 import { installation } from '../settings/installation.js';
-import { closeDatabase, execAll, execGet, execRun, openDatabase, sqlTextLiteral, type DbHandle, type RunResult, type SqlParams } from './sqlite.js';
+import { applyCipherSettings, closeDatabase, execAll, execGet, execRun, openDatabase, type DbHandle, type RunResult, type SqlParams } from './sqlite.js';
 import { WriteGate } from './write-gate.js';
 
 export const POOL_SIZE = 10;
@@ -37,6 +37,9 @@ export class ConnectionPool {
   private initializing: Promise<void> | null = null;
   private closed = false;
   private readonly writeGate = new WriteGate(CONNECTION_WAIT_MS);
+  /** Set while a whole-file copy runs: single-statement writes wait here instead of in SQLite's busy handler. */
+  private writesPaused: Promise<void> | null = null;
+  private singleWritesInFlight = 0;
 
   static getInstance(): ConnectionPool {
     ConnectionPool.instance ??= new ConnectionPool();
@@ -59,6 +62,11 @@ export class ConnectionPool {
     return this.options;
   }
 
+  /** The database file this pool opens. */
+  databaseFile(): string {
+    return this.resolvedOptions().file;
+  }
+
   async initializePool(): Promise<void> {
     if (this.poolInitialized) return;
     // Two early callers share one initialisation instead of opening twenty connections.
@@ -77,11 +85,7 @@ export class ConnectionPool {
       for (let i = 0; i < POOL_SIZE; i++) {
         const db = await openDatabase(file);
         opened.push({ db, lastUsed: Date.now(), inUse: false, transactionCount: 0 });
-        await execRun(db, `PRAGMA key = ${sqlTextLiteral(passphrase)}`);
-        await execRun(db, 'PRAGMA cipher_page_size = 4096');
-        await execRun(db, 'PRAGMA kdf_iter = 64000');
-        await execRun(db, 'PRAGMA cipher_hmac_algorithm = HMAC_SHA512');
-        await execRun(db, 'PRAGMA cipher_kdf_algorithm = PBKDF2_HMAC_SHA512');
+        await applyCipherSettings(db, passphrase);
         await execRun(db, 'PRAGMA foreign_keys = ON');
       }
     } catch (err) {
@@ -162,6 +166,54 @@ export class ConnectionPool {
     release?.();
   }
 
+  /**
+   * Runs `work` with a read transaction open on a lent connection while no write of this process
+   * can start: transactions wait at the write gate, single statements at the barrier. The file on
+   * disk then holds the last committed state and nothing changes it until `work` ends (the shared
+   * lock also keeps out any other process). Writers wait on the event loop, so none of them fails
+   * with SQLITE_BUSY while the copy runs longer than the driver's busy timeout.
+   */
+  async withWritesPaused<T>(work: (db: DbHandle) => Promise<T>): Promise<T> {
+    if (!this.poolInitialized) await this.initializePool();
+    const releaseGate = await this.writeGate.acquire();
+    let reopen: () => void = () => undefined;
+    this.writesPaused = new Promise<void>((resolve) => (reopen = resolve));
+    try {
+      const since = Date.now();
+      while (this.singleWritesInFlight > 0) {
+        if (Date.now() - since > CONNECTION_WAIT_MS) throw new Error('Database busy: a write did not finish');
+        await sleep(2);
+      }
+      const db = await this.getConnection();
+      try {
+        await execRun(db, 'BEGIN DEFERRED TRANSACTION');
+        try {
+          await execGet(db, 'SELECT COUNT(*) AS n FROM sqlite_master');
+          return await work(db);
+        } finally {
+          await execRun(db, 'ROLLBACK').catch(() => undefined);
+        }
+      } finally {
+        this.releaseConnection(db);
+      }
+    } finally {
+      this.writesPaused = null;
+      reopen();
+      releaseGate();
+    }
+  }
+
+  /** Single-statement writes: wait while a copy holds the file, and count themselves while they run. */
+  async singleWrite<T>(work: () => Promise<T>): Promise<T> {
+    while (this.writesPaused) await this.writesPaused;
+    this.singleWritesInFlight += 1;
+    try {
+      return await work();
+    } finally {
+      this.singleWritesInFlight -= 1;
+    }
+  }
+
   isInitialized(): boolean {
     return this.poolInitialized;
   }
@@ -190,8 +242,12 @@ export function pool(): ConnectionPool {
   return ConnectionPool.getInstance();
 }
 
-export async function runStatement(sql: string, params: SqlParams = []): Promise<RunResult> {
+export function runStatement(sql: string, params: SqlParams = []): Promise<RunResult> {
   const p = pool();
+  return p.singleWrite(() => runOnLentConnection(p, sql, params));
+}
+
+async function runOnLentConnection(p: ConnectionPool, sql: string, params: SqlParams): Promise<RunResult> {
   const db = await p.getConnection();
   try {
     const { changes } = await execRun(db, sql, params).catch((err: unknown) => {

@@ -10,11 +10,12 @@ export interface RunResult {
   lastID?: number;
 }
 
-export function openDatabase(file: string): Promise<DbHandle> {
+/** Opens a connection; `readOnly` neither creates the file nor writes to it. */
+export function openDatabase(file: string, readOnly = false): Promise<DbHandle> {
   return new Promise((resolve, reject) => {
     const db: DbHandle = new sqlite3.Database(
       file,
-      sqlite3.OPEN_READWRITE | sqlite3.OPEN_CREATE,
+      readOnly ? sqlite3.OPEN_READONLY : sqlite3.OPEN_READWRITE | sqlite3.OPEN_CREATE,
       (err: Error | null) => (err ? reject(err) : resolve(db)),
     );
   });
@@ -58,4 +59,13 @@ export function execScript(db: DbHandle, sql: string): Promise<void> {
 /** Quotes a text as an SQL string literal; only for PRAGMA key, which takes no parameters. */
 export function sqlTextLiteral(text: string): string {
   return `'${text.replace(/'/g, "''")}'`;
+}
+
+/** The key and the four cipher settings of the station's files, in this order, before any other statement. */
+export async function applyCipherSettings(db: DbHandle, passphrase: string): Promise<void> {
+  await execRun(db, `PRAGMA key = ${sqlTextLiteral(passphrase)}`);
+  await execRun(db, 'PRAGMA cipher_page_size = 4096');
+  await execRun(db, 'PRAGMA kdf_iter = 64000');
+  await execRun(db, 'PRAGMA cipher_hmac_algorithm = HMAC_SHA512');
+  await execRun(db, 'PRAGMA cipher_kdf_algorithm = PBKDF2_HMAC_SHA512');
 }

@@ -42,6 +42,9 @@ const NEEDS: Partial<Record<RequestChannel, PermissionCode>> = {
   'get-register-sales': 'reports_view',
   'get-register-user-sales-summary': 'reports_view',
   'close-register': 'reports_view',
+  'get-backups': 'settings_view',
+  'create-backup': 'settings_edit',
+  'set-backup-copy-folder': 'settings_edit',
 };
 
 /** The failure form of each channel whose reply is not `{success: false, error}`. */

@@ -100,6 +100,9 @@ export const ACCESS_TABLE: Record<RequestChannel, AccessEntry> = {
   'get-register-sales': { access: perm('reports_view') },
   'get-register-user-sales-summary': { access: perm('reports_view') },
   'close-register': { access: perm('reports_view') },
+  'get-backups': { access: perm('settings_view') },
+  'create-backup': { access: perm('settings_edit') },
+  'set-backup-copy-folder': { access: perm('settings_edit') },
 };
 
 /** Internal channels reachable without a session; they are registered only in test mode. */

@@ -59,6 +59,9 @@ export const REQUEST_CHANNELS = [
   'get-printers',
   'print-end-of-day-report',
   'print-register-summary',
+  'get-backups',
+  'create-backup',
+  'set-backup-copy-folder',
 ] as const;
 export type RequestChannel = (typeof REQUEST_CHANNELS)[number];
 

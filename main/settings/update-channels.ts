@@ -57,6 +57,7 @@ export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void
         open: env.open,
         schedule: env.schedule,
         quit: env.quit,
+        beforeStart: env.backupBeforeInstall,
       });
       return { success: true as const, message: INSTALL_STARTED_TEXT };
     } catch (err) {

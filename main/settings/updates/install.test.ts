@@ -83,7 +83,10 @@ afterAll(async () => {
   delete process.env.SUDORA_OPENER;
 });
 
+let backups: string[] = [];
+
 beforeEach(() => {
+  backups = [];
   tempDir = fs.mkdtempSync(path.join(root, 'tmp-'));
   fs.rmSync(openedLog, { force: true });
   scheduled = [];
@@ -94,6 +97,7 @@ beforeEach(() => {
     tempDir: () => tempDir,
     wait: async () => undefined,
     schedule: (fn, ms) => void scheduled.push({ fn, ms }),
+    backupBeforeInstall: async () => void backups.push('pre-update'),
   });
 });
 
@@ -109,6 +113,28 @@ describe('install-update', () => {
     expect(await invoke('install-update', file)).toEqual({ success: true, message: 'Güncelleme başlatılıyor...' });
     expect(opened()).toEqual([file]);
     expect(scheduled.map((s) => s.ms)).toEqual([QUIT_DELAY_MS]);
+    expect(fs.existsSync(file)).toBe(true);
+    expect(backups).toEqual(['pre-update']);
+  });
+
+  it('starts nothing when the backup before it fails, keeping the file for a retry', async () => {
+    ipc.clear();
+    registerUpdateChannels({
+      agents: servers.agents,
+      tempDir: () => tempDir,
+      wait: async () => undefined,
+      schedule: (fn, ms) => void scheduled.push({ fn, ms }),
+      backupBeforeInstall: async () => {
+        throw new Error('Güncelleme öncesi yedek alınamadı; güncelleme başlatılmadı: disk dolu');
+      },
+    });
+    const file = await download();
+    expect(await invoke('install-update', file)).toEqual({
+      success: false,
+      error: 'Güncelleme öncesi yedek alınamadı; güncelleme başlatılmadı: disk dolu',
+    });
+    expect(opened()).toEqual([]);
+    expect(scheduled).toEqual([]);
     expect(fs.existsSync(file)).toBe(true);
   });
 

@@ -16,6 +16,8 @@ export interface InstallEnv {
   open(file: string): Promise<void>;
   schedule(fn: () => void, ms: number): void;
   quit(): void;
+  /** Runs after the checks and before the installer starts; a failure starts nothing. */
+  beforeStart?(): Promise<void>;
 }
 
 async function exists(file: string): Promise<boolean> {
@@ -54,6 +56,7 @@ export async function launchInstaller(filePath: string, env: InstallEnv): Promis
     await remove(file);
     throw new Error(verdict === 'no-signature' ? NO_SIGNATURE_TEXT : BAD_SIGNATURE_TEXT);
   }
+  await env.beforeStart?.();
   await env.open(file);
   env.schedule(() => env.quit(), QUIT_DELAY_MS);
 }

@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { takeBackup } from '../../backups/backups.js';
 import { windowHost } from '../../host/window-host.js';
 import { ipc } from '../../ipc/registry.js';
 import { getConfigValue, setConfigValue } from '../config.js';
@@ -22,7 +23,11 @@ export interface UpdateEnv {
   quit(): void;
   getConfig(key: string): Promise<string>;
   setConfig(key: string, value: string): Promise<void>;
+  /** A backup of the database before an installer starts (which may change it). */
+  backupBeforeInstall(): Promise<void>;
 }
+
+export const PRE_UPDATE_BACKUP_FAILED_TEXT = 'Güncelleme öncesi yedek alınamadı; güncelleme başlatılmadı';
 
 export function defaultUpdateEnv(): UpdateEnv {
   return {
@@ -41,5 +46,12 @@ export function defaultUpdateEnv(): UpdateEnv {
     quit: () => windowHost()?.quit(),
     getConfig: getConfigValue,
     setConfig: setConfigValue,
+    backupBeforeInstall: async () => {
+      try {
+        await takeBackup('pre-update');
+      } catch (err) {
+        throw new Error(`${PRE_UPDATE_BACKUP_FAILED_TEXT}: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    },
   };
 }

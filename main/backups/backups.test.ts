@@ -1,0 +1,231 @@
+import Reader from 'better-sqlite3-multiple-ciphers';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SessionUser } from '../accounts/session-user.js';
+import { checkDatabaseFile, copyDatabaseBytes } from '../database/file-copy.js';
+import { runStatement } from '../database/pool.js';
+import { sqlTextLiteral } from '../database/sqlite.js';
+import type { TestDatabase } from '../database/test-support.js';
+import { saveQrCode } from '../sales/sale.js';
+import { addUser, saleRequest, salesTestDatabase } from '../sales/test-fixtures.js';
+import { backupFileName, hasDailyBackupOfDay, listBackupFiles, pruneDailyBackups } from './backup-files.js';
+import { readBackupState, stateFile } from './backup-state.js';
+import { backupBeforeMigrations, backupDir, backupOverview, dailyBackupIfDue, setCopyFolder, takeBackup } from './backups.js';
+
+let tdb: TestDatabase;
+let seller: SessionUser;
+const errors = vi.spyOn(console, 'error');
+
+beforeAll(async () => {
+  tdb = await salesTestDatabase();
+  seller = await addUser('Ayşe Kasiyer', 'ayse');
+});
+afterAll(() => tdb.close());
+beforeEach(() => {
+  errors.mockReset();
+  errors.mockImplementation(() => undefined);
+  fs.rmSync(backupDir(), { recursive: true, force: true });
+});
+
+/** The independent SQLCipher reader with the station's settings; kdf_iter other than 64000 derives another key. */
+function openWithReader(file: string, kdfIter = 64000): Reader.Database {
+  const db = new Reader(file, { readonly: true, fileMustExist: true });
+  db.pragma("cipher = 'sqlcipher'");
+  db.pragma('legacy = 4');
+  db.pragma(`kdf_iter = ${kdfIter}`);
+  db.pragma(`key = ${sqlTextLiteral(tdb.settings.dbPassphrase)}`);
+  return db;
+}
+
+function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+describe('taking a backup', () => {
+  it('copies a consistent encrypted file while sales and single writes keep running', async () => {
+    let stop = false;
+    let sold = 0;
+    const failures: unknown[] = [];
+    const storm = Array.from({ length: 6 }, async () => {
+      while (!stop) {
+        try {
+          await saveQrCode(saleRequest(seller.id));
+          sold += 1;
+          await runStatement("UPDATE configs SET value = ? WHERE key = 'app_title'", [`Satış ${sold}`]);
+        } catch (err) {
+          failures.push(err);
+        }
+      }
+    });
+    while (sold < 30) await new Promise((r) => setTimeout(r, 5));
+    const result = await takeBackup('manual');
+    const soldAtBackup = sold;
+    while (sold < soldAtBackup + 30) await new Promise((r) => setTimeout(r, 5));
+    stop = true;
+    await Promise.all(storm);
+
+    expect(failures).toEqual([]);
+    expect(result.backup).toMatchObject({ kind: 'manual', sizeBytes: fs.statSync(result.backup.path).size });
+    expect(path.dirname(result.backup.path)).toBe(path.join(tdb.dir, 'backups'));
+    expect(fs.readFileSync(result.backup.path).subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3');
+
+    const reader = openWithReader(result.backup.path);
+    try {
+      expect(reader.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      const codes = reader.prepare('SELECT COUNT(*) AS n FROM qr_codes').get() as { n: number };
+      const orphans = reader
+        .prepare('SELECT COUNT(*) AS n FROM qr_codes q WHERE NOT EXISTS (SELECT 1 FROM daily_sales s WHERE s.qr_code_id = q.id AND s.code = q.code)')
+        .get() as { n: number };
+      expect(codes.n).toBeGreaterThanOrEqual(30);
+      expect(codes.n).toBeLessThan(sold);
+      expect(orphans.n).toBe(0);
+    } finally {
+      reader.close();
+    }
+    expect(() => openWithReader(result.backup.path, 256000).prepare('SELECT 1 FROM users').get()).toThrow();
+  });
+
+  it('lists the backups newest first with time and size and keeps the last 30 dailies', async () => {
+    const dir = backupDir();
+    fs.mkdirSync(dir, { recursive: true });
+    const start = Date.UTC(2026, 0, 1, 3, 0, 0);
+    for (let i = 0; i < 32; i++) fs.writeFileSync(path.join(dir, backupFileName(new Date(start + i * 86_400_000), 'daily')), 'x');
+    fs.writeFileSync(path.join(dir, backupFileName(new Date(start), 'manual')), 'xy');
+    fs.writeFileSync(path.join(dir, '.sudora-partial.db.partial'), 'x');
+
+    expect(pruneDailyBackups(dir)).toEqual([backupFileName(new Date(start + 86_400_000), 'daily'), backupFileName(new Date(start), 'daily')]);
+    const files = listBackupFiles(dir);
+    expect(files).toHaveLength(31);
+    expect(files[0]).toMatchObject({ kind: 'daily', takenAt: new Date(start + 31 * 86_400_000).toISOString(), sizeBytes: 1 });
+    expect(files.at(-1)).toMatchObject({ kind: 'manual', sizeBytes: 2 });
+  });
+
+  it('takes the daily backup only when there is none of today', async () => {
+    const now = new Date(2026, 11, 25, 10, 0, 0);
+    const first = await dailyBackupIfDue(() => now);
+    expect(first?.backup.kind).toBe('daily');
+    expect(await dailyBackupIfDue(() => new Date(2026, 11, 25, 23, 59, 0))).toBeNull();
+    expect(hasDailyBackupOfDay(listBackupFiles(backupDir()), new Date(2026, 11, 26, 0, 1, 0))).toBe(false);
+    expect((await dailyBackupIfDue(() => new Date(2026, 11, 26, 0, 1, 0)))?.backup.kind).toBe('daily');
+    expect(listBackupFiles(backupDir()).map((f) => f.kind)).toEqual(['daily', 'daily']);
+  });
+});
+
+describe('before migrations', () => {
+  it.each([
+    ['a migrated database with a pending migration', 1, 6, ['pre-migration']],
+    ['nothing pending', 0, 6, []],
+    ['a new database (nothing applied yet)', 6, 0, []],
+  ])('%s', async (_what, pending, applied, kinds) => {
+    await backupBeforeMigrations(pending, applied);
+    expect(listBackupFiles(backupDir()).map((f) => f.kind)).toEqual(kinds);
+  });
+});
+
+describe('the second folder', () => {
+  it('gets a copy of every backup that opens like the original', async () => {
+    const second = tempDir('sudora-second-');
+    try {
+      setCopyFolder(second);
+      const result = await takeBackup('manual');
+      expect(result.copyWarning).toBeNull();
+      const copy = path.join(second, result.backup.name);
+      expect(fs.readFileSync(copy).equals(fs.readFileSync(result.backup.path))).toBe(true);
+      expect(await checkDatabaseFile(copy, tdb.settings.dbPassphrase)).toMatchObject({ ok: true });
+    } finally {
+      setCopyFolder(null);
+      fs.rmSync(second, { recursive: true, force: true });
+    }
+  });
+
+  it('warns clearly when the copy fails and keeps the backup', async () => {
+    const second = tempDir('sudora-second-');
+    try {
+      setCopyFolder(second);
+      // The stick was pulled and something else now has its name: nothing can be written there.
+      fs.rmSync(second, { recursive: true });
+      fs.writeFileSync(second, 'not a folder');
+      const result = await takeBackup('manual');
+      expect(result.copyWarning).toMatch(/^Yedek ikinci klasöre kopyalanamadı \(.+\): /);
+      expect(fs.existsSync(result.backup.path)).toBe(true);
+      const overview = backupOverview();
+      expect(overview.lastCopyFailure).toMatchObject({ folder: second, message: result.copyWarning });
+      expect(overview.lastFailure).toBeNull();
+      expect(errors.mock.calls.some(([text]) => text === 'Yedek kopyalama hatası:')).toBe(true);
+    } finally {
+      setCopyFolder(null);
+      fs.rmSync(second, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a relative path', 'yedekler', 'Klasör tam yol olarak yazılmalı'],
+    ['a missing folder', path.join(os.tmpdir(), 'sudora-no-such-folder-x9'), 'Klasör bulunamadı'],
+  ])('refuses %s', (_what, folder, message) => {
+    expect(() => setCopyFolder(folder)).toThrow(message);
+    expect(readBackupState(backupDir()).copyFolder).toBeNull();
+  });
+});
+
+describe('a failing backup', () => {
+  it('records the failure, leaves no file behind and clears it with the next success', async () => {
+    const dir = backupDir();
+    fs.mkdirSync(dir, { recursive: true });
+    // A read-only target file where the partial copy must go.
+    const at = new Date(Date.UTC(2026, 5, 1, 12, 0, 0));
+    fs.mkdirSync(path.join(dir, `.${backupFileName(at, 'manual')}.partial`, 'blocker'), { recursive: true });
+    await expect(takeBackup('manual', () => at)).rejects.toThrow(/^Yedek alınamadı: /);
+    expect(listBackupFiles(dir)).toEqual([]);
+    expect(backupOverview().lastFailure?.message).toMatch(/^Yedek alınamadı: /);
+
+    await takeBackup('manual');
+    expect(backupOverview().lastFailure).toBeNull();
+  });
+
+  it('reads a damaged state file as empty', () => {
+    fs.mkdirSync(backupDir(), { recursive: true });
+    fs.writeFileSync(stateFile(backupDir()), '{"copyFolder": 12, "lastFailure": "x"');
+    expect(readBackupState(backupDir())).toEqual({ copyFolder: null, lastFailure: null, lastCopyFailure: null });
+  });
+});
+
+describe('checking a database file', () => {
+  it.each([
+    ['a missing file', (f: string) => fs.rmSync(f), 'missing'],
+    ['an empty file', (f: string) => fs.writeFileSync(f, ''), 'empty'],
+    ['a damaged page', (f: string) => {
+      const bytes = fs.readFileSync(f);
+      bytes.fill(0x5a, 3 * 4096 + 100, 3 * 4096 + 400);
+      fs.writeFileSync(f, bytes);
+    }, 'integrity'],
+    ['a file of another passphrase', (f: string) => {
+      const bytes = fs.readFileSync(f);
+      bytes.fill(0x11, 0, 16);
+      fs.writeFileSync(f, bytes);
+    }, 'wrong-passphrase-or-corrupted'],
+  ])('refuses %s', async (_what, damage, reason) => {
+    const { backup } = await takeBackup('manual');
+    damage(backup.path);
+    expect(await checkDatabaseFile(backup.path, tdb.settings.dbPassphrase)).toMatchObject({ ok: false, reason });
+  });
+
+  it('writes zeros for the page of the lock bytes and copies everything else', async () => {
+    const dir = tempDir('sudora-copy-');
+    try {
+      const source = path.join(dir, 'a.bin');
+      const bytes = Buffer.alloc(5 * 4096 * 1024 + 777, 7);
+      fs.writeFileSync(source, bytes);
+      const lockAt = 4 * 4096 * 1024 + 4096 * 3;
+      expect(await copyDatabaseBytes(source, path.join(dir, 'b.bin'), lockAt)).toBe(bytes.length);
+      const copy = fs.readFileSync(path.join(dir, 'b.bin'));
+      expect(copy.length).toBe(bytes.length);
+      expect(copy.subarray(lockAt, lockAt + 4096).every((b) => b === 0)).toBe(true);
+      expect(copy.subarray(0, lockAt).every((b) => b === 7)).toBe(true);
+      expect(copy.subarray(lockAt + 4096).every((b) => b === 7)).toBe(true);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,34 @@
+/** Argument and reply types of the backup channels (shared with the interface, types only). */
+import type { IpcResult } from '../ipc/channel-map.js';
+import type { BackupKind } from './backup-files.js';
+import type { BackupFailure } from './backup-state.js';
+
+export type { BackupKind, BackupFailure };
+
+/** One backup file as the settings section lists it. */
+export interface BackupInfo {
+  name: string;
+  kind: BackupKind;
+  /** ISO 8601 UTC time the backup was taken. */
+  takenAt: string;
+  sizeBytes: number;
+}
+
+export interface BackupOverviewReply {
+  /** Newest first. */
+  backups: BackupInfo[];
+  copyFolder: string | null;
+  lastFailure: BackupFailure | null;
+  lastCopyFailure: (BackupFailure & { folder: string }) | null;
+}
+
+export interface BackupsChannels {
+  'get-backups': { arg: void; reply: IpcResult<BackupOverviewReply> };
+  /** "Şimdi Yedekle": `copyWarning` is set when the copy to the second folder failed (the backup is kept). */
+  'create-backup': { arg: void; reply: IpcResult<{ backup: BackupInfo; copyWarning: string | null }> };
+  /** null clears the second folder. */
+  'set-backup-copy-folder': { arg: { folder: string | null }; reply: IpcResult<{ copyFolder: string | null }> };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface BackupsEvents {}

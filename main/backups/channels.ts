@@ -1,0 +1,42 @@
+import { z } from 'zod';
+import { ipc, parseArg } from '../ipc/registry.js';
+import { errorMessage } from '../logging/error-log.js';
+import type { BackupFile } from './backup-files.js';
+import type { BackupInfo } from './channel-types.js';
+import { BackupError, backupOverview, setCopyFolder, takeBackup } from './backups.js';
+
+const failure = (err: unknown): { success: false; error: string } => ({ success: false, error: errorMessage(err) });
+
+const info = ({ name, kind, takenAt, sizeBytes }: BackupFile): BackupInfo => ({ name, kind, takenAt, sizeBytes });
+
+const copyFolderArg = z.object({ folder: z.string().trim().min(1, 'klasör boş olamaz').max(1024).nullable() }, { error: 'klasör nesnesi bekleniyor' });
+
+/** The settings screen's backup section. */
+export function registerBackupChannels(): void {
+  ipc.handle('get-backups', () => {
+    try {
+      const overview = backupOverview();
+      return { success: true as const, ...overview, backups: overview.backups.map(info) };
+    } catch (err) {
+      return failure(err);
+    }
+  });
+
+  ipc.handle('create-backup', async () => {
+    try {
+      const result = await takeBackup('manual');
+      return { success: true as const, backup: info(result.backup), copyWarning: result.copyWarning };
+    } catch (err) {
+      return failure(err instanceof BackupError ? err : new BackupError(`Yedek alınamadı: ${errorMessage(err)}`));
+    }
+  });
+
+  ipc.handle('set-backup-copy-folder', (arg) => {
+    const { folder } = parseArg(copyFolderArg, arg, 'klasör');
+    try {
+      return { success: true as const, copyFolder: setCopyFolder(folder).copyFolder };
+    } catch (err) {
+      return failure(err);
+    }
+  });
+}

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { classifyDatabaseError } from './errors.js';
+import type { ConnectionPool } from './pool.js';
+import { applyCipherSettings, closeDatabase, execAll, execRun, openDatabase } from './sqlite.js';
+
+/** SQLite's lock bytes start here; the page holding them never carries data (and is locked on Windows). */
+export const LOCK_BYTE_OFFSET = 0x40000000;
+const PAGE_SIZE = 4096;
+const CHUNK = 4 * 1024 * 1024;
+
+/**
+ * Copies a database file byte for byte, in chunks through the worker threads. The page of the
+ * lock bytes is written as zeros instead of being read: on Windows another connection's lock on
+ * those bytes makes reading them fail, and SQLite never stores anything in that page.
+ */
+export async function copyDatabaseBytes(source: string, target: string, lockPageOffset = LOCK_BYTE_OFFSET): Promise<number> {
+  const input = await fs.promises.open(source, 'r');
+  try {
+    const output = await fs.promises.open(target, 'wx', 0o600);
+    try {
+      const size = (await input.stat()).size;
+      const buffer = Buffer.alloc(CHUNK);
+      let offset = 0;
+      while (offset < size) {
+        let length = Math.min(CHUNK, size - offset);
+        if (offset === lockPageOffset) {
+          length = Math.min(PAGE_SIZE, size - offset);
+          buffer.fill(0, 0, length);
+        } else {
+          if (offset < lockPageOffset && offset + length > lockPageOffset) length = lockPageOffset - offset;
+          const { bytesRead } = await input.read(buffer, 0, length, offset);
+          if (bytesRead !== length) throw new Error('Database file changed size while it was copied');
+        }
+        await output.write(buffer, 0, length, offset);
+        offset += length;
+      }
+      await output.sync();
+      return size;
+    } finally {
+      await output.close();
+    }
+  } finally {
+    await input.close();
+  }
+}
+
+/**
+ * A consistent copy of the pool's open file: the bytes are read while no write of this process can
+ * start and a read transaction holds SQLite's shared lock, so the file is the last committed state.
+ * The copy is the same encrypted file, with the same key and cipher settings.
+ */
+export async function copyOpenDatabase(pool: ConnectionPool, source: string, target: string): Promise<{ bytes: number; pausedMs: number }> {
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  let pausedMs = 0;
+  const bytes = await pool.withWritesPaused(async () => {
+    const started = performance.now();
+    try {
+      return await copyDatabaseBytes(source, target);
+    } finally {
+      pausedMs = performance.now() - started;
+    }
+  });
+  return { bytes, pausedMs };
+}
+
+export type DatabaseFileCheck =
+  | { ok: true; sizeBytes: number }
+  | { ok: false; reason: 'missing' | 'empty' | 'wrong-passphrase-or-corrupted' | 'integrity' | 'not-a-station-database' | 'other'; detail: string };
+
+/** The station's own tables: a file without them is some other database, even if it opens. */
+const REQUIRED_TABLES = ['users', 'configs', 'qr_codes', 'used_qr_codes'];
+
+/**
+ * Opens a file read-only with the given passphrase and the station's cipher settings and runs
+ * `PRAGMA integrity_check`; nothing is written to the file.
+ */
+export async function checkDatabaseFile(file: string, passphrase: string): Promise<DatabaseFileCheck> {
+  let size: number;
+  try {
+    const stat = fs.statSync(file);
+    if (!stat.isFile()) return { ok: false, reason: 'missing', detail: 'not a file' };
+    size = stat.size;
+  } catch {
+    return { ok: false, reason: 'missing', detail: 'file not found' };
+  }
+  if (size === 0) return { ok: false, reason: 'empty', detail: 'file is empty' };
+  let db;
+  try {
+    db = await openDatabase(file, true);
+  } catch (err) {
+    return { ok: false, reason: 'other', detail: err instanceof Error ? err.message : String(err) };
+  }
+  const detail = (err: unknown) => (err instanceof Error ? err.message : String(err));
+  try {
+    // A damaged page is an expected answer here, not a fault to print natively.
+    await execRun(db, 'PRAGMA cipher_log_level = NONE').catch(() => undefined);
+    await applyCipherSettings(db, passphrase);
+    let names: Set<string>;
+    try {
+      const tables = await execAll<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table'");
+      names = new Set(tables.map((t) => t.name));
+    } catch (err) {
+      const kind = classifyDatabaseError(err);
+      return { ok: false, reason: kind === 'wrong-passphrase-or-corrupted' ? kind : 'other', detail: detail(err) };
+    }
+    const missing = REQUIRED_TABLES.filter((t) => !names.has(t));
+    if (missing.length) return { ok: false, reason: 'not-a-station-database', detail: `missing tables: ${missing.join(', ')}` };
+    try {
+      const rows = await execAll<{ integrity_check: string }>(db, 'PRAGMA integrity_check');
+      if (rows.length !== 1 || rows[0].integrity_check !== 'ok') {
+        return { ok: false, reason: 'integrity', detail: rows.slice(0, 3).map((r) => r.integrity_check).join('; ') };
+      }
+    } catch (err) {
+      // The key opened the schema, so a page that fails now (its HMAC, its structure) is damage.
+      return { ok: false, reason: 'integrity', detail: detail(err) };
+    }
+    return { ok: true, sizeBytes: size };
+  } catch (err) {
+    return { ok: false, reason: 'other', detail: detail(err) };
+  } finally {
+    await closeDatabase(db).catch(() => undefined);
+  }
+}
