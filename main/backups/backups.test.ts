@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../accounts/session-user.js';
-import { checkDatabaseFile, copyDatabaseBytes } from '../database/file-copy.js';
+import { verifyDatabaseFile, copyDatabaseBytes } from '../database/file-copy.js';
 import { runStatement } from '../database/pool.js';
 import { sqlTextLiteral } from '../database/sqlite.js';
 import type { TestDatabase } from '../database/test-support.js';
@@ -133,7 +133,7 @@ describe('the second folder', () => {
       expect(result.copyWarning).toBeNull();
       const copy = path.join(second, result.backup.name);
       expect(fs.readFileSync(copy).equals(fs.readFileSync(result.backup.path))).toBe(true);
-      expect(await checkDatabaseFile(copy, tdb.settings.dbPassphrase)).toMatchObject({ ok: true });
+      expect(await verifyDatabaseFile(copy, tdb.settings.dbPassphrase)).toMatchObject({ ok: true });
     } finally {
       setCopyFolder(null);
       fs.rmSync(second, { recursive: true, force: true });
@@ -208,7 +208,7 @@ describe('checking a database file', () => {
   ])('refuses %s', async (_what, damage, reason) => {
     const { backup } = await takeBackup('manual');
     damage(backup.path);
-    expect(await checkDatabaseFile(backup.path, tdb.settings.dbPassphrase)).toMatchObject({ ok: false, reason });
+    expect(await verifyDatabaseFile(backup.path, tdb.settings.dbPassphrase)).toMatchObject({ ok: false, reason });
   });
 
   it('writes zeros for the page of the lock bytes and copies everything else', async () => {

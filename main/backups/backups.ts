@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkDatabaseFile, copyDatabaseBytes, copyOpenDatabase } from '../database/file-copy.js';
+import { verifyDatabaseFile, copyDatabaseBytes, copyOpenDatabase } from '../database/file-copy.js';
 import { pool } from '../database/pool.js';
 import { logError } from '../logging/error-log.js';
 import { installation } from '../settings/installation.js';
@@ -88,7 +88,7 @@ async function takeBackupNow(kind: BackupKind, at: Date): Promise<BackupResult> 
     fs.mkdirSync(dir, { recursive: true });
     fs.rmSync(partial, { force: true });
     ({ pausedMs } = await copyOpenDatabase(p, p.databaseFile(), partial));
-    const check = await checkDatabaseFile(partial, installation().dbPassphrase);
+    const check = await verifyDatabaseFile(partial, installation().dbPassphrase);
     if (!check.ok) throw new BackupError(`Yedek doğrulanamadı: ${check.detail}`);
     fs.renameSync(partial, path.join(dir, name));
   } catch (err) {

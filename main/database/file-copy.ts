@@ -64,7 +64,7 @@ export async function copyOpenDatabase(pool: ConnectionPool, source: string, tar
   return { bytes, pausedMs };
 }
 
-export type DatabaseFileCheck =
+export type DatabaseFileVerdict =
   | { ok: true; sizeBytes: number }
   | { ok: false; reason: 'missing' | 'empty' | 'wrong-passphrase-or-corrupted' | 'integrity' | 'not-a-station-database' | 'other'; detail: string };
 
@@ -75,7 +75,7 @@ const REQUIRED_TABLES = ['users', 'configs', 'qr_codes', 'used_qr_codes'];
  * Opens a file read-only with the given passphrase and the station's cipher settings and runs
  * `PRAGMA integrity_check`; nothing is written to the file.
  */
-export async function checkDatabaseFile(file: string, passphrase: string): Promise<DatabaseFileCheck> {
+export async function verifyDatabaseFile(file: string, passphrase: string): Promise<DatabaseFileVerdict> {
   let size: number;
   try {
     const stat = fs.statSync(file);
