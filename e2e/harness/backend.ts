@@ -138,10 +138,16 @@ export function connectBridge(origin: string, token: string): Promise<BridgeClie
       p.reject(err);
     }
   });
+  // A request still open when the socket goes (the back end died) fails instead of hanging.
+  ws.on('close', () => {
+    for (const p of pending.values()) p.reject(new Error('Bridge socket closed'));
+    pending.clear();
+  });
   const client: BridgeClient = {
     invoke(channel, arg) {
       const id = nextId++;
       return new Promise((resolve, reject) => {
+        if (ws.readyState !== WebSocket.OPEN) return reject(new Error('Bridge socket closed'));
         pending.set(id, { resolve, reject });
         ws.send(encodeFrame({ id, channel, arg }, nodeBase64));
       });
