@@ -1,8 +1,7 @@
 import { Typography } from '@mui/material';
 
 /**
- * Stand-ins for the screens that later work delivers (dashboard, sales, settings, devices,
- * users, permissions, profile); the route table swaps each for the real screen.
+ * Stand-ins for the screens that later work delivers; the route table swaps each for the real screen.
  */
 function pending(title: string) {
   function PendingScreen() {
@@ -19,7 +18,6 @@ function pending(title: string) {
 export const DashboardPage = pending('Ana Sayfa');
 export const SalesPage = pending('Satış');
 export const SettingsPage = pending('Ayarlar');
-export const DevicesPage = pending('Cihazlar');
 export const UsersPage = pending('Kullanıcılar');
 export const PermissionsPage = pending('Yetki Yönetimi');
 export const ProfilePage = pending('Profilim');

@@ -2,13 +2,13 @@ import type { RouteObject } from 'react-router';
 import { MainLayout } from '../shell/MainLayout.js';
 import { InitialSetupPage } from '../screens/initial-setup/InitialSetupPage.js';
 import { LoginPage } from '../screens/login/LoginPage.js';
+import { DevicesPage } from '../screens/devices/DevicesPage.js';
 import { ReportsPage } from '../screens/reports/ReportsPage.js';
 import { AnalyticsPage } from '../screens/placeholders/AnalyticsPage.js';
 import { ServicesPage } from '../screens/placeholders/ServicesPage.js';
 import { AuthGuard } from './AuthGuard.js';
 import {
   DashboardPage,
-  DevicesPage,
   PermissionsPage,
   ProfilePage,
   SalesPage,

@@ -1,0 +1,86 @@
+import AddLinkIcon from '@mui/icons-material/AddLink';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import { Box, Collapse, IconButton, TableCell, TableRow, Tooltip } from '@mui/material';
+import type { Device } from './api.js';
+import { ConnectionHistory } from './ConnectionHistory.js';
+import { formatLastSeen } from './device-time.js';
+import { DeviceStatusChip } from './DeviceStatusChip.js';
+import { SignalStrength } from './SignalStrength.js';
+
+export const DEVICE_COLUMNS = 7;
+
+/** The name shown for a bay, and the one the rename dialog starts with. */
+export const shownName = (device: Device) => device.name || device.device_id;
+
+export interface DeviceActions {
+  onDefine(device: Device): void;
+  onRename(device: Device): void;
+  onDelete(device: Device): void;
+}
+
+interface Props extends DeviceActions {
+  device: Device;
+  expanded: boolean;
+  onToggle(): void;
+  /** Show the three actions (the user holds `devices_manage`). */
+  canManage: boolean;
+}
+
+/** One bay: its main row and, below it, the fold-out with its connection history. */
+export function DeviceRow({ device, expanded, onToggle, canManage, onDefine, onRename, onDelete }: Props) {
+  const online = device.status === 'online';
+  const defined = device.is_sended_api === 1;
+  return (
+    <>
+      <TableRow data-device-id={device.device_id} sx={{ '& > td': { borderBottom: 'unset' } }}>
+        <TableCell sx={{ width: 48, pr: 0 }}>
+          <IconButton size="small" aria-label="expand row" aria-expanded={expanded} onClick={onToggle}>
+            {expanded ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
+          </IconButton>
+        </TableCell>
+        <TableCell sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }}>{device.device_id}</TableCell>
+        <TableCell sx={{ wordBreak: 'break-word' }}>{shownName(device)}</TableCell>
+        <TableCell>
+          <DeviceStatusChip defined={defined} online={online} />
+        </TableCell>
+        <TableCell>
+          <SignalStrength online={online} rssi={device.rssi} />
+        </TableCell>
+        <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatLastSeen(device.last_seen)}</TableCell>
+        <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
+          {canManage && (
+            <Box sx={{ display: 'inline-flex', gap: 0.5 }}>
+              {device.is_sended_api === 0 && (
+                <Tooltip title="Tanımla">
+                  <IconButton size="small" color="primary" aria-label="define" onClick={() => onDefine(device)}>
+                    <AddLinkIcon fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+              )}
+              <Tooltip title="Düzenle">
+                <IconButton size="small" aria-label="edit" onClick={() => onRename(device)}>
+                  <EditIcon fontSize="small" />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Sil">
+                <IconButton size="small" color="error" aria-label="delete" onClick={() => onDelete(device)}>
+                  <DeleteIcon fontSize="small" />
+                </IconButton>
+              </Tooltip>
+            </Box>
+          )}
+        </TableCell>
+      </TableRow>
+      <TableRow sx={{ '&:hover': { backgroundColor: 'transparent' } }}>
+        <TableCell colSpan={DEVICE_COLUMNS} sx={{ py: 0 }}>
+          <Collapse in={expanded} timeout="auto" unmountOnExit>
+            <ConnectionHistory periods={device.connection_history ?? []} />
+          </Collapse>
+        </TableCell>
+      </TableRow>
+    </>
+  );
+}

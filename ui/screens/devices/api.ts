@@ -1,0 +1,77 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { DeviceRecord } from '../../../main/devices/channel-types.js';
+import { invoke, subscribe } from '../../lib/bridge.js';
+import { isRecord } from '../../lib/records.js';
+import { readRssi } from './signal.js';
+
+/** A bay as the screen keeps it: the registry's record plus the last signal reported since the list arrived. */
+export interface Device extends DeviceRecord {
+  rssi?: number;
+}
+
+/** The bays, or null when the back end answers without success; a failed request rejects. */
+export async function fetchDevices(): Promise<DeviceRecord[] | null> {
+  const reply = await invoke('get-devices');
+  if (!reply.success) {
+    console.error('Cihazlar yüklenemedi:', reply.error);
+    return null;
+  }
+  return reply.data;
+}
+
+/** True when the back end marked the bay as defined. */
+export async function defineDevice(deviceId: string): Promise<boolean> {
+  const reply = await invoke('update-device-api-status', { deviceId, isSendedApi: 1 });
+  return reply.success;
+}
+
+export async function renameDevice(deviceId: string, name: string): Promise<boolean> {
+  const reply = await invoke('update-device-name', { deviceId, name });
+  if (!reply.success) console.error('Cihaz adı güncellenemedi:', reply.error);
+  return reply.success;
+}
+
+export async function deleteDevice(deviceId: string): Promise<boolean> {
+  const reply = await invoke('delete-device', deviceId);
+  if (!reply.success) console.error('Cihaz silinemedi:', reply.error);
+  return reply.success;
+}
+
+/** Sets the signal on the entry of that bay; a report for a bay not in the list changes nothing. */
+export function withSignal(devices: Device[], report: unknown): Device[] {
+  if (!isRecord(report) || typeof report.deviceId !== 'string') return devices;
+  const rssi = readRssi(report.rssi);
+  if (rssi === null || !devices.some((d) => d.device_id === report.deviceId)) return devices;
+  return devices.map((d) => (d.device_id === report.deviceId ? { ...d, rssi } : d));
+}
+
+/**
+ * The live list: loaded on entry, replaced by every pushed list, signal merged from the bays'
+ * reports. `reload` asks again (after a define, rename or delete).
+ */
+export function useDeviceList() {
+  const [devices, setDevices] = useState<Device[]>([]);
+
+  const reload = useCallback(async () => {
+    try {
+      const list = await fetchDevices();
+      if (list) setDevices(list);
+    } catch (error) {
+      console.error('Cihazlar yüklenemedi:', error);
+    }
+  }, []);
+
+  useEffect(() => {
+    void reload();
+    const offList = subscribe('devices-updated', (list) => {
+      if (Array.isArray(list)) setDevices(list);
+    });
+    const offSignal = subscribe('device-rssi-update', (report) => setDevices((list) => withSignal(list, report)));
+    return () => {
+      offList();
+      offSignal();
+    };
+  }, [reload]);
+
+  return { devices, reload };
+}
