@@ -151,8 +151,9 @@ describe('DevicesPage actions', () => {
     expect(bridge.callsOf('update-device-api-status')).toEqual([{ deviceId: 'bay-new', isSendedApi: 1 }]);
     await waitFor(() => expect(bridge.callsOf('get-devices')).toHaveLength(2));
 
-    for (const failure of [() => ({ success: false, error: 'x' }), () => Promise.reject(new Error('gone'))]) {
-      bridge.handle('update-device-api-status', failure as () => { success: true });
+    const refusal = { success: false, error: 'Bu işlem için yetkiniz yok' } as const;
+    for (const failure of [() => refusal, () => Promise.reject(new Error('gone'))]) {
+      bridge.handle('update-device-api-status', failure);
       fireEvent.click(within(row('bay-new')).getByRole('button', { name: 'define' }));
       await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Cihaz tanımlanırken bir hata oluştu'));
     }

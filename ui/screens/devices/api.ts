@@ -45,6 +45,16 @@ export function withSignal(devices: Device[], report: unknown): Device[] {
   return devices.map((d) => (d.device_id === report.deviceId ? { ...d, rssi } : d));
 }
 
+/** Replaces the list with the registry's; a failure goes to the console and keeps the list. */
+async function loadDevices(set: (list: Device[]) => void): Promise<void> {
+  try {
+    const list = await fetchDevices();
+    if (list) set(list);
+  } catch (error) {
+    console.error('Cihazlar yüklenemedi:', error);
+  }
+}
+
 /**
  * The live list: loaded on entry, replaced by every pushed list, signal merged from the bays'
  * reports. `reload` asks again (after a define, rename or delete).
@@ -52,17 +62,10 @@ export function withSignal(devices: Device[], report: unknown): Device[] {
 export function useDeviceList() {
   const [devices, setDevices] = useState<Device[]>([]);
 
-  const reload = useCallback(async () => {
-    try {
-      const list = await fetchDevices();
-      if (list) setDevices(list);
-    } catch (error) {
-      console.error('Cihazlar yüklenemedi:', error);
-    }
-  }, []);
+  const reload = useCallback(() => loadDevices(setDevices), []);
 
   useEffect(() => {
-    void reload();
+    void loadDevices(setDevices);
     const offList = subscribe('devices-updated', (list) => {
       if (Array.isArray(list)) setDevices(list);
     });
@@ -71,7 +74,7 @@ export function useDeviceList() {
       offList();
       offSignal();
     };
-  }, [reload]);
+  }, []);
 
   return { devices, reload };
 }
