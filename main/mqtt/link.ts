@@ -92,7 +92,7 @@ export class MqttLink {
     client.on('connect', () => this.onConnect(client));
     client.on('close', () => this.track(this.onClose()));
     client.on('error', (err) => this.onError(err));
-    client.on('message', (topic, payload) => this.track(dispatchMessage(topic, payload, this.ctx)));
+    client.on('message', (topic, payload, packet) => this.track(dispatchMessage(topic, payload, this.ctx, packet.retain)));
   }
 
   isConnected(): boolean {

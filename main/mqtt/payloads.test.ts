@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_PAYLOAD_BYTES, parseAnnouncement, parseInfo, parseKioskPayment, parseReplyTarget, parseValidateRequest } from './payloads.js';
+import { MAX_PAYLOAD_BYTES, PayloadError, parseAnnouncement, parseInfo, parseKioskPayment, parseReplyTarget, parseValidateRequest } from './payloads.js';
 import { leadingInteger, pulseCount } from './replies.js';
 import { isValidTopicLevel } from './topics.js';
 
@@ -50,6 +50,9 @@ describe('payload validators', () => {
 
   it('refuse a kiosk payment without a finite, non-negative numeric amount or without a code', () => {
     expect(parseKioskPayment('{"qr_code":"k","amount":0,"timestamp":"x"}')).toEqual({ qr_code: 'k', amount: 0 });
+    expect(parseKioskPayment('{"qr_code":"k","amount":100000}')).toEqual({ qr_code: 'k', amount: 100_000 });
+    expect(() => parseKioskPayment('{"qr_code":"k","amount":100000.01}')).toThrow(PayloadError);
+    expect(() => parseKioskPayment('{"qr_code":"k","amount":1e308}')).toThrow(PayloadError);
     for (const text of ['{"qr_code":"k"}', '{"qr_code":"k","amount":"5"}', '{"qr_code":"k","amount":-1}', '{"amount":5}', '{"qr_code":"","amount":5}', '{"qr_code":"k","amount":1e999}']) {
       expect(() => parseKioskPayment(text), text).toThrow();
     }

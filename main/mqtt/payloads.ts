@@ -4,6 +4,9 @@ import { isValidTopicLevel } from './topics.js';
 /** Real payloads are well under a kilobyte; anything this large is refused before parsing. */
 export const MAX_PAYLOAD_BYTES = 64 * 1024;
 
+/** The largest amount in lira a kiosk may report for one code; anything above is refused. */
+export const MAX_KIOSK_AMOUNT = 100_000;
+
 /** A payload that cannot become its typed record; the handler logs it under its own tag. */
 export class PayloadError extends Error {
   constructor(message: string) {
@@ -69,7 +72,7 @@ export function parseAnnouncement(payload: Buffer | string): ConnectionAnnouncem
 
 const kioskSchema = z.object({
   qr_code: z.string().min(1),
-  amount: z.number().finite().nonnegative(),
+  amount: z.number().finite().nonnegative().max(MAX_KIOSK_AMOUNT),
 });
 
 export function parseKioskPayment(payload: Buffer | string): KioskPayment {

@@ -1,3 +1,5 @@
+import { MAX_KIOSK_AMOUNT } from './payloads.js';
+
 /** The four answers a bay can get on `sudora/coderesponse/{deviceId}`, fields in protocol order. */
 export type ValidateReply =
   | { success: true; code: string; pulse: number | null; highPulseTime: number | null; lowPulseTime: number | null }
@@ -36,6 +38,14 @@ export function leadingInteger(value: unknown): number | null {
 /** A leading decimal number ("2.5x" gives 2.5), for the "below 1" test of a pulse rate. */
 function leadingNumber(value: string): number {
   return Number.parseFloat(value);
+}
+
+/** One pulse per lira of the largest kiosk amount: more is a setting gone wrong, not a wash. */
+export const MAX_PULSES = MAX_KIOSK_AMOUNT;
+
+/** Pulses a bay may be told to give: a whole number from 0 to MAX_PULSES (or null, "not readable"). */
+export function isSendablePulse(pulse: number | null): boolean {
+  return pulse === null || (Number.isSafeInteger(pulse) && pulse >= 0 && pulse <= MAX_PULSES);
 }
 
 /**

@@ -43,6 +43,13 @@ export function isValidTopicLevel(level: string): boolean {
   return true;
 }
 
+/** The bay named by `sudora/device/{id}/connection`, or null for any other topic. */
+export function connectionTopicDeviceId(topic: string): string | null {
+  const levels = topic.split('/');
+  if (levels.length !== 4 || levels[0] !== 'sudora' || levels[1] !== 'device' || levels[3] !== 'connection') return null;
+  return levels[2];
+}
+
 export function codeResponseTopic(deviceId: string): string {
   return TOPICS.codeResponsePrefix + deviceId;
 }

@@ -22,6 +22,16 @@ export function readSaleContext(db: DbHandle, sellerId: number): Promise<SaleCon
   );
 }
 
+/** True when a code of this exact text was ever stored: active, cancelled, expired or redeemed. */
+export async function codeIsKnown(db: DbHandle, code: string): Promise<boolean> {
+  const row = await execGet<{ known: number }>(
+    db,
+    `SELECT EXISTS(SELECT 1 FROM qr_codes WHERE code = ?) OR EXISTS(SELECT 1 FROM used_qr_codes WHERE code = ?) AS known`,
+    [code, code],
+  );
+  return row?.known === 1;
+}
+
 /** A register opened by a sale: local opening time. Returns the new id (0 when none). */
 export async function insertSaleRegister(db: DbHandle, sellerId: number, now: string): Promise<number> {
   const { lastID, changes } = await execRun(

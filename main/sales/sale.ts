@@ -5,7 +5,7 @@ import { parseArg } from '../ipc/registry.js';
 import { logError } from '../logging/error-log.js';
 import { dbNow } from './clock.js';
 import type { SaleRequest, SoldCode } from './records.js';
-import { advanceCounter, insertActiveCode, insertSaleRegister, insertSaleRow, readSaleContext, type NewCode } from './sale-queries.js';
+import { advanceCounter, codeIsKnown, insertActiveCode, insertSaleRegister, insertSaleRow, readSaleContext, type NewCode } from './sale-queries.js';
 
 export type { SaleRequest, SoldCode } from './records.js';
 
@@ -57,16 +57,30 @@ export async function nextSerialNumber(type: CounterType, db?: DbHandle): Promis
   }
 }
 
+/** A sale refused because its code text is already stored (a replayed kiosk payment). */
+export class KnownCodeError extends Error {
+  constructor(readonly code: string) {
+    super('QR kod zaten kayıtlı');
+    this.name = 'KnownCodeError';
+  }
+}
+
+export interface SaleOptions {
+  /** Book nothing when a code of this text exists among the active or used codes (checked inside the transaction). */
+  refuseKnownCode?: boolean;
+}
+
 /**
  * One sale in one immediate transaction on one borrowed connection: the open register (opened
  * when there is none), the next order number, the active code and its sale row. `request.userId`
  * is the seller as the caller decided it (the session user for the sales screen, the station's
  * administrator for kiosk payments). Nothing of a failed sale stays stored.
  */
-export async function saveQrCode(request: SaleRequest): Promise<SoldCode> {
+export async function saveQrCode(request: SaleRequest, options: SaleOptions = {}): Promise<SoldCode> {
   const sale = parseArg(saleRequestSchema, request, 'satış isteği');
   const now = dbNow();
   return withTransaction(async (db) => {
+    if (options.refuseKnownCode && (await codeIsKnown(db, sale.code))) throw new KnownCodeError(sale.code);
     const context = await readSaleContext(db, sale.userId);
     // The seller is checked before a register is opened for him: the register's foreign key would
     // otherwise answer first, with the database's text instead of ours.

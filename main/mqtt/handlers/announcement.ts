@@ -2,9 +2,10 @@ import { sendDevicesUpdated } from '../../devices/channels.js';
 import { findDevice, registerAnnouncedDevice, renameAnnouncedDevice, setDeviceStatus } from '../../devices/registry.js';
 import { logMqttError } from '../../logging/error-log.js';
 import { parseAnnouncement, type ConnectionAnnouncement } from '../payloads.js';
+import { connectionTopicDeviceId } from '../topics.js';
 
 /** `sudora/device/+/connection`: keeps the registry and its connection periods current. */
-export async function handleAnnouncement(payload: Buffer): Promise<void> {
+export async function handleAnnouncement(payload: Buffer, topic: string): Promise<void> {
   let announcement: ConnectionAnnouncement;
   try {
     announcement = parseAnnouncement(payload);
@@ -13,6 +14,12 @@ export async function handleAnnouncement(payload: Buffer): Promise<void> {
     return;
   }
   const { deviceId, online, deviceName } = announcement;
+  // A bay speaks only for itself: the topic it may publish on names it.
+  const topicId = connectionTopicDeviceId(topic);
+  if (topicId !== deviceId) {
+    logMqttError(new Error(`Connection announcement for ${JSON.stringify(deviceId)} on ${topic} refused`), 'device-connection-topic-mismatch');
+    return;
+  }
   try {
     const device = await findDevice(deviceId);
     if (!online) await setDeviceStatus(deviceId, 'offline');

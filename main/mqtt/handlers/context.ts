@@ -1,8 +1,9 @@
 import type { ActiveCodeRow, SaleRequest } from '../../sales/records.js';
+import type { SaleOptions } from '../../sales/sale.js';
 
 /** What the handlers use from other domains; tests may replace single operations. */
 export interface LinkDependencies {
-  saveQrCode(request: SaleRequest): Promise<unknown>;
+  saveQrCode(request: SaleRequest, options?: SaleOptions): Promise<unknown>;
   /** Every active code, as listed for an unrestricted user. */
   listActiveCodes(): Promise<ActiveCodeRow[]>;
   /** Active users only. */

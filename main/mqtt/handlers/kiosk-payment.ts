@@ -17,14 +17,18 @@ export async function handleKioskPayment(payload: Buffer, ctx: HandlerContext): 
     if (!admin) throw new Error('Admin user not found');
     const service = await findActiveService(KIOSK_SERVICE_ID);
     if (!service) throw new Error('Manual service not found');
-    await ctx.deps.saveQrCode({
-      code: payment.qr_code,
-      serviceId: KIOSK_SERVICE_ID,
-      serviceTitle: service.title,
-      price: payment.amount,
-      userId: admin.id,
-      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    });
+    // A payment is booked once: a replay of a code already stored (active, refunded or redeemed) is refused.
+    await ctx.deps.saveQrCode(
+      {
+        code: payment.qr_code,
+        serviceId: KIOSK_SERVICE_ID,
+        serviceTitle: service.title,
+        price: payment.amount,
+        userId: admin.id,
+        timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      },
+      { refuseKnownCode: true },
+    );
     if (windowExists()) ipc.emit('active-qr-codes-updated', await ctx.deps.listActiveCodes());
   } catch (err) {
     logMqttError(err, 'kiosk-qr-processing');

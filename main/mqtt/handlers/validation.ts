@@ -9,6 +9,7 @@ import { findRedeemableCode } from '../queries.js';
 import {
   deviceNotDefinedReply,
   invalidCodeReply,
+  isSendablePulse,
   leadingInteger,
   processingFailedReply,
   pulseCount,
@@ -47,6 +48,8 @@ export async function handleValidation(payload: Buffer, ctx: HandlerContext): Pr
       return;
     }
     const pulse = pulseCount(active.pulse_rate, active.price);
+    // Checked before the move, so the customer's code stays redeemable once the setting is mended.
+    if (!isSendablePulse(pulse)) throw new Error(`Pulse count out of range: ${pulse}`);
     const high = leadingInteger(active.high_pulse_time);
     const low = leadingInteger(active.low_pulse_time);
     await markCodeUsed(code, deviceId, ctx.now);

@@ -427,17 +427,126 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory): void {
       ['with the amount as text', { qr_code: 'K-2', amount: '40' }],
       ['with a null amount', { qr_code: 'K-2', amount: null }],
       ['with a negative amount', { qr_code: 'K-2', amount: -40 }],
-      ['without a code', { amount: 40 }],
+      ['without a code', { qr_code: undefined, amount: 40 }],
       ['with a numeric code', { qr_code: 12, amount: 40 }],
+      ['above the ceiling of 100 000 ₺', { qr_code: 'K-2', amount: 100_000.01 }],
+      ['of 1e308', { qr_code: 'K-2', amount: 1e308 }],
+      ['of 1e999 (Infinity once parsed)', '{"qr_code": "K-2", "amount": 1e999}'],
     ])('a kiosk payment %s stores nothing and is logged', async (_label, body) => {
       await exec("INSERT INTO services (service_id, title, price, icon) VALUES ('kiosk', 'Kiosk', 0, 'Payment')");
       const before = await snapshot();
       const raw = await rawClient('kiosk');
-      await raw.publishAsync('payment/kiosk/qr', JSON.stringify(body), { qos: 1 });
+      await raw.publishAsync('payment/kiosk/qr', typeof body === 'string' ? body : JSON.stringify(body), { qos: 1 });
       await raw.endAsync();
       await settle();
       expect(await snapshot()).toEqual(before);
       await waitFor(() => contexts().includes('mqtt-kiosk-qr-processing'), 'the log entry');
+    });
+  });
+
+  describe(`replays and forgeries (${kind})`, () => {
+    const kioskService = () => exec("INSERT INTO services (service_id, title, price, icon, pulse_rate) VALUES ('kiosk', 'Kiosk', 0, 'Payment', '0')");
+    const logged = (context: string) => logLines().filter((l) => l.context === context);
+
+    /** The station ends and starts again, as a restart of the back end would, with the broker running on. */
+    async function restartStation(): Promise<void> {
+      await stopMqttLink();
+      await startMqttLink({ timings: FAST });
+      link = currentMqttLink()!;
+      await waitFor(() => link.isConnected(), 'the station to reconnect');
+    }
+
+    it('a payment published with the retain flag is booked at most once over two restarts of the station', async () => {
+      await kioskService();
+      const kiosk = await rawClient('kiosk');
+      try {
+        await kiosk.publishAsync('payment/kiosk/qr', JSON.stringify({ qr_code: 'K-R1.', amount: 40 }), { qos: 1, retain: true });
+        await settle();
+        // Mosquitto hands a live subscriber the message without its flag (booked once); another broker may keep it (ignored).
+        const booked = (await rows<{ n: number }>("SELECT count(*) AS n FROM daily_sales WHERE code = 'K-R1.'"))[0].n;
+        expect(booked).toBeLessThanOrEqual(1);
+        for (let restart = 1; restart <= 2; restart++) {
+          const seen = logged('mqtt-kiosk-qr-retained').length;
+          await restartStation();
+          await waitFor(() => logged('mqtt-kiosk-qr-retained').length > seen, 'the ignored replay in the log');
+          await settle();
+        }
+        expect(await rows("SELECT count(*) AS n FROM daily_sales WHERE code = 'K-R1.'")).toEqual([{ n: booked }]);
+        expect(await rows("SELECT count(*) AS n FROM qr_codes WHERE code = 'K-R1.'")).toEqual([{ n: booked }]);
+        expect(logged('mqtt-kiosk-qr-retained')[0].error).toBe('Retained request on payment/kiosk/qr ignored');
+      } finally {
+        // An empty retained message clears it from the broker for the scenarios after this one.
+        await kiosk.publishAsync('payment/kiosk/qr', '', { qos: 1, retain: true });
+        await kiosk.endAsync();
+      }
+    });
+
+    it('a validation request published with the retain flag is not answered again after a restart', async () => {
+      await addBay('bay-1');
+      const code = await addCode();
+      const raw = await rawClient('bay');
+      try {
+        await raw.publishAsync('sudora/validate', JSON.stringify({ deviceId: 'bay-1', code }), { qos: 1, retain: true });
+        await settle();
+        await restartStation();
+        await waitFor(() => logged('mqtt-qr-validation-retained').length > 0, 'the ignored replay in the log');
+        await settle();
+        expect(replyTopics().filter((p) => p.topic === 'sudora/coderesponse/bay-1').length).toBeLessThanOrEqual(1);
+      } finally {
+        await raw.publishAsync('sudora/validate', '', { qos: 1, retain: true });
+        await raw.endAsync();
+      }
+    });
+
+    it('a payment whose code is already active or redeemed books nothing and is logged', async () => {
+      await kioskService();
+      await reportKioskPayment(login('kiosk'), { code: 'K-D1.', amount: 40 });
+      await settle();
+      await reportKioskPayment(login('kiosk'), { code: 'K-D1.', amount: 40 });
+      await settle();
+      expect(await rows('SELECT code FROM daily_sales')).toEqual([{ code: 'K-D1.' }]);
+      await waitFor(() => logged('mqtt-kiosk-qr-processing').length === 1, 'the refused replay in the log');
+      expect(logged('mqtt-kiosk-qr-processing')[0].error).toBe('QR kod zaten kayıtlı');
+
+      await addBay('bay-1');
+      expect((await (await bay('bay-1')).validate('K-D1.')).reply.success).toBe(true);
+      await reportKioskPayment(login('kiosk'), { code: 'K-D1.', amount: 40 });
+      await settle();
+      expect(await rows('SELECT code FROM qr_codes')).toEqual([]);
+      expect(await rows('SELECT count(*) AS n FROM daily_sales')).toEqual([{ n: 1 }]);
+      expect((await (await bay('bay-1')).validate('K-D1.')).reply).toEqual({ success: false, message: INVALID_CODE, code: 'K-D1.' });
+    });
+
+    it.each([
+      ['set another bay offline', { deviceId: 'bay-1', status: 'disconnected' }],
+      ['rename another bay', { deviceId: 'bay-1', status: 'connected', deviceName: 'Sahte' }],
+      ['register a bay under another topic', { deviceId: 'bay-new', status: 'connected' }],
+    ])('an announcement on bay-2\'s topic trying to %s is refused and logged', async (_label, body) => {
+      await addBay('bay-1', { name: 'B1', status: 'online' });
+      await addBay('bay-2', { name: 'B2', status: 'online' });
+      const before = await snapshot();
+      const raw = await rawClient('bay');
+      await raw.publishAsync('sudora/device/bay-2/connection', JSON.stringify(body), { qos: 1 });
+      await raw.endAsync();
+      await settle();
+      expect(await snapshot()).toEqual(before);
+      await waitFor(() => logged('mqtt-device-connection-topic-mismatch').length === 1, 'the log entry');
+      expect(recorder.of('devices-updated')).toEqual([]);
+    });
+
+    it('a service rate beyond the pulse ceiling is not sent to a bay, and the code stays redeemable', async () => {
+      await addBay('bay-1');
+      await exec("UPDATE services SET pulse_rate = '100001' WHERE service_id = 'wash'");
+      const code = await addCode();
+      const b = await bay('bay-1');
+      const raw = await rawClient('bay');
+      await raw.publishAsync('sudora/validate', JSON.stringify({ deviceId: 'bay-1', code }), { qos: 1 });
+      await raw.endAsync();
+      await waitFor(() => b.unexpected.length > 0, 'the failure reply');
+      expect(b.unexpected).toEqual([{ success: false, message: PROCESSING_FAILED }]);
+      expect(await rows('SELECT code FROM qr_codes')).toEqual([{ code }]);
+      await exec("UPDATE services SET pulse_rate = '100000' WHERE service_id = 'wash'");
+      expect((await b.validate(code)).reply).toMatchObject({ success: true, pulse: 100_000 });
     });
   });
 
