@@ -39,6 +39,8 @@ export interface BackendOptions {
   timeoutMs?: number;
   /** Run the compiled back end (dist/main/index.js) instead of the sources. */
   useBuild?: boolean;
+  /** false: the real window, on the display named by DISPLAY in `env` (default true: headless). */
+  headless?: boolean;
 }
 
 export interface ExitStatus {
@@ -210,9 +212,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-e2e-'));
   const infoFile = path.join(dataDir, `bridge-info-${process.pid}-${Date.now()}.json`);
-  const env = testEnv(dataDir, { ...(options.testHooks === false ? {} : { SUDORA_TEST_HOOKS: '1' }), ...options.env });
+  const headless = options.headless ?? true;
+  const env = testEnv(dataDir, {
+    ...(options.testHooks === false ? {} : { SUDORA_TEST_HOOKS: '1' }),
+    ...(headless ? {} : { SUDORA_HEADLESS: undefined }),
+    ...options.env,
+  });
   const entry = options.useBuild ? ['dist/main/index.js'] : ['--import', 'tsx', 'main/index.ts'];
-  const child = spawn(process.execPath, [...entry, '--headless', '--bridge-info', infoFile, ...(options.args ?? [])], {
+  const child = spawn(process.execPath, [...entry, ...(headless ? ['--headless'] : []), '--bridge-info', infoFile, ...(options.args ?? [])], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -112,6 +112,7 @@ const INTERNAL_ACCESS: Record<string, Access> = {
   'test:window': anyone,
   'test:drop-sockets': anyone,
   'test:close-window': anyone,
+  'test:navigate': anyone,
 };
 
 export const NO_SESSION_TEXT = 'Oturum bulunamadı';
