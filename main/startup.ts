@@ -1,5 +1,6 @@
 import { backupBeforeMigrations, startDailyBackups } from './backups/backups.js';
 import { registerBackupChannels } from './backups/channels.js';
+import { registerAuditChannels } from './audit/channels.js';
 import { registerAccountChannels, registerPermissionChannels, registerSessionChannels } from './accounts/channels.js';
 import { isAuthenticated } from './accounts/session.js';
 import { clearStaleSession } from './accounts/stale-session.js';
@@ -67,6 +68,7 @@ export function registerMainGroup(): void {
   registerSettingsChannels();
   registerUpdateChannels();
   registerBackupChannels();
+  registerAuditChannels();
 }
 
 /** Step 7: the window, its title, the page and then the main group of channels. */

@@ -54,9 +54,9 @@ describe('auth:login', () => {
     expect(await ipc.invoke('auth:isAuthenticated', undefined)).toBe(false);
   });
 
-  it('the seeded administrator signs in with the installation password and holds all twelve codes', async () => {
+  it('the seeded administrator signs in with the installation password and holds all twelve codes and audit_view', async () => {
     const reply = await fx.login('sudoraadmin', fx.adminPassword);
-    expect(reply.success && reply.user.permissions).toHaveLength(12);
+    expect(reply.success && reply.user.permissions).toHaveLength(13);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-/** The twelve permission codes of the station. */
+/** The twelve permission codes of the station, and `audit_view` (added by a migration, granted to admin). */
 export const PERMISSION_CODES = [
   'users_view',
   'users_create',
@@ -12,6 +12,7 @@ export const PERMISSION_CODES = [
   'settings_edit',
   'reports_view',
   'analytics_view',
+  'audit_view',
 ] as const;
 export type PermissionCode = (typeof PERMISSION_CODES)[number];
 export type Role = 'admin' | 'staff';

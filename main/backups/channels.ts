@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { recordAuditAlone } from '../audit/audit-log.js';
 import { ipc, parseArg } from '../ipc/registry.js';
 import { errorMessage } from '../logging/error-log.js';
 import type { BackupFile } from './backup-files.js';
@@ -22,19 +23,27 @@ export function registerBackupChannels(): void {
     }
   });
 
-  ipc.handle('create-backup', async () => {
+  ipc.handle('create-backup', async (_arg, ctx) => {
     try {
       const result = await takeBackup('manual');
+      await recordAuditAlone({
+        userId: ctx.user?.id ?? null,
+        action: 'backup.created',
+        details: { name: result.backup.name, sizeBytes: result.backup.sizeBytes, copyWarning: result.copyWarning },
+      }).catch((err: unknown) => console.error('Denetim kaydı yazılamadı:', err));
       return { success: true as const, backup: info(result.backup), copyWarning: result.copyWarning };
     } catch (err) {
       return failure(err instanceof BackupError ? err : new BackupError(`Yedek alınamadı: ${errorMessage(err)}`));
     }
   });
 
-  ipc.handle('set-backup-copy-folder', (arg) => {
+  ipc.handle('set-backup-copy-folder', async (arg, ctx) => {
     const { folder } = parseArg(copyFolderArg, arg, 'klasör');
     try {
-      return { success: true as const, copyFolder: setCopyFolder(folder).copyFolder };
+      const before = backupOverview().copyFolder;
+      const { copyFolder } = setCopyFolder(folder);
+      await recordAuditAlone({ userId: ctx.user?.id ?? null, action: 'backup.copy_folder_changed', details: { before, after: copyFolder } });
+      return { success: true as const, copyFolder };
     } catch (err) {
       return failure(err);
     }

@@ -35,7 +35,7 @@ async function insertCode(id: number): Promise<void> {
 }
 
 describe('the built-in list', () => {
-  it('holds the six dated migrations in order with their descriptions', () => {
+  it('holds the dated migrations in order with their descriptions', () => {
     expect(builtInMigrations.map((m) => [m.version, m.description])).toEqual([
       [20240321, 'Create daily sales and cash register tables'],
       [20240323, 'Add device_name column to used_qr_codes table'],
@@ -43,6 +43,7 @@ describe('the built-in list', () => {
       [20240325, 'Add color to services table'],
       [20240327, 'Add order_position to services table'],
       [20240328, 'Initialize qr_order_number serial counter from existing data'],
+      [20261225, 'Add audit_view permission granted to admin'],
     ]);
     expect(migrationRunner()).toBe(migrationRunner());
     expect(migrationRunner().config.tableName).toBe('migrations');
@@ -50,7 +51,7 @@ describe('the built-in list', () => {
 });
 
 describe('migrate', () => {
-  it('records all six on a new database, then runs none on the next start', async () => {
+  it('records all on a new database, then runs none on the next start', async () => {
     tdb = await createTestDatabase();
     const applied = await new MigrationRunner().getAppliedMigrations();
     expect(applied.map((m) => m.version)).toEqual(builtInMigrations.map((m) => m.version));
@@ -62,6 +63,16 @@ describe('migrate', () => {
     await tdb.restart();
     expect(await new MigrationRunner().getAppliedMigrations()).toEqual(applied);
     expect(consoleLines.filter((l) => l.includes('qr_order_number'))).toEqual([]);
+  });
+
+  it('adds audit_view and grants it to the admin role only, safely again after a lost record', async () => {
+    tdb = await createTestDatabase();
+    const grants = () => queryAll("SELECT role FROM role_permissions WHERE permission_code = 'audit_view' ORDER BY role");
+    expect(await queryAll("SELECT name FROM permissions WHERE code = 'audit_view'")).toEqual([{ name: 'İşlem Geçmişini Görüntüleme' }]);
+    expect(await grants()).toEqual([{ role: 'admin' }]);
+    await runStatement('DELETE FROM migrations WHERE version = 20261225');
+    await tdb.restart();
+    expect(await grants()).toEqual([{ role: 'admin' }]);
   });
 
   it('sets a qr_expiry_hours of 48 back to 24 with its description', async () => {

@@ -37,6 +37,9 @@ async function addColumn(db: DbHandle, sql: string): Promise<void> {
   }
 }
 
+export const AUDIT_VIEW_NAME = 'İşlem Geçmişini Görüntüleme';
+export const AUDIT_VIEW_DESCRIPTION = 'İşlem geçmişini (kim neyi ne zaman değiştirdi) görüntüleme yetkisi';
+
 export const QR_EXPIRY_DESCRIPTION = 'QR kodların geçerlilik süresi (saat cinsinden)';
 
 export const builtInMigrations: readonly Migration[] = [
@@ -96,6 +99,18 @@ export const builtInMigrations: readonly Migration[] = [
         [value],
       );
       console.error(`✅ qr_order_number serial counter initialized with value: ${value}`);
+    },
+  },
+  {
+    version: 20261225,
+    description: 'Add audit_view permission granted to admin',
+    async up(db) {
+      await execRun(db, 'INSERT OR IGNORE INTO permissions (code, name, description) VALUES (?, ?, ?)', [
+        'audit_view',
+        AUDIT_VIEW_NAME,
+        AUDIT_VIEW_DESCRIPTION,
+      ]);
+      await execRun(db, "INSERT OR IGNORE INTO role_permissions (role, permission_code) VALUES ('admin', 'audit_view')");
     },
   },
 ];

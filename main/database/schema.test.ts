@@ -98,7 +98,7 @@ describe('a fresh database', () => {
           count(t),
         ),
       ),
-    ).toEqual([1, 12, 15, 4, 5, 0, 1, 6]);
+    ).toEqual([1, 13, 16, 4, 5, 0, 1, 7]);
     for (const t of ['cash_register', 'daily_sales', 'qr_codes', 'used_qr_codes', 'devices', 'device_connections', 'audit_logs']) {
       expect(await count(t), t).toBe(0);
     }
@@ -138,13 +138,14 @@ describe('a fresh database', () => {
       'settings_edit',
       'reports_view',
       'analytics_view',
+      'audit_view',
     ]);
     expect(perms[7]).toEqual({
       code: 'devices_manage',
       name: 'Cihaz Yönetimi',
       description: 'Cihazları ekleme, düzenleme ve silme yetkisi',
     });
-    expect(await count('role_permissions', "role = 'admin'")).toBe(12);
+    expect(await count('role_permissions', "role = 'admin'")).toBe(13);
     const staff = await queryAll<{ permission_code: string }>(
       "SELECT permission_code FROM role_permissions WHERE role = 'staff' ORDER BY permission_code",
     );
@@ -205,9 +206,9 @@ describe('a later start', () => {
   it('does nothing when called again in the same process', async () => {
     await runStatement("DELETE FROM role_permissions WHERE role = 'admin' AND permission_code = 'users_view'");
     await initializeDatabase();
-    expect(await count('role_permissions')).toBe(14);
-    await tdb.restart();
     expect(await count('role_permissions')).toBe(15);
+    await tdb.restart();
+    expect(await count('role_permissions')).toBe(16);
   });
 
   it('changes nothing on an intact database', async () => {
@@ -227,8 +228,8 @@ describe('a later start', () => {
     await runStatement("UPDATE configs SET value = 'Köpük Dünyası' WHERE key = 'app_title'");
     await runStatement("UPDATE services SET active = 0 WHERE service_id = 'wash'");
     await tdb.restart();
-    expect(await count('permissions')).toBe(12);
-    expect(await count('role_permissions')).toBe(15);
+    expect(await count('permissions')).toBe(13);
+    expect(await count('role_permissions')).toBe(16);
     expect(await queryAll("SELECT value FROM configs WHERE key IN ('high_pulse_time', 'app_title') ORDER BY key")).toEqual([
       { value: 'Köpük Dünyası' },
       { value: '100' },

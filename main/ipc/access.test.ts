@@ -45,6 +45,8 @@ const NEEDS: Partial<Record<RequestChannel, PermissionCode>> = {
   'get-backups': 'settings_view',
   'create-backup': 'settings_edit',
   'set-backup-copy-folder': 'settings_edit',
+  'get-audit-logs': 'audit_view',
+  'export-audit-logs': 'audit_view',
 };
 
 /** The failure form of each channel whose reply is not `{success: false, error}`. */

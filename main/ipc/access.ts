@@ -103,6 +103,8 @@ export const ACCESS_TABLE: Record<RequestChannel, AccessEntry> = {
   'get-backups': { access: perm('settings_view') },
   'create-backup': { access: perm('settings_edit') },
   'set-backup-copy-folder': { access: perm('settings_edit') },
+  'get-audit-logs': { access: perm('audit_view') },
+  'export-audit-logs': { access: perm('audit_view') },
 };
 
 /** Internal channels reachable without a session; they are registered only in test mode. */

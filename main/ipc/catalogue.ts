@@ -62,6 +62,8 @@ export const REQUEST_CHANNELS = [
   'get-backups',
   'create-backup',
   'set-backup-copy-folder',
+  'get-audit-logs',
+  'export-audit-logs',
 ] as const;
 export type RequestChannel = (typeof REQUEST_CHANNELS)[number];
 

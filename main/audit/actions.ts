@@ -1,0 +1,56 @@
+/** The stable action codes of the audit trail (stored in `audit_logs.action`; the interface names them). */
+export const AUDIT_ACTIONS = [
+  'code.refunded',
+  'register.closed',
+  'user.created',
+  'user.updated',
+  'user.activated',
+  'user.deactivated',
+  'role.permissions_changed',
+  'config.changed',
+  'service.created',
+  'service.updated',
+  'service.deleted',
+  'services.reordered',
+  'device.defined',
+  'device.renamed',
+  'device.deleted',
+  'update.installed',
+  'backup.created',
+  'backup.restored',
+  'backup.copy_folder_changed',
+  'login.failed',
+  'login.locked',
+] as const;
+export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+
+export function isAuditAction(value: unknown): value is AuditAction {
+  return typeof value === 'string' && (AUDIT_ACTIONS as readonly string[]).includes(value);
+}
+
+/** How the history tab and the CSV name each action. */
+export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
+  'code.refunded': 'QR kod iadesi',
+  'register.closed': 'Kasa kapatma',
+  'user.created': 'Kullanıcı eklendi',
+  'user.updated': 'Kullanıcı değiştirildi',
+  'user.activated': 'Kullanıcı etkinleştirildi',
+  'user.deactivated': 'Kullanıcı devre dışı bırakıldı',
+  'role.permissions_changed': 'Rol yetkileri değiştirildi',
+  'config.changed': 'Ayar değiştirildi',
+  'service.created': 'Hizmet eklendi',
+  'service.updated': 'Hizmet değiştirildi',
+  'service.deleted': 'Hizmet silindi',
+  'services.reordered': 'Hizmet sırası değiştirildi',
+  'device.defined': 'Cihaz tanımlandı',
+  'device.renamed': 'Cihaz adı değiştirildi',
+  'device.deleted': 'Cihaz silindi',
+  'update.installed': 'Güncelleme kuruldu',
+  'backup.created': 'Yedek alındı',
+  'backup.restored': 'Yedek geri yüklendi',
+  'backup.copy_folder_changed': 'Yedek kopya klasörü değiştirildi',
+  'login.failed': 'Başarısız giriş',
+  'login.locked': 'Hesap kilitlendi',
+};
+
+export const auditActionLabel = (action: string): string => (isAuditAction(action) ? AUDIT_ACTION_LABELS[action] : action);
