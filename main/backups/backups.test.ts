@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../accounts/session-user.js';
 import { verifyDatabaseFile, copyDatabaseBytes } from '../database/file-copy.js';
-import { runStatement } from '../database/pool.js';
+import { pool, runStatement } from '../database/pool.js';
 import { sqlTextLiteral } from '../database/sqlite.js';
 import type { TestDatabase } from '../database/test-support.js';
 import { saveQrCode } from '../sales/sale.js';
@@ -44,7 +44,7 @@ function tempDir(prefix: string): string {
 }
 
 describe('taking a backup', () => {
-  it('copies a consistent encrypted file while sales and single writes keep running', async () => {
+  it('copies a consistent encrypted file while a storm of sales keeps running', async () => {
     let stop = false;
     let sold = 0;
     const failures: unknown[] = [];
@@ -53,7 +53,6 @@ describe('taking a backup', () => {
         try {
           await saveQrCode(saleRequest(seller.id));
           sold += 1;
-          await runStatement("UPDATE configs SET value = ? WHERE key = 'app_title'", [`Satış ${sold}`]);
         } catch (err) {
           failures.push(err);
         }
@@ -85,6 +84,23 @@ describe('taking a backup', () => {
       reader.close();
     }
     expect(() => openWithReader(result.backup.path, 256000).prepare('SELECT 1 FROM users').get()).toThrow();
+  });
+
+  it('holds writers on the event loop for longer than the driver would wait, and lets them all through after', async () => {
+    const finished: string[] = [];
+    let writes: Promise<unknown>[] = [];
+    await pool().withWritesPaused(async () => {
+      writes = [
+        saveQrCode(saleRequest(seller.id)).then(() => finished.push('sale')),
+        runStatement("UPDATE configs SET value = 'Bekleyen' WHERE key = 'app_title'").then(() => finished.push('single write')),
+      ];
+      // Longer than the 1 s busy timeout: a writer waiting inside SQLite would fail with SQLITE_BUSY.
+      await new Promise((r) => setTimeout(r, 1300));
+      finished.push('copy');
+    });
+    await Promise.all(writes);
+    expect(finished[0]).toBe('copy');
+    expect([...finished].sort()).toEqual(['copy', 'sale', 'single write']);
   });
 
   it('lists the backups newest first with time and size and keeps the last 30 dailies', async () => {
