@@ -35,7 +35,7 @@ afterAll(async () => {
 });
 
 describe('simulators', () => {
-  it.each(['bay-simulator.ts', 'kiosk-simulator.ts', 'mosquitto-files.ts'])('%s --help explains itself', async (script) => {
+  it.each(['bay-simulator.ts', 'kiosk-simulator.ts', 'mosquitto-files.ts', 'bay-account.ts'])('%s --help explains itself', async (script) => {
     const { stdout } = await tsx(script, ['--help']);
     expect(stdout).toMatch(/^Usage: npx tsx tools\//);
   });
@@ -71,8 +71,12 @@ describe('simulators', () => {
     ).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/Bad username or password|Not authorized/) });
   });
 
-  it('mosquitto-files writes a configuration that a real Mosquitto runs with the installation accounts', async () => {
+  it('mosquitto-files writes a configuration that a real Mosquitto runs with the installation accounts, a bay\'s own included', async () => {
     const out = fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-mosq-files-'));
+    const { stdout: added } = await tsx('bay-account.ts', ['--id', 'bay-own', '--data-dir', tdb.dir]);
+    const ownPassword = /password (\S+)$/.exec(added.trim())![1];
+    await expect(tsx('bay-account.ts', ['--id', 'a/b', '--data-dir', tdb.dir])).rejects.toMatchObject({ code: 1 });
+    await expect(tsx('bay-account.ts', ['--id', tdb.settings.kioskUsername, '--data-dir', tdb.dir])).rejects.toMatchObject({ code: 1 });
     const port = await new Promise<number>((resolve) => {
       const s = net.createServer().listen(0, '127.0.0.1', () => {
         const p = (s.address() as net.AddressInfo).port;
@@ -93,6 +97,11 @@ describe('simulators', () => {
         'Mosquitto with the written files',
       );
       await bay.endAsync();
+      const own = await mqtt.connectAsync(`mqtt://127.0.0.1:${port}`, { username: 'bay-own', password: ownPassword, reconnectPeriod: 0 });
+      await own.endAsync();
+      expect(fs.readFileSync(path.join(out, 'acl'), 'utf8')).toContain('pattern read sudora/coderesponse/%u');
+      await tsx('bay-account.ts', ['--id', 'bay-own', '--remove', '--data-dir', tdb.dir]);
+      expect(JSON.parse(fs.readFileSync(path.join(tdb.dir, 'installation.json'), 'utf8')).bayAccounts).toEqual([]);
     } finally {
       proc.kill('SIGTERM');
       fs.rmSync(out, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import { startMosquitto } from '../../e2e/harness/mosquitto.js';
 import { linkScenarios } from './testing/link-scenarios.js';
 
-linkScenarios('Mosquitto', (accounts) => startMosquitto({ accounts }));
+// Mosquitto's ACL cannot read payloads: a bay's own account is bound to its id by topic only.
+linkScenarios('Mosquitto', (accounts) => startMosquitto({ accounts }), { checksPayloads: false });

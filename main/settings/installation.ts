@@ -25,7 +25,17 @@ export interface InstallationSettings {
   updateHost: string;
   updatePublicKey: string;
   bridgePort: number;
+  /** Bays with an account of their own: user name = bay id, limited to that bay's topics. */
+  bayAccounts: BayAccount[];
 }
+
+export interface BayAccount {
+  id: string;
+  password: string;
+}
+
+/** A bay id usable as a broker user name, a password-file entry and a topic level alike. */
+export const BAY_ACCOUNT_ID = /^[A-Za-z0-9._-]{1,64}$/;
 
 const fileSchema = z.object({
   dbPassphrase: z.string().min(1),
@@ -43,6 +53,18 @@ const fileSchema = z.object({
   updateHost: z.string(),
   updatePublicKey: z.string(),
   bridgePort: z.number().int().min(0).max(65535),
+  bayAccounts: z.array(
+    z.object({
+      id: z.string().regex(BAY_ACCOUNT_ID, 'harf, rakam, nokta, tire ya da alt çizgi (en çok 64)'),
+      password: z.string().min(1),
+    }),
+  ),
+}).superRefine((s, ctx) => {
+  const names = [s.mqttUsername, s.kioskUsername, s.bayUsername];
+  s.bayAccounts.forEach((b, i) => {
+    if (names.includes(b.id)) ctx.addIssue({ code: 'custom', path: ['bayAccounts', i, 'id'], message: 'başka bir hesabın kullanıcı adı' });
+    names.push(b.id);
+  });
 });
 
 const ALNUM = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -78,6 +100,7 @@ function generateDefaults(): InstallationSettings {
     updateHost: 'updates.sudora.com.tr',
     updatePublicKey: '',
     bridgePort: 0,
+    bayAccounts: [],
   };
 }
 
@@ -176,7 +199,8 @@ export function loadInstallation(dataDir = userDataDir(), env: NodeJS.ProcessEnv
   const merged = { ...defaults, ...stored };
   const parsed = fileSchema.safeParse(merged);
   if (!parsed.success) {
-    throw new Error(`Kurulum ayarları geçersiz (${file}): ${parsed.error.issues.map((i) => i.path.join('.')).join(', ')}`);
+    const issues = parsed.error.issues.map((i) => (i.code === 'custom' ? `${i.path.join('.')} (${i.message})` : i.path.join('.')));
+    throw new Error(`Kurulum ayarları geçersiz (${file}): ${issues.join(', ')}`);
   }
   const missingKey = Object.keys(defaults).some((k) => !(k in stored));
   if (!lacksPassphrase && (isNew || missingKey)) {

@@ -26,6 +26,23 @@ describe('broker topic rules', () => {
     expect(mayPublish(role, topic)).toBe(allowed);
   });
 
+  it.each<[string, string, boolean]>([
+    ['publish', 'sudora/device/bay-7/connection', true],
+    ['publish', 'sudora/device/bay-8/connection', false],
+    ['publish', 'sudora/device/+/connection', false],
+    ['publish', 'sudora/validate', true],
+    ['publish', 'sudora/device/info', true],
+    ['publish', 'sudora/coderesponse/bay-7', false],
+    ['publish', 'payment/kiosk/qr', false],
+    ['subscribe', 'sudora/coderesponse/bay-7', true],
+    ['subscribe', 'sudora/coderesponse/bay-8', false],
+    ['subscribe', 'sudora/coderesponse/+', false],
+    ['subscribe', 'sudora/coderesponse/#', false],
+    ['subscribe', 'sudora/server/connection', true],
+  ])("bay-7's own account may %s %s: %s", (what, topic, allowed) => {
+    expect(what === 'publish' ? mayPublish('own-bay', topic, 'bay-7') : maySubscribe('own-bay', topic, 'bay-7')).toBe(allowed);
+  });
+
   it.each<[BrokerRole, string, boolean]>([
     ['station', '#', true],
     ['station', 'sudora/device/+/connection', true],
@@ -59,6 +76,7 @@ describe('broker topic rules', () => {
         { role: 'station', username: 'STATION_USERNAME' },
         { role: 'kiosk', username: 'KIOSK_USERNAME' },
         { role: 'bay', username: 'BAY_USERNAME' },
+        { role: 'own-bay', username: 'BAY_ID' },
       ]),
     );
   });

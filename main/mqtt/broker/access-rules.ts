@@ -5,7 +5,7 @@ import { TOPICS } from '../topics.js';
  * Mosquitto ACL written from it, so both brokers enforce the same rules. Nobody but the station
  * may publish replies (`sudora/coderesponse/#`) or the station's will topic.
  */
-export type BrokerRole = 'station' | 'kiosk' | 'bay';
+export type BrokerRole = 'station' | 'kiosk' | 'bay' | 'own-bay';
 
 export interface TopicRule {
   access: 'read' | 'write' | 'readwrite';
@@ -26,7 +26,29 @@ export const ROLE_RULES: Record<BrokerRole, readonly TopicRule[]> = {
     { access: 'read', pattern: `${TOPICS.codeResponsePrefix}+` },
     { access: 'read', pattern: TOPICS.serverConnection },
   ],
+  // A bay with an account of its own: the shared topics here, its own ones from BAY_PATTERN_RULES.
+  'own-bay': [
+    { access: 'write', pattern: TOPICS.validate },
+    { access: 'write', pattern: TOPICS.info },
+    { access: 'write', pattern: TOPICS.deviceStatus },
+    { access: 'read', pattern: TOPICS.serverConnection },
+  ],
 };
+
+/** Stands for the account's user name, which for a bay's own account is its bay id (Mosquitto's `%u`). */
+export const USER_NAME_PLACEHOLDER = '%u';
+
+/** The one pattern rule: a bay's own account announces and reads answers under its own id only. */
+export const BAY_PATTERN_RULES: readonly TopicRule[] = [
+  { access: 'write', pattern: `sudora/device/${USER_NAME_PLACEHOLDER}/connection` },
+  { access: 'read', pattern: `${TOPICS.codeResponsePrefix}${USER_NAME_PLACEHOLDER}` },
+];
+
+/** The rules of one login: its role's, and for a bay's own account the pattern rule with its name filled in. */
+function rulesOf(role: BrokerRole, username: string): readonly TopicRule[] {
+  if (role !== 'own-bay') return ROLE_RULES[role];
+  return [...ROLE_RULES[role], ...BAY_PATTERN_RULES.map((r) => ({ ...r, pattern: r.pattern.replace(USER_NAME_PLACEHOLDER, username) }))];
+}
 
 const canWrite = (r: TopicRule) => r.access !== 'read';
 const canRead = (r: TopicRule) => r.access !== 'write';
@@ -59,11 +81,11 @@ export function filterCovered(pattern: string, filter: string): boolean {
   return p.length === f.length;
 }
 
-export function mayPublish(role: BrokerRole, topic: string): boolean {
+export function mayPublish(role: BrokerRole, topic: string, username = ''): boolean {
   if (topic.startsWith('$SYS')) return false;
-  return ROLE_RULES[role].some((r) => canWrite(r) && topicMatches(r.pattern, topic));
+  return rulesOf(role, username).some((r) => canWrite(r) && topicMatches(r.pattern, topic));
 }
 
-export function maySubscribe(role: BrokerRole, filter: string): boolean {
-  return ROLE_RULES[role].some((r) => canRead(r) && filterCovered(r.pattern, filter));
+export function maySubscribe(role: BrokerRole, filter: string, username = ''): boolean {
+  return rulesOf(role, username).some((r) => canRead(r) && filterCovered(r.pattern, filter));
 }

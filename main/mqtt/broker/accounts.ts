@@ -8,14 +8,19 @@ export interface BrokerAccount {
   password: string;
 }
 
-/** The three accounts of the installation: the station, the kiosk and (shared by every bay) the bays. */
+/**
+ * The accounts of the installation: the station, the kiosk, the bays' shared account (kept for
+ * bays already installed) and each bay's own account, whose user name is its bay id.
+ */
 export function brokerAccounts(
-  s: Pick<InstallationSettings, 'mqttUsername' | 'mqttPassword' | 'kioskUsername' | 'kioskPassword' | 'bayUsername' | 'bayPassword'>,
+  s: Pick<InstallationSettings, 'mqttUsername' | 'mqttPassword' | 'kioskUsername' | 'kioskPassword' | 'bayUsername' | 'bayPassword'> &
+    Partial<Pick<InstallationSettings, 'bayAccounts'>>,
 ): BrokerAccount[] {
   return [
     { role: 'station', username: s.mqttUsername, password: s.mqttPassword },
     { role: 'kiosk', username: s.kioskUsername, password: s.kioskPassword },
     { role: 'bay', username: s.bayUsername, password: s.bayPassword },
+    ...(s.bayAccounts ?? []).map((b): BrokerAccount => ({ role: 'own-bay', username: b.id, password: b.password })),
   ];
 }
 

@@ -3,6 +3,7 @@ import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import type { BrokerAccount } from './accounts.js';
 import { authenticate } from './accounts.js';
 import { mayPublish, maySubscribe, type BrokerRole } from './access-rules.js';
+import { TOPICS } from '../topics.js';
 import { watchPacketSizes } from './packet-size-guard.js';
 
 /** Bays and the kiosk send small JSON; a packet beyond this closes the connection before it is buffered. */
@@ -19,9 +20,32 @@ export interface EmbeddedBrokerOptions {
 
 const BAD_LOGIN = 4;
 
+interface Login {
+  role: BrokerRole;
+  username: string;
+}
+
+/** Shared topics whose payload names the bay: a bay's own account may name only itself there. */
+const BAY_NAMED_TOPICS = new Set<string>([TOPICS.validate, TOPICS.info]);
+
+function payloadNames(payload: Buffer | string, deviceId: string): boolean {
+  try {
+    const value: unknown = JSON.parse(typeof payload === 'string' ? payload : payload.toString('utf8'));
+    return typeof value === 'object' && value !== null && (value as { deviceId?: unknown }).deviceId === deviceId;
+  } catch {
+    return false;
+  }
+}
+
+function mayPublishPacket(login: Login, topic: string, payload: Buffer | string): boolean {
+  if (!mayPublish(login.role, topic, login.username)) return false;
+  return login.role !== 'own-bay' || !BAY_NAMED_TOPICS.has(topic) || payloadNames(payload, login.username);
+}
+
 /**
  * The broker inside the back end: every client logs in with one of the installation's accounts,
- * and each account may publish and subscribe only on its own topics. A refused publish closes
+ * and each account may publish and subscribe only on its own topics; a bay's own account also
+ * names only itself in the payloads of the shared bay topics. A refused publish closes
  * the client's connection (MQTT 3.1.1 has no way to tell the client); a refused subscription is
  * answered with the failure code 128.
  */
@@ -32,7 +56,7 @@ export class EmbeddedBroker {
   ) {}
 
   static async start(options: EmbeddedBrokerOptions): Promise<EmbeddedBroker> {
-    const roles = new WeakMap<Client, BrokerRole>();
+    const logins = new WeakMap<Client, Login>();
     const aedes = await Aedes.createBroker({ connectTimeout: 10_000, drainTimeout: 30_000 });
 
     aedes.authenticate = (client, username, password, done) => {
@@ -43,17 +67,17 @@ export class EmbeddedBroker {
         done(err, false);
         return;
       }
-      roles.set(client, role);
+      logins.set(client, { role, username: username ?? '' });
       done(null, true);
     };
     aedes.authorizePublish = (client, packet, done) => {
-      const role = client ? roles.get(client) : undefined;
-      if (role && mayPublish(role, packet.topic)) done(null);
+      const login = client ? logins.get(client) : undefined;
+      if (login && mayPublishPacket(login, packet.topic, packet.payload)) done(null);
       else done(new Error(`Publishing on ${packet.topic} is not allowed`));
     };
     aedes.authorizeSubscribe = (client, sub, done) => {
-      const role = roles.get(client);
-      done(null, role && maySubscribe(role, sub.topic) ? sub : null);
+      const login = logins.get(client);
+      done(null, login && maySubscribe(login.role, sub.topic, login.username) ? sub : null);
     };
 
     const maxBytes = options.maxPacketBytes ?? MAX_BROKER_PACKET_BYTES;

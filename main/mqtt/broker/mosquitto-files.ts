@@ -1,17 +1,28 @@
 import type { BrokerAccount } from './accounts.js';
-import { ROLE_RULES, type BrokerRole } from './access-rules.js';
+import { BAY_PATTERN_RULES, ROLE_RULES, type BrokerRole } from './access-rules.js';
 
 const ROLE_TITLES: Record<BrokerRole, string> = {
   station: 'The station: every topic.',
   kiosk: 'The kiosk: reports paid codes only.',
   bay: 'The bays (one account shared by every bay): their own topics; replies are read, never written.',
+  'own-bay': "A bay's own account (user name = bay id): the shared bay topics; its own ones by the pattern rule.",
 };
 
-/** A Mosquitto ACL file with the same rules as the embedded broker. */
+/**
+ * A Mosquitto ACL file with the same rules as the embedded broker. The pattern rule applies to
+ * every account in Mosquitto, so it is written only when some bay has an account of its own.
+ * Mosquitto cannot read payloads: there a bay's own account is bound to its id on its own topics,
+ * while the embedded broker also checks the id inside validations and signal reports.
+ */
 export function renderMosquittoAcl(accounts: readonly Pick<BrokerAccount, 'role' | 'username'>[]): string {
   const blocks = accounts.map((a) =>
     [`# ${ROLE_TITLES[a.role]}`, `user ${a.username}`, ...ROLE_RULES[a.role].map((r) => `topic ${r.access} ${r.pattern}`)].join('\n'),
   );
+  if (accounts.some((a) => a.role === 'own-bay')) {
+    blocks.push(
+      ["# Each bay's own topics; %u is the account's user name, the bay id.", ...BAY_PATTERN_RULES.map((r) => `pattern ${r.access} ${r.pattern}`)].join('\n'),
+    );
+  }
   return `# Written from the station's access rules; anything not granted here is refused.\n\n${blocks.join('\n\n')}\n`;
 }
 

@@ -24,6 +24,17 @@ export interface ScenarioBroker {
 
 export type BrokerFactory = (accounts: ReturnType<typeof brokerAccounts>) => Promise<ScenarioBroker>;
 
+export interface BrokerTraits {
+  /** The broker reads payloads: a bay's own account cannot name another bay inside a validation. */
+  checksPayloads: boolean;
+}
+
+/** Two bays with accounts of their own (user name = bay id). */
+const OWN_BAYS = [
+  { id: 'own-1', password: 'own-1-password-x' },
+  { id: 'own-2', password: 'own-2-password-y' },
+];
+
 /** Hand-written payloads that have broken JSON handlers elsewhere. */
 const NASTY = [
   '{"__proto__": {"deviceId": "bay-1", "is_sended_api": 1}, "status": "connected"}',
@@ -55,7 +66,7 @@ export async function waitFor<T>(probe: () => T | Promise<T>, what: string, time
  * The protocol's behaviour end to end: the real link, a real broker, real MQTT clients for the
  * bays and the kiosk, and a real encrypted database.
  */
-export function linkScenarios(kind: string, makeBroker: BrokerFactory): void {
+export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: BrokerTraits): void {
   let tdb: TestDatabase;
   let broker: ScenarioBroker;
   let link: MqttLink;
@@ -101,6 +112,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory): void {
 
   beforeAll(async () => {
     tdb = await createTestDatabase();
+    tdb.settings.bayAccounts = OWN_BAYS;
     broker = await makeBroker(accounts());
     Object.assign(tdb.settings, { mqttUrl: broker.url, embeddedBroker: false });
     ipc.clear();
@@ -547,6 +559,65 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory): void {
       expect(await rows('SELECT code FROM qr_codes')).toEqual([{ code }]);
       await exec("UPDATE services SET pulse_rate = '100000' WHERE service_id = 'wash'");
       expect((await b.validate(code)).reply).toMatchObject({ success: true, pulse: 100_000 });
+    });
+  });
+
+  describe(`a bay's own account (${kind})`, () => {
+    const ownLogin = (id: string) => ({ url: broker.url, username: id, password: OWN_BAYS.find((b) => b.id === id)!.password });
+    const ownClient = (id: string) => mqtt.connectAsync(broker.url, { ...ownLogin(id), reconnectPeriod: 0, connectTimeout: 3000 });
+
+    it('announces itself and redeems under its own id', async () => {
+      const own = await SimulatedBay.connect({ ...ownLogin('own-1'), deviceId: 'own-1', deviceName: 'Kendi', will: false });
+      bays.push(own);
+      await own.announce('connected');
+      await settle();
+      expect(await rows("SELECT name, status FROM devices WHERE device_id = 'own-1'")).toEqual([{ name: 'Kendi', status: 'online' }]);
+      await exec("UPDATE devices SET is_sended_api = 1 WHERE device_id = 'own-1'");
+      const code = await addCode();
+      expect((await own.validate(code)).reply.success).toBe(true);
+    });
+
+    it("can neither announce for another bay nor read another bay's answers", async () => {
+      await addBay('own-2', { name: 'B2', status: 'online', defined: false });
+      const before = await snapshot();
+      const spy = await ownClient('own-1');
+      spy.on('error', () => {});
+      const overheard: string[] = [];
+      spy.on('message', (topic) => overheard.push(topic));
+      await spy.subscribeAsync(['sudora/coderesponse/own-2', 'sudora/coderesponse/+', 'sudora/coderesponse/#']).catch(() => undefined);
+      spy.publish('sudora/device/own-2/connection', JSON.stringify({ deviceId: 'own-2', status: 'disconnected' }), { qos: 0 });
+      spy.publish('sudora/device/own-2/connection', JSON.stringify({ deviceId: 'own-2', status: 'connected', deviceName: 'Sahte' }), { qos: 0 });
+
+      const victim = await SimulatedBay.connect({ ...ownLogin('own-2'), deviceId: 'own-2', will: false });
+      bays.push(victim);
+      expect((await victim.validate('never-sold')).reply).toEqual({ success: false, message: DEVICE_NOT_DEFINED });
+      await settle();
+      expect(await snapshot()).toEqual(before);
+      expect(overheard).toEqual([]);
+      spy.end(true);
+    });
+
+    it("cannot log in as another bay or with the shared account's password", async () => {
+      const wrong = { url: broker.url, username: 'own-1', password: OWN_BAYS[1].password, reconnectPeriod: 0, connectTimeout: 3000 };
+      await expect(mqtt.connectAsync(broker.url, wrong)).rejects.toThrow(/Not authorized|Bad username or password/i);
+      const shared = { ...wrong, password: login('bay').password };
+      await expect(mqtt.connectAsync(broker.url, shared)).rejects.toThrow(/Not authorized|Bad username or password/i);
+    });
+
+    it.runIf(traits.checksPayloads)('cannot ask for a redemption in the name of another bay', async () => {
+      await addBay('own-2');
+      const code = await addCode();
+      const victim = await SimulatedBay.connect({ ...ownLogin('own-2'), deviceId: 'own-2', will: false });
+      bays.push(victim);
+      const spy = await ownClient('own-1');
+      spy.on('error', () => {});
+      spy.publish('sudora/validate', JSON.stringify({ deviceId: 'own-2', code }), { qos: 0 });
+      spy.publish('sudora/device/info', JSON.stringify({ deviceId: 'own-2', rssi: 1 }), { qos: 0 });
+      await settle();
+      expect(victim.unexpected).toEqual([]);
+      expect(await rows('SELECT code FROM qr_codes')).toEqual([{ code }]);
+      expect(recorder.of('device-rssi-update')).toEqual([]);
+      spy.end(true);
     });
   });
 
