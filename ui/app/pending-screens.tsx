@@ -17,7 +17,6 @@ function pending(title: string) {
 
 export const DashboardPage = pending('Ana Sayfa');
 export const SalesPage = pending('Satış');
-export const SettingsPage = pending('Ayarlar');
 export const UsersPage = pending('Kullanıcılar');
 export const PermissionsPage = pending('Yetki Yönetimi');
 export const ProfilePage = pending('Profilim');

@@ -6,13 +6,13 @@ import { DevicesPage } from '../screens/devices/DevicesPage.js';
 import { ReportsPage } from '../screens/reports/ReportsPage.js';
 import { AnalyticsPage } from '../screens/placeholders/AnalyticsPage.js';
 import { ServicesPage } from '../screens/placeholders/ServicesPage.js';
+import { SettingsPage } from '../screens/settings/SettingsPage.js';
 import { AuthGuard } from './AuthGuard.js';
 import {
   DashboardPage,
   PermissionsPage,
   ProfilePage,
   SalesPage,
-  SettingsPage,
   UsersPage,
 } from './pending-screens.js';
 import { RouteError } from './RouteError.js';

@@ -23,8 +23,11 @@ export function useNotice() {
   return { notice, show, close };
 }
 
-/** A filled, closable alert in the top right corner that hides itself after 6 s. */
-export function Notice({ notice, onClose }: { notice: NoticeState; onClose: () => void }) {
+/**
+ * A filled, closable alert that hides itself after 6 s, in the top right corner or, for screens
+ * that want it there, the bottom right one (above the status badge).
+ */
+export function Notice({ notice, onClose, corner = 'top' }: { notice: NoticeState; onClose: () => void; corner?: 'top' | 'bottom' }) {
   return (
     <Snackbar
       key={notice.serial}
@@ -33,8 +36,8 @@ export function Notice({ notice, onClose }: { notice: NoticeState; onClose: () =
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') onClose();
       }}
-      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-      sx={{ mt: 7 }}
+      anchorOrigin={{ vertical: corner, horizontal: 'right' }}
+      sx={corner === 'top' ? { mt: 7 } : { bottom: { xs: 72, sm: 72 } }}
     >
       <Alert variant="filled" severity={notice.severity} onClose={onClose} sx={{ width: '100%' }}>
         {notice.message}

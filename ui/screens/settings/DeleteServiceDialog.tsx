@@ -1,0 +1,18 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+
+export function DeleteServiceDialog({ open, onClose, onConfirm }: { open: boolean; onClose(): void; onConfirm(): void }) {
+  return (
+    <Dialog open={open} onClose={onClose} maxWidth="xs" fullWidth>
+      <DialogTitle>Hizmet Silme Onayı</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Bu hizmeti silmek istediğinizden emin misiniz?</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onClose}>İptal</Button>
+        <Button variant="contained" color="error" onClick={onConfirm}>
+          Sil
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

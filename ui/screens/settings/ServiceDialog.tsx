@@ -1,0 +1,53 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, Stack, TextField } from '@mui/material';
+import { useState } from 'react';
+import { ColorField } from './ColorField.js';
+import { IconSelect } from './IconSelect.js';
+import { isManual, type ServiceForm } from './service-form.js';
+
+interface Props {
+  open: boolean;
+  editing: boolean;
+  initial: ServiceForm;
+  saving: boolean;
+  onClose(): void;
+  onSave(form: ServiceForm): void;
+}
+
+/** Mounted afresh for each opening (keyed by the caller), so the form starts from `initial`. */
+export function ServiceDialog({ open, editing, initial, saving, onClose, onSave }: Props) {
+  const [form, setForm] = useState(initial);
+  const set = (field: keyof ServiceForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+
+  return (
+    <Dialog open={open} onClose={onClose} maxWidth="sm" fullWidth>
+      <DialogTitle>{editing ? 'Hizmet Düzenle' : 'Yeni Hizmet Ekle'}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2.5} sx={{ pt: 1 }}>
+          <TextField label="Hizmet Adı" required value={form.title} onChange={(e) => set('title')(e.target.value)} fullWidth autoFocus />
+          <TextField label="Hizmet ID" required value={form.service_id} fullWidth slotProps={{ input: { readOnly: true } }} />
+          {!isManual(form) && (
+            <TextField
+              label="Fiyat"
+              type="number"
+              required
+              value={form.price}
+              onChange={(e) => set('price')(e.target.value)}
+              fullWidth
+              slotProps={{ input: { startAdornment: <InputAdornment position="start">₺</InputAdornment> }, htmlInput: { min: 0, step: '0.01' } }}
+            />
+          )}
+          <TextField label="Açıklama" value={form.description} onChange={(e) => set('description')(e.target.value)} fullWidth multiline rows={2} />
+          <IconSelect value={form.icon} onChange={set('icon')} />
+          <TextField label="Pulse Değeri" value={form.pulse_rate} onChange={(e) => set('pulse_rate')(e.target.value)} fullWidth />
+          <ColorField value={form.color} onChange={set('color')} />
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onClose}>İptal</Button>
+        <Button variant="contained" onClick={() => onSave(form)} disabled={saving}>
+          Kaydet
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

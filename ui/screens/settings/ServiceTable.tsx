@@ -1,0 +1,89 @@
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type DragEndEvent,
+  type Modifier,
+} from '@dnd-kit/core';
+import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { Table, TableBody, TableCell, TableContainer, TableHead, TableRow } from '@mui/material';
+import { useMemo } from 'react';
+import type { Service } from './api.js';
+import { ServiceCard } from './ServiceCard.js';
+
+interface Props {
+  services: Service[];
+  canEdit: boolean;
+  onReorder(activeId: string, overId: string): void;
+  onEdit(service: Service): void;
+  onDelete(service: Service): void;
+}
+
+const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+const screenReaderInstructions = {
+  draggable: 'Taşımak için boşluk veya Enter tuşuna basın, yukarı ve aşağı ok tuşlarıyla yerini seçin, bırakmak için yeniden boşluk veya Enter, vazgeçmek için Escape tuşuna basın.',
+};
+
+function announcementsFor(services: Service[]): Announcements {
+  const title = (id: string | number) => services.find((s) => s.service_id === id)?.title ?? String(id);
+  const place = (id: string | number) => services.findIndex((s) => s.service_id === id) + 1;
+  return {
+    onDragStart: ({ active }) => `${title(active.id)} taşınıyor.`,
+    onDragOver: ({ active, over }) => (over ? `${title(active.id)}, ${place(over.id)}. sıranın üzerinde.` : `${title(active.id)} listenin dışında.`),
+    onDragEnd: ({ active, over }) => (over ? `${title(active.id)}, ${place(over.id)}. sıraya bırakıldı.` : `${title(active.id)} yerinde kaldı.`),
+    onDragCancel: ({ active }) => `${title(active.id)} taşınmadı.`,
+  };
+}
+
+export function ServiceTable({ services, canEdit, onReorder, onEdit, onDelete }: Props) {
+  const sensors = useSensors(
+    // A few pixels of movement before a drag starts, so a click on the handle stays a click.
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const ids = useMemo(() => services.map((s) => s.service_id), [services]);
+  const announcements = useMemo(() => announcementsFor(services), [services]);
+
+  const dropped = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    onReorder(String(active.id), String(over.id));
+  };
+
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      modifiers={[verticalOnly]}
+      onDragEnd={dropped}
+      accessibility={{ announcements, screenReaderInstructions }}
+    >
+      <TableContainer>
+        <Table size="medium" aria-label="Hizmetler">
+          <TableHead>
+            <TableRow>
+              {canEdit && <TableCell padding="checkbox" aria-label="Sıralama" />}
+              <TableCell>İkon</TableCell>
+              <TableCell>Başlık</TableCell>
+              <TableCell>Fiyat</TableCell>
+              <TableCell>Pulse Değeri</TableCell>
+              <TableCell>Açıklama</TableCell>
+              {canEdit && <TableCell align="right">İşlemler</TableCell>}
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!canEdit}>
+              {services.map((service) => (
+                <ServiceCard key={service.service_id} service={service} canEdit={canEdit} onEdit={onEdit} onDelete={onDelete} />
+              ))}
+            </SortableContext>
+          </TableBody>
+        </Table>
+      </TableContainer>
+    </DndContext>
+  );
+}

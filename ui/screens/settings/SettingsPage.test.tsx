@@ -1,0 +1,216 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServiceRow } from '../../../main/settings/channel-types.js';
+import { AuthProvider } from '../../app/providers/AuthProvider.js';
+import { onAppTitleUpdated } from '../../lib/app-title.js';
+import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
+import { SettingsPage } from './SettingsPage.js';
+
+let bridge: FakeBridge;
+
+function Where() {
+  return <div data-testid="where">{useLocation().search}</div>;
+}
+
+function renderSettings(path = '/settings') {
+  const router = createMemoryRouter(
+    [
+      {
+        path: '/settings',
+        element: (
+          <AuthProvider>
+            <SettingsPage />
+            <Where />
+          </AuthProvider>
+        ),
+      },
+    ],
+    { initialEntries: [path] },
+  );
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+const service = (over: Partial<ServiceRow>): ServiceRow => ({
+  id: 1,
+  service_id: 'wash',
+  title: 'Yıkama',
+  price: 50,
+  description: 'Detaylı araç yıkama hizmeti',
+  icon: 'LocalCarWash',
+  pulse_rate: '1',
+  active: 1,
+  created_at: null,
+  updated_at: null,
+  color: '#1976d2',
+  order_position: null,
+  ...over,
+});
+
+const seeded = [
+  service({ id: 4, service_id: 'manual', title: 'Manuel İşlem', price: 0, description: 'Değişken fiyatlandırma', pulse_rate: null }),
+  service({ id: 3, service_id: 'polish', title: 'Cila', price: 100, icon: 'AutoFixHigh', order_position: 1 }),
+  service({ id: 2, service_id: 'foam', title: 'Köpük', price: 30.5, icon: 'Opacity', order_position: 0 }),
+  service({ id: 1, service_id: 'wash', title: 'Yıkama', icon: 'Kaybolmuş', pulse_rate: '' }),
+];
+
+const stored: Record<string, string> = {
+  pulse_rate: '3',
+  high_pulse_time: '120',
+  low_pulse_time: '80',
+  app_title: 'Köpük Oto',
+  qr_expiry_hours: '48',
+};
+
+const withPermissions = (permissions: string[]) => bridge.handle('auth:getUserPermissions', { success: true, permissions });
+const menuEntry = (name: string) => within(screen.getByRole('navigation', { name: 'Ayarlar Menüsü' })).getByRole('button', { name });
+const rowTitles = () => screen.getAllByTestId(/^service-row-/).map((row) => row.getAttribute('data-testid')!.slice('service-row-'.length));
+const configWrites = () => bridge.callsOf('set-config');
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  bridge = installFakeBridge({
+    'get-config': (key: unknown) => ({ success: true, value: stored[key as string] ?? '' }),
+    'get-services': { success: true, data: seeded },
+    'add-service': { success: true },
+    'update-service': { success: true },
+    'delete-service': { success: true },
+    'update-services-order': { success: true },
+    'check-for-updates': { success: true, hasUpdate: false, updateInfo: null, currentVersion: '3.7.2', message: 'Güncel sürümü kullanıyorsunuz' },
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('sections', () => {
+  it('opens the section named by the tab query, follows a change of it, and a menu click leaves the address alone', async () => {
+    const router = renderSettings('/settings?tab=updates');
+    expect(await screen.findByText('Mevcut Sürüm: 3.7.2')).toBeTruthy();
+    expect(menuEntry('Güncellemeler').className).toContain('Mui-selected');
+
+    fireEvent.click(menuEntry('Pulse Ayarları'));
+    expect(screen.getByLabelText('Yüksek Pulse Süresi (ms)')).toBeTruthy();
+    expect(screen.getByTestId('where').textContent).toBe('?tab=updates');
+
+    await act(() => router.navigate('/settings?tab=services'));
+    expect(await screen.findByText('Hizmetleri sürükleyerek sıralamayı değiştirebilirsiniz')).toBeTruthy();
+    // An unknown id keeps the section shown.
+    await act(() => router.navigate('/settings?tab=yok'));
+    expect(screen.getByText('Hizmetleri sürükleyerek sıralamayı değiştirebilirsiniz')).toBeTruthy();
+  });
+
+  it.each([['/settings'], ['/settings?tab=bilinmeyen']])('%s starts in the application section', async (path) => {
+    renderSettings(path);
+    expect(await screen.findByLabelText('Uygulama Başlığı')).toBeTruthy();
+    await waitFor(() => expect((screen.getByLabelText('Uygulama Başlığı') as HTMLInputElement).value).toBe('Köpük Oto'));
+    expect((screen.getByLabelText('QR Kod Geçerlilik Süresi') as HTMLInputElement).value).toBe('48');
+    expect(screen.getByText('Saat')).toBeTruthy();
+  });
+});
+
+describe('"Tüm Ayarları Kaydet"', () => {
+  it('writes all five keys as held, the loaded pulse rate included, then announces the title', async () => {
+    const announced: string[] = [];
+    const stop = onAppTitleUpdated(({ title }) => announced.push(title));
+    renderSettings();
+    const title = await screen.findByLabelText('Uygulama Başlığı');
+    await waitFor(() => expect((title as HTMLInputElement).value).toBe('Köpük Oto'));
+    fireEvent.change(title, { target: { value: 'Şişli Yıkama' } });
+    fireEvent.click(menuEntry('Pulse Ayarları'));
+    fireEvent.change(screen.getByLabelText('Düşük Pulse Süresi (ms)'), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Tüm Ayarları Kaydet' }));
+
+    expect(await screen.findByText('Ayarlar başarıyla kaydedildi')).toBeTruthy();
+    expect(configWrites()).toEqual([
+      { key: 'pulse_rate', value: '3' },
+      { key: 'high_pulse_time', value: '120' },
+      { key: 'low_pulse_time', value: '' },
+      { key: 'app_title', value: 'Şişli Yıkama' },
+      { key: 'qr_expiry_hours', value: '48' },
+    ]);
+    expect(bridge.sent).toEqual([{ channel: 'app-title-updated', arg: { title: 'Şişli Yıkama' } }]);
+    expect(announced).toEqual(['Şişli Yıkama']);
+    stop();
+  });
+
+  it('keeps the start values of keys that could not be read', async () => {
+    bridge.handle('get-config', (key: unknown) => {
+      if (key === 'pulse_rate') throw new Error('gone');
+      return key === 'app_title' ? { success: true, value: 'Köpük Oto' } : { success: false, error: 'yok' };
+    });
+    renderSettings();
+    await waitFor(() => expect((screen.getByLabelText('Uygulama Başlığı') as HTMLInputElement).value).toBe('Köpük Oto'));
+    fireEvent.click(screen.getByRole('button', { name: 'Tüm Ayarları Kaydet' }));
+    await screen.findByText('Ayarlar başarıyla kaydedildi');
+    expect(configWrites().map((w) => (w as { value: string }).value)).toEqual(['1', '100', '100', 'Köpük Oto', '24']);
+  });
+
+  it.each([
+    ['one write answers a failure', () => ({ success: false, error: 'NOT NULL constraint failed' })],
+    [
+      'one request fails',
+      (arg: unknown) => {
+        if ((arg as { key: string }).key === 'qr_expiry_hours') throw new Error('socket closed');
+        return { success: true };
+      },
+    ],
+  ])('when %s: the error notice and no title message', async (_case, handler) => {
+    bridge.handle('set-config', handler);
+    renderSettings();
+    await screen.findByLabelText('Uygulama Başlığı');
+    fireEvent.click(screen.getByRole('button', { name: 'Tüm Ayarları Kaydet' }));
+    expect(await screen.findByText('Ayarlar kaydedilirken hata oluştu')).toBeTruthy();
+    expect(configWrites()).toHaveLength(5);
+    expect(bridge.sent).toEqual([]);
+  });
+
+  it('hides the notice after six seconds', async () => {
+    renderSettings();
+    await screen.findByLabelText('Uygulama Başlığı');
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('button', { name: 'Tüm Ayarları Kaydet' }));
+    await act(async () => {});
+    expect(screen.getByText('Ayarlar başarıyla kaydedildi')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(5900));
+    expect(screen.getByText('Ayarlar başarıyla kaydedildi')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(200));
+    // Then the exit transition runs.
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText('Ayarlar başarıyla kaydedildi')).toBeNull();
+  });
+});
+
+describe('permissions', () => {
+  it('without settings_view shows only the warning and asks nothing of the settings', async () => {
+    withPermissions(['sales_view', 'sales_create', 'devices_view']);
+    renderSettings('/settings?tab=updates');
+    await waitFor(() => expect(bridge.callsOf('auth:getUserPermissions')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByRole('alert').textContent).toBe('Bu sayfayı görüntülemek için yetkiniz bulunmamaktadır.');
+    expect(screen.queryByText('Sistem Ayarları')).toBeNull();
+    expect(bridge.callsOf('get-services')).toEqual([]);
+    expect(bridge.callsOf('set-config')).toEqual([]);
+  });
+
+  it('with settings_view alone shows values and services without any changing control; updates still work', async () => {
+    withPermissions(['settings_view']);
+    renderSettings('/settings?tab=services');
+    await screen.findByText('Köpük');
+    expect(screen.queryByRole('button', { name: 'Tüm Ayarları Kaydet' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Yeni Hizmet' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(Düzenle|Sil|Sırala): / })).toBeNull();
+    expect(screen.queryByText('İşlemler')).toBeNull();
+
+    fireEvent.click(menuEntry('Uygulama Ayarları'));
+    await waitFor(() => expect((screen.getByLabelText('Uygulama Başlığı') as HTMLInputElement).value).toBe('Köpük Oto'));
+
+    fireEvent.click(menuEntry('Güncellemeler'));
+    fireEvent.click(screen.getByRole('button', { name: 'Güncellemeleri Kontrol Et' }));
+    expect(await screen.findByText('Güncel sürümü kullanıyorsunuz')).toBeTruthy();
+  });
+});

@@ -1,0 +1,70 @@
+import type { ServiceOrderEntry, ServiceRecord, ServiceRow } from '../../../main/settings/channel-types.js';
+import type { UpdateCheckReply } from '../../../main/settings/update-channel-types.js';
+import { invoke, subscribe } from '../../lib/bridge.js';
+
+/**
+ * The settings screen's bridge calls. A failure reply comes back as `false` or null; a failed
+ * request rejects, and the caller decides which text the operator sees.
+ */
+
+export type Service = ServiceRow;
+
+/** The key's value, or null when the reply is a failure (the start value then stays). */
+export async function loadConfigValue(key: string): Promise<string | null> {
+  const reply = await invoke('get-config', key);
+  return reply.success ? (reply.value ?? '') : null;
+}
+
+/** Writes every pair at once; true only when every write succeeded. */
+export async function saveConfigValues(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<boolean> {
+  const replies = await Promise.all(entries.map(([key, value]) => invoke('set-config', { key, value })));
+  return replies.every((reply) => reply.success);
+}
+
+const NO_POSITION = 999;
+
+/** Display order: by `order_position`, an empty one counting as 999; ties keep the received order. */
+export function inDisplayOrder(services: readonly Service[]): Service[] {
+  const position = (s: Service) => (typeof s.order_position === 'number' ? s.order_position : NO_POSITION);
+  return services
+    .map((service, at) => ({ service, at }))
+    .sort((a, b) => position(a.service) - position(b.service) || a.at - b.at)
+    .map(({ service }) => service);
+}
+
+/** The active services in display order, or null on a failure reply. */
+export async function loadServices(): Promise<Service[] | null> {
+  const reply = await invoke('get-services');
+  return reply.success ? inDisplayOrder(reply.data) : null;
+}
+
+export async function saveService(record: ServiceRecord, editing: boolean): Promise<boolean> {
+  const reply = await invoke(editing ? 'update-service' : 'add-service', record);
+  return reply.success;
+}
+
+export async function deleteService(serviceId: string): Promise<boolean> {
+  return (await invoke('delete-service', serviceId)).success;
+}
+
+export async function saveServicesOrder(services: ServiceOrderEntry[]): Promise<boolean> {
+  return (await invoke('update-services-order', { services })).success;
+}
+
+export function checkForUpdates(): Promise<UpdateCheckReply> {
+  return invoke('check-for-updates');
+}
+
+/** The downloaded installer's path, or null when the download did not succeed. */
+export async function downloadUpdate(downloadUrl: string): Promise<string | null> {
+  const reply = await invoke('download-update', downloadUrl);
+  return reply.success && reply.filePath ? reply.filePath : null;
+}
+
+export async function installUpdate(filePath: string): Promise<boolean> {
+  return (await invoke('install-update', filePath)).success;
+}
+
+export function onDownloadProgress(listener: (percent: number) => void): () => void {
+  return subscribe('update-download-progress', listener);
+}

@@ -1,0 +1,67 @@
+import type { ServiceRecord } from '../../../main/settings/channel-types.js';
+import { DEFAULT_SERVICE_ICON } from '../../components/service-icons.js';
+import type { Service } from './api.js';
+
+export const DEFAULT_SERVICE_COLOR = '#1976d2';
+export const MANUAL_SERVICE_ID = 'manual';
+
+/** The dialog's fields; the price is held as typed so an emptied field stays empty. */
+export interface ServiceForm {
+  service_id: string;
+  title: string;
+  price: string;
+  description: string;
+  icon: string;
+  pulse_rate: string;
+  color: string;
+}
+
+const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A fresh identifier of lower-case letters and digits. */
+export function newServiceId(length = 10): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(length));
+  return Array.from(bytes, (b) => ID_ALPHABET[b % ID_ALPHABET.length]).join('');
+}
+
+export function newServiceForm(): ServiceForm {
+  return { service_id: newServiceId(), title: '', price: '0', description: '', icon: DEFAULT_SERVICE_ICON, pulse_rate: '', color: DEFAULT_SERVICE_COLOR };
+}
+
+export function formOf(service: Service): ServiceForm {
+  return {
+    service_id: service.service_id,
+    title: service.title ?? '',
+    price: service.price === null || service.price === undefined ? '' : String(service.price),
+    description: service.description ?? '',
+    icon: service.icon || DEFAULT_SERVICE_ICON,
+    pulse_rate: service.pulse_rate ?? '',
+    color: service.color || DEFAULT_SERVICE_COLOR,
+  };
+}
+
+export const isManual = (form: Pick<ServiceForm, 'service_id'>) => form.service_id === MANUAL_SERVICE_ID;
+
+/** Id and title are required; every service but "manual" needs a price above 0. */
+export function isComplete(form: ServiceForm): boolean {
+  if (!form.service_id.trim() || !form.title.trim()) return false;
+  if (isManual(form)) return true;
+  const price = Number(form.price);
+  return form.price.trim() !== '' && Number.isFinite(price) && price > 0;
+}
+
+export function recordOf(form: ServiceForm): ServiceRecord {
+  return {
+    serviceId: form.service_id,
+    title: form.title,
+    price: isManual(form) ? 0 : Number(form.price),
+    description: form.description,
+    icon: form.icon,
+    pulse_rate: form.pulse_rate,
+    color: form.color,
+  };
+}
+
+export function formatPrice(price: number | null | undefined): string {
+  return `${Number(price ?? 0).toFixed(2)} ₺`;
+}
