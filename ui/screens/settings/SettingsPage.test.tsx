@@ -1,85 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServiceRow } from '../../../main/settings/channel-types.js';
-import { AuthProvider } from '../../app/providers/AuthProvider.js';
 import { onAppTitleUpdated } from '../../lib/app-title.js';
-import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
-import { SettingsPage } from './SettingsPage.js';
+import type { FakeBridge, FakeHandler } from '../../test-support/fake-bridge.js';
+import { installSettingsBridge, menuEntry, renderSettings } from './settings-fixtures.js';
 
 let bridge: FakeBridge;
 
-function Where() {
-  return <div data-testid="where">{useLocation().search}</div>;
-}
-
-function renderSettings(path = '/settings') {
-  const router = createMemoryRouter(
-    [
-      {
-        path: '/settings',
-        element: (
-          <AuthProvider>
-            <SettingsPage />
-            <Where />
-          </AuthProvider>
-        ),
-      },
-    ],
-    { initialEntries: [path] },
-  );
-  render(<RouterProvider router={router} />);
-  return router;
-}
-
-const service = (over: Partial<ServiceRow>): ServiceRow => ({
-  id: 1,
-  service_id: 'wash',
-  title: 'Yıkama',
-  price: 50,
-  description: 'Detaylı araç yıkama hizmeti',
-  icon: 'LocalCarWash',
-  pulse_rate: '1',
-  active: 1,
-  created_at: null,
-  updated_at: null,
-  color: '#1976d2',
-  order_position: null,
-  ...over,
-});
-
-const seeded = [
-  service({ id: 4, service_id: 'manual', title: 'Manuel İşlem', price: 0, description: 'Değişken fiyatlandırma', pulse_rate: null }),
-  service({ id: 3, service_id: 'polish', title: 'Cila', price: 100, icon: 'AutoFixHigh', order_position: 1 }),
-  service({ id: 2, service_id: 'foam', title: 'Köpük', price: 30.5, icon: 'Opacity', order_position: 0 }),
-  service({ id: 1, service_id: 'wash', title: 'Yıkama', icon: 'Kaybolmuş', pulse_rate: '' }),
-];
-
-const stored: Record<string, string> = {
-  pulse_rate: '3',
-  high_pulse_time: '120',
-  low_pulse_time: '80',
-  app_title: 'Köpük Oto',
-  qr_expiry_hours: '48',
-};
-
 const withPermissions = (permissions: string[]) => bridge.handle('auth:getUserPermissions', { success: true, permissions });
-const menuEntry = (name: string) => within(screen.getByRole('navigation', { name: 'Ayarlar Menüsü' })).getByRole('button', { name });
-const rowTitles = () => screen.getAllByTestId(/^service-row-/).map((row) => row.getAttribute('data-testid')!.slice('service-row-'.length));
 const configWrites = () => bridge.callsOf('set-config');
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  bridge = installFakeBridge({
-    'get-config': (key: unknown) => ({ success: true, value: stored[key as string] ?? '' }),
-    'get-services': { success: true, data: seeded },
-    'add-service': { success: true },
-    'update-service': { success: true },
-    'delete-service': { success: true },
-    'update-services-order': { success: true },
-    'check-for-updates': { success: true, hasUpdate: false, updateInfo: null, currentVersion: '3.7.2', message: 'Güncel sürümü kullanıyorsunuz' },
-  });
+  bridge = installSettingsBridge();
 });
 afterEach(() => {
   cleanup();
@@ -139,7 +72,7 @@ describe('"Tüm Ayarları Kaydet"', () => {
   });
 
   it('keeps the start values of keys that could not be read', async () => {
-    bridge.handle('get-config', (key: unknown) => {
+    bridge.handle('get-config', (key) => {
       if (key === 'pulse_rate') throw new Error('gone');
       return key === 'app_title' ? { success: true, value: 'Köpük Oto' } : { success: false, error: 'yok' };
     });
@@ -147,19 +80,20 @@ describe('"Tüm Ayarları Kaydet"', () => {
     await waitFor(() => expect((screen.getByLabelText('Uygulama Başlığı') as HTMLInputElement).value).toBe('Köpük Oto'));
     fireEvent.click(screen.getByRole('button', { name: 'Tüm Ayarları Kaydet' }));
     await screen.findByText('Ayarlar başarıyla kaydedildi');
-    expect(configWrites().map((w) => (w as { value: string }).value)).toEqual(['1', '100', '100', 'Köpük Oto', '24']);
+    expect(configWrites().map((w) => w.value)).toEqual(['1', '100', '100', 'Köpük Oto', '24']);
   });
 
-  it.each([
-    ['one write answers a failure', () => ({ success: false, error: 'NOT NULL constraint failed' })],
+  const failures: Array<[string, FakeHandler<'set-config'>]> = [
+    ['one write answers a failure', (arg) => (arg.key === 'app_title' ? { success: false, error: 'NOT NULL constraint failed' } : { success: true })],
     [
       'one request fails',
-      (arg: unknown) => {
-        if ((arg as { key: string }).key === 'qr_expiry_hours') throw new Error('socket closed');
+      (arg) => {
+        if (arg.key === 'qr_expiry_hours') throw new Error('socket closed');
         return { success: true };
       },
     ],
-  ])('when %s: the error notice and no title message', async (_case, handler) => {
+  ];
+  it.each(failures)('when %s: the error notice and no title message', async (_case, handler) => {
     bridge.handle('set-config', handler);
     renderSettings();
     await screen.findByLabelText('Uygulama Başlığı');

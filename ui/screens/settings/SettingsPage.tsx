@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../../app/providers/AuthProvider.js';
 import { Notice, useNotice } from '../../components/Notice.js';
+import { PermissionGuard } from '../../components/PermissionGuard.js';
 import { SAVE_FAILURE, SAVE_SUCCESS, useConfigValues } from './config-fields.js';
 import { SETTINGS_SECTIONS, sectionFor } from './sections.js';
 import { SettingsMenu } from './SettingsMenu.js';
@@ -12,8 +13,11 @@ export const NO_ACCESS = 'Bu sayfayı görüntülemek için yetkiniz bulunmamakt
 
 export function SettingsPage() {
   const { hasPermission } = useAuth();
-  if (!hasPermission('settings_view')) return <Alert severity="warning">{NO_ACCESS}</Alert>;
-  return <SettingsContent canEdit={hasPermission('settings_edit')} />;
+  return (
+    <PermissionGuard permissionRequired="settings_view" fallback={<Alert severity="warning">{NO_ACCESS}</Alert>}>
+      <SettingsContent canEdit={hasPermission('settings_edit')} />
+    </PermissionGuard>
+  );
 }
 
 /** The section follows the `tab` query at entry and when it changes to a known id; a menu click does not touch the address. */
