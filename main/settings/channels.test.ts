@@ -9,7 +9,7 @@ import { setWindowHost, type MainWindow, type WindowHost } from '../host/window-
 import { ipc } from '../ipc/registry.js';
 import { appVersionReply, readAppVersion } from './app-version.js';
 import { hostnameReply, registerSettingsChannels, registerTitleMessage } from './channels.js';
-import { getConfigValue, setConfigValue } from './config.js';
+import { getConfigValue, MAX_CONFIG_VALUE_LENGTH, setConfigValue } from './config.js';
 
 let tdb: TestDatabase;
 
@@ -86,6 +86,19 @@ describe('configuration helpers and channels', () => {
       expect(reply.error).toMatch(/NOT NULL constraint failed: configs\.value/);
     }
     expect(await getConfigValue('app_title')).toBe('');
+    await setConfigValue('app_title', 'Sudora');
+  });
+
+  it('refuses a value or key beyond its size limit with a clear error and keeps the stored value', async () => {
+    await setConfigValue('color_mode', 'light');
+    const huge = 'd'.repeat(20 * 1024 * 1024);
+    for (const arg of [{ key: 'color_mode', value: huge }, { key: 'color_mode', value: 'x'.repeat(MAX_CONFIG_VALUE_LENGTH + 1) }]) {
+      const reply = await invoke('set-config', arg);
+      expect(reply).toEqual({ success: false, error: expect.stringMatching(/^Ayar değeri çok uzun \(\d+ karakter\): en fazla 2000 karakter olabilir$/) });
+    }
+    expect(await getConfigValue('color_mode')).toBe('light');
+    expect(await invoke('set-config', { key: 'k'.repeat(101), value: 'x' })).toEqual({ success: false, error: expect.stringMatching(/Ayar anahtarı çok uzun/) });
+    expect(await invoke('set-config', { key: 'app_title', value: 'Ş'.repeat(MAX_CONFIG_VALUE_LENGTH) })).toEqual({ success: true });
     await setConfigValue('app_title', 'Sudora');
   });
 
