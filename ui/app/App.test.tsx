@@ -105,7 +105,7 @@ describe('AuthGuard', () => {
     await act(async () => window.router.push('/login'));
     await screen.findByText('Yönetim Paneli');
     await act(async () => window.router.push('/'));
-    await screen.findByRole('heading', { name: 'Ana Sayfa' });
+    await screen.findByRole('heading', { name: 'Dashboard' });
     expect(bridge.callsOf('auth:isAuthenticated')).toHaveLength(2);
   });
 

@@ -15,7 +15,6 @@ function pending(title: string) {
   return PendingScreen;
 }
 
-export const DashboardPage = pending('Ana Sayfa');
 export const SalesPage = pending('Satış');
 export const UsersPage = pending('Kullanıcılar');
 export const PermissionsPage = pending('Yetki Yönetimi');

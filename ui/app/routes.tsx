@@ -8,8 +8,8 @@ import { AnalyticsPage } from '../screens/placeholders/AnalyticsPage.js';
 import { ServicesPage } from '../screens/placeholders/ServicesPage.js';
 import { SettingsPage } from '../screens/settings/SettingsPage.js';
 import { AuthGuard } from './AuthGuard.js';
+import { DashboardPage } from '../screens/dashboard/DashboardPage.js';
 import {
-  DashboardPage,
   PermissionsPage,
   ProfilePage,
   SalesPage,

@@ -114,5 +114,15 @@ function defaults(): FakeHandlers {
     'get-dealer': null,
     'check-for-updates': { success: true, hasUpdate: false, updateInfo: null, currentVersion: '3.7.2', message: '' },
     'search-qr-codes': { success: true, results: [] },
+    'get-devices': { success: true, data: [] },
+    'get-users': { success: true, data: [] },
+    'get-sales-stats': {
+      success: true,
+      data: {
+        totalStats: { total_transactions: 0, total_sales: 0, pending_count: 0, completed_count: 0, cancelled_count: 0 },
+        dailySales: [],
+        serviceDistribution: [],
+      },
+    },
   };
 }
