@@ -97,7 +97,7 @@ describe('AuthGuard', () => {
     render(<App />);
     await screen.findByRole('heading', { name: 'Satış' });
     fireEvent.click(screen.getByRole('button', { name: 'Raporlar' }));
-    await screen.findByRole('heading', { name: 'Raporlar' });
+    await screen.findByRole('tab', { name: 'Satış Raporu' });
     fireEvent.click(screen.getByRole('button', { name: 'Satış' }));
     await screen.findByRole('heading', { name: 'Satış' });
     expect(bridge.callsOf('auth:isAuthenticated')).toHaveLength(1);

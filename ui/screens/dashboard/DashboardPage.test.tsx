@@ -2,10 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../../app/providers/AuthProvider.js';
+import type { ReplyOf } from '../../../main/ipc/channel-map.js';
 import { adminUser, installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
 import { DashboardPage } from './DashboardPage.js';
 
 let bridge: FakeBridge;
+type StatsReply = ReplyOf<'get-sales-stats'>;
 
 const device = (id: number, device_id: string, status: string, is_sended_api: number, name: string | null = null) => ({
   id, device_id, name, status, is_sended_api, last_seen: null, created_at: null, connection_history: [],
@@ -14,7 +16,7 @@ const device = (id: number, device_id: string, status: string, is_sended_api: nu
 const stats = (over: Partial<{ total_sales: number; total_transactions: number; pending_count: number; completed_count: number; cancelled_count: number }> = {}, services = [
   { service_title: 'Yıkama', count: 4, revenue: 1234.5 },
   { service_title: 'Köpük', count: 2, revenue: 60 },
-]) => ({
+]): StatsReply => ({
   success: true,
   data: {
     totalStats: { total_sales: 1294.5, total_transactions: 8, pending_count: 2, completed_count: 4, cancelled_count: 2, ...over },
@@ -61,8 +63,8 @@ const strip = (name: string) => Number(screen.getByRole('progressbar', { name })
 
 describe('the dashboard', () => {
   it('shows placeholders until the three loads end, then the figures derived from them', async () => {
-    let answerStats: (v: unknown) => void = () => {};
-    bridge.handle('get-sales-stats', () => new Promise((r) => (answerStats = r)));
+    let answerStats: (v: StatsReply) => void = () => {};
+    bridge.handle('get-sales-stats', () => new Promise<StatsReply>((r) => (answerStats = r)));
     renderPage();
     await waitFor(() => expect(bridge.callsOf('get-sales-stats')).toEqual(['daily']));
     expect(screen.getAllByTestId('placeholder').length).toBeGreaterThanOrEqual(6);
@@ -139,8 +141,8 @@ describe('the dashboard', () => {
   it('keeps the values during a refresh, replacing only the sales chart by a spinner, and keeps them when the refresh fails', async () => {
     renderPage();
     await ready();
-    let answer: (v: unknown) => void = () => {};
-    bridge.handle('get-sales-stats', () => new Promise((r) => (answer = r)));
+    let answer: (v: StatsReply) => void = () => {};
+    bridge.handle('get-sales-stats', () => new Promise<StatsReply>((r) => (answer = r)));
     bridge.handle('get-devices', { success: false, error: 'x' });
     fireEvent.click(screen.getByRole('button', { name: 'Yenile' }));
     await screen.findByLabelText('Grafik yenileniyor');
@@ -155,8 +157,8 @@ describe('the dashboard', () => {
   });
 
   it('drops statistics of a period that is no longer chosen when they arrive late', async () => {
-    const answers = new Map<string, (v: unknown) => void>();
-    bridge.handle('get-sales-stats', (period: unknown) => new Promise((r) => answers.set(String(period), r)));
+    const answers = new Map<string, (v: StatsReply) => void>();
+    bridge.handle('get-sales-stats', (period: unknown) => new Promise<StatsReply>((r) => answers.set(String(period), r)));
     renderPage();
     await waitFor(() => expect(answers.has('daily')).toBe(true));
     fireEvent.click(screen.getByRole('tab', { name: 'Haftalık' }));

@@ -17,6 +17,8 @@ export function StatusBarChart({ stats }: { stats: SalesStats | null }) {
         {
           scaleType: 'band',
           data: LABELS,
+          categoryGapRatio: 0.3,
+          tickLabelStyle: { fontSize: 11 },
           colorMap: {
             type: 'ordinal',
             values: LABELS,
@@ -24,7 +26,7 @@ export function StatusBarChart({ stats }: { stats: SalesStats | null }) {
           },
         },
       ]}
-      yAxis={[{ min: 0, width: 48 }]}
+      yAxis={[{ min: 0, width: 40, tickMinStep: 1, valueFormatter: (v: number) => String(v) }]}
       series={t ? [{ data: [t.pending_count, t.completed_count, t.cancelled_count], label: 'İşlem Sayısı' }] : []}
       borderRadius={8}
       hideLegend
