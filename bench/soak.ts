@@ -9,11 +9,11 @@
  * Goal: no failures; memory flat (end RSS within 15 % of the RSS after the first minute).
  */
 import fs from 'node:fs';
-import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { startBackend, type BridgeClient } from '../e2e/harness/backend.js';
 import { SimulatedBay } from '../tools/sim/bay-client.js';
+import { freePort } from '../e2e/harness/waiting.js';
 
 const { values } = parseArgs({
   options: {
@@ -29,15 +29,6 @@ const BAY = { username: 'bay-soak', password: 'baySoakPass1234567' };
 const ADMIN = { username: 'sudoraadmin', password: 'Test!pass12' };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');

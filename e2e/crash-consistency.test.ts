@@ -1,13 +1,13 @@
 import Reader from 'better-sqlite3-multiple-ciphers';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sqlTextLiteral } from '../main/database/sqlite.js';
 import { SimulatedBay } from '../tools/sim/bay-client.js';
 import { startBackend, type Backend, type BridgeClient } from './harness/backend.js';
+import { freePort, until } from './harness/waiting.js';
 
 /**
  * The back end is killed without warning in the middle of a storm of sales and redemptions, then
@@ -18,25 +18,6 @@ const BAY = { username: 'bay-crash', password: 'bayCrashPass123456' };
 const PASSPHRASE = crypto.randomBytes(16).toString('hex');
 const SELLERS = 6;
 const BAYS = 3;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 function openReader(file: string) {
   const db = new Reader(file, { readonly: true, fileMustExist: true });

@@ -1,33 +1,14 @@
-import net from 'node:net';
 import mqtt from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimulatedBay } from '../tools/sim/bay-client.js';
 import { reportKioskPayment } from '../tools/sim/kiosk-client.js';
 import { startBackend, type Backend, type BridgeClient } from './harness/backend.js';
+import { freePort, until } from './harness/waiting.js';
 
 /** The whole station with its embedded broker: bays and the kiosk as real MQTT clients, the operator over the bridge. */
 
 const BAY = { username: 'bay-e2e', password: 'bayPass1234567890' };
 const KIOSK = { username: 'kiosk-e2e', password: 'kioskPass123456789' };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 let backend: Backend;
 let bridge: BridgeClient;

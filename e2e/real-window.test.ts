@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend, type BridgeClient } from './harness/backend.js';
+import { until } from './harness/waiting.js';
 
 const run = promisify(execFile);
 
@@ -31,14 +32,6 @@ let xvfb: ChildProcess;
 let display: string;
 let backend: Backend;
 let bridge: BridgeClient;
-
-async function until(probe: () => Promise<boolean | undefined>, what: string, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await probe())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 async function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
   for (let attempt = 0; attempt < 10; attempt++) {
@@ -97,7 +90,7 @@ describe('the real window at 1366×768', () => {
   it('fills the display and shows every screen', async () => {
     for (const [name, route, text] of SCREENS) {
       expect(await bridge.invoke('test:navigate', route)).toBe(true);
-      await until(async () => ((await bridge.invoke('test:window')) as { text: string | null }).text?.includes(text), `${name} in the window`);
+      await until(async () => ((await bridge.invoke('test:window')) as { text: string | null }).text?.includes(text), `${name} in the window`, 30_000);
       // Let loaders and transitions settle before the display is photographed.
       await new Promise((r) => setTimeout(r, 1000));
       const file = await screenshot(name);

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrokerAccount } from '../../main/mqtt/broker/accounts.js';
 import { renderMosquittoAcl, renderMosquittoConfig, renderPlainPasswordFile } from '../../main/mqtt/broker/mosquitto-files.js';
+import { freePort } from './waiting.js';
 
 /** A real Mosquitto on a free loopback port, with a password file and an ACL in its own temp dir. */
 export interface MosquittoBroker {
@@ -24,17 +25,6 @@ export interface MosquittoBroker {
 export interface MosquittoOptions {
   accounts: readonly BrokerAccount[];
   maxPacketBytes?: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function accepts(port: number): Promise<boolean> {
