@@ -1,7 +1,8 @@
+import { RESTORE_FLAG } from './backups/restore.js';
 import { NEW_DATABASE_FLAG } from './database/database-file.js';
 
 /**
- * The back end's command line: `[--headless] [--bridge-info FILE] [--new-database]`
+ * The back end's command line: `[--headless] [--bridge-info FILE] [--new-database] [--restore FILE]`
  * (SUDORA_HEADLESS=1 also means headless).
  */
 export interface CommandLine {
@@ -9,6 +10,8 @@ export interface CommandLine {
   bridgeInfoFile?: string;
   /** Start with a new, empty database even though the installation had one. */
   newDatabase: boolean;
+  /** A backup to put in place of the database before the station starts. */
+  restoreFile?: string;
 }
 
 export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv = process.env): CommandLine {
@@ -18,6 +21,8 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv = proces
     if (arg === '--headless') line.headless = true;
     else if (arg === '--bridge-info') line.bridgeInfoFile = argv[++i];
     else if (arg === NEW_DATABASE_FLAG) line.newDatabase = true;
+    else if (arg === RESTORE_FLAG) line.restoreFile = argv[++i];
+    else if (arg.startsWith(`${RESTORE_FLAG}=`)) line.restoreFile = arg.slice(RESTORE_FLAG.length + 1);
     else if (arg.startsWith('--bridge-info=')) line.bridgeInfoFile = arg.slice('--bridge-info='.length);
   }
   return line;

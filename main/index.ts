@@ -1,10 +1,13 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { openSessionStore } from './accounts/session-store.js';
 import { ConnectionPool } from './database/pool.js';
 import { closePrintBrowser, printJob } from './host/print-browser.js';
 import { listPrinters } from './host/printers.js';
 import { logError, setLogDirectory } from './logging/error-log.js';
-import { logDir, userDataDir } from './paths.js';
+import { databaseFile, logDir, userDataDir } from './paths.js';
+import { RESTORE_FLAG, RestoreError, restoreDatabase } from './backups/restore.js';
+import { installation } from './settings/installation.js';
 import { parseCommandLine } from './command-line.js';
 import { Station } from './station.js';
 
@@ -37,6 +40,21 @@ async function main(): Promise<void> {
   }
   openSessionStore(dataDir);
   installFailureHandlers();
+
+  if (line.restoreFile !== undefined) {
+    try {
+      if (!line.restoreFile) throw new RestoreError(`${RESTORE_FLAG} bir yedek dosyası bekliyor`);
+      // `npm start` runs in the package folder; a relative name means the folder the operator typed it in.
+      const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), line.restoreFile);
+      const done = await restoreDatabase(file, databaseFile(dataDir), installation().dbPassphrase);
+      console.error(`Yedek geri yüklendi: ${done.restoredFrom}`);
+      if (done.previousSavedAs) console.error(`Önceki veritabanı saklandı: ${done.previousSavedAs}`);
+    } catch (err) {
+      console.error(err instanceof RestoreError ? err.message : `Yedek geri yüklenemedi: ${String(err)}`);
+      process.exitCode = 1;
+      return;
+    }
+  }
 
   const station = new Station({
     headless: line.headless,

@@ -1,4 +1,5 @@
 import { backupBeforeMigrations, startDailyBackups } from './backups/backups.js';
+import { recordPendingRestore } from './backups/restore.js';
 import { registerBackupChannels } from './backups/channels.js';
 import { registerAuditChannels } from './audit/channels.js';
 import { registerAccountChannels, registerPermissionChannels, registerSessionChannels } from './accounts/channels.js';
@@ -98,6 +99,7 @@ export async function runStartupRoutine(ctx: StartupContext): Promise<void> {
   await backupBeforeMigrations(runner.migrations.filter((m) => !applied.has(m.version)).length, applied.size);
   await runner.migrate();
   ctx.mark?.('migrations');
+  await recordPendingRestore();
   registerSearchChannel();
   console.error('Database initialized and migrations completed successfully');
   registerSessionChannels();

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { stopDailyBackups } from './backups/backups.js';
+import { listBackupFiles } from './backups/backup-files.js';
+import { backupDirOf, stopDailyBackups } from './backups/backups.js';
+import { RESTORE_FLAG } from './backups/restore.js';
 import { MissingDatabaseError } from './database/database-file.js';
 import { DatabaseOpenError, classifyDatabaseError } from './database/errors.js';
 import { ConnectionPool } from './database/pool.js';
@@ -36,9 +38,18 @@ function windowIcon(): string {
   return path.join(resourcesDir(), process.platform === 'win32' ? 'car-wash_8755233.ico' : 'car-wash_8755233.png');
 }
 
+/** Where the operator finds the data again: the newest backup beside the missing file, and the command. */
+export function newestBackupHint(databaseFile: string): string {
+  const dir = backupDirOf(databaseFile);
+  const newest = listBackupFiles(dir)[0];
+  if (!newest) return `Yedek klasöründe (${dir}) yedek yok.`;
+  return `En yeni yedek: ${newest.path} (${newest.takenAt}). Geri yüklemek için: npm start -- ${RESTORE_FLAG} "${newest.path}"`;
+}
+
 /** A start-up failure in words the operator can act on. */
 export function explainStartupFailure(err: unknown): string {
-  if (err instanceof DatabaseOpenError || err instanceof MissingDatabaseError) return err.message;
+  if (err instanceof MissingDatabaseError) return `${err.message} ${newestBackupHint(err.file)}`;
+  if (err instanceof DatabaseOpenError) return err.message;
   if (classifyDatabaseError(err) === 'wrong-passphrase-or-corrupted') {
     return 'Veritabanı açılamadı: veritabanı parolası yanlış ya da dosya bozuk';
   }
