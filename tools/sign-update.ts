@@ -8,12 +8,18 @@
  *
  * The public key text (base64 DER SubjectPublicKeyInfo) goes into the station's installation
  * settings as `updatePublicKey` (or SUDORA_UPDATE_PUBLIC_KEY).
+ *
+ * Signature format: FILE.sig holds the 64 raw bytes of an Ed25519 signature over the ASCII text
+ * "sudora-update-sha512:" followed by the 64 raw bytes of FILE's SHA-512 digest. Both sides read
+ * the file as a stream, so an installer of any size is signed and checked in little memory.
+ * (The station still accepts a signature over the whole file for files up to 64 MiB, as earlier
+ * releases of this tool wrote them.)
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseUpdatePublicKey, verifyInstallerSignature } from '../main/settings/updates/signature.js';
+import { digestSignatureMessage, parseUpdatePublicKey, sha512OfFile, verifyInstallerSignature } from '../main/settings/updates/signature.js';
 
 export interface SigningKeys {
   /** PKCS#8 PEM; stays with the vendor. */
@@ -32,15 +38,22 @@ export function generateSigningKeys(): SigningKeys {
   };
 }
 
-/** The detached signature of a whole file. */
+/** The detached signature of an installer's content, in the digest form the station checks. */
 export function signBytes(data: Buffer, privateKeyPem: string): Buffer {
+  const digest = crypto.createHash('sha512').update(data).digest();
+  return crypto.sign(null, digestSignatureMessage(digest), crypto.createPrivateKey(privateKeyPem));
+}
+
+/** The earlier form, a signature over the whole content (tests of the station's fallback). */
+export function signWholeBytes(data: Buffer, privateKeyPem: string): Buffer {
   return crypto.sign(null, data, crypto.createPrivateKey(privateKeyPem));
 }
 
-/** Signs FILE into FILE.sig and returns the signature's path. */
-export function signFile(file: string, privateKeyPem: string): string {
+/** Signs FILE into FILE.sig (reading it as a stream) and returns the signature's path. */
+export async function signFile(file: string, privateKeyPem: string): Promise<string> {
   const sigFile = `${file}.sig`;
-  fs.writeFileSync(sigFile, signBytes(fs.readFileSync(file), privateKeyPem));
+  const message = digestSignatureMessage(await sha512OfFile(file));
+  fs.writeFileSync(sigFile, crypto.sign(null, message, crypto.createPrivateKey(privateKeyPem)));
   return sigFile;
 }
 
@@ -60,7 +73,7 @@ async function main(args: string[]): Promise<void> {
     console.log(`Özel anahtar: ${keyFile}`);
     console.log(`Açık anahtar (updatePublicKey): ${keys.publicKeyBase64}`);
   } else if (command === 'sign' && a && b) {
-    console.log(`İmza yazıldı: ${signFile(b, fs.readFileSync(a, 'utf8'))}`);
+    console.log(`İmza yazıldı: ${await signFile(b, fs.readFileSync(a, 'utf8'))}`);
   } else if (command === 'verify' && a && b) {
     const keyText = fs.existsSync(a) ? fs.readFileSync(a, 'utf8') : a;
     const verdict = await verifyInstallerSignature(b, `${b}.sig`, parseUpdatePublicKey(keyText));

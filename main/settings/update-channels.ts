@@ -27,7 +27,7 @@ export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void
 
   ipc.handle('check-for-updates', async () => {
     try {
-      const manifest = await fetchUpdateManifest(manifestUrl(env.updateHost()), env.agents);
+      const manifest = await fetchUpdateManifest(manifestUrl(env.updateHost()), env.agents, env.httpTimeouts);
       return { success: true as const, ...compareWithManifest(manifest, env.appVersion()) };
     } catch (err) {
       return failureResult(err, 'check-for-updates');
@@ -39,7 +39,7 @@ export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void
   ipc.handle('download-update', async (arg) => {
     const address = parseArg(addressArg, arg, 'indirme adresi');
     try {
-      const downloadEnv = { tempDir: env.tempDir(), now: env.now, wait: env.wait, agents: env.agents };
+      const downloadEnv = { tempDir: env.tempDir(), now: env.now, wait: env.wait, agents: env.agents, timeouts: env.httpTimeouts };
       const filePath = await downloadSignedInstaller(address, env.emitProgress, downloadEnv);
       rememberDownload(filePath);
       return { success: true as const, filePath, message: DOWNLOADED_TEXT };

@@ -8,7 +8,8 @@ import { installation, setInstallationSettings } from '../installation.js';
 import type { UpdatesChannels } from '../update-channel-types.js';
 import { NO_AUTO_UPDATE_CLIENT_TEXT, registerUpdateChannels } from '../update-channels.js';
 import type { UpdateEnv } from './update-env.js';
-import { serveJson, startUpdateTestServers, type UpdateTestServers } from './update-test-server.js';
+import { MANIFEST_TOO_LARGE_TEXT } from './manifest.js';
+import { serveBytes, serveJson, stallAfter, startSilentServer, startUpdateTestServers, type UpdateTestServers } from './update-test-server.js';
 
 const admin: SessionUser = {
   id: 1, name: 'Yönetici', username: 'admin', email: 'a@b.c', phone: null, role: 'admin', is_active: 1,
@@ -112,6 +113,42 @@ describe('check-for-updates', () => {
     useUpdateHost('127.0.0.1:1');
     const reply = await invoke('check-for-updates');
     expect(!reply.success && reply.error).toMatch(/ECONNREFUSED/);
+  });
+});
+
+describe('check-for-updates against a stalling or oversized server', () => {
+  const quick = { connectMs: 2000, idleMs: 300 };
+
+  it('ends with a clear text when the server accepts and never answers, over TLS and plain HTTP', async () => {
+    const silent = await startSilentServer();
+    try {
+      register({ httpTimeouts: quick });
+      for (const host of [silent.host, `http://${servers.http.host}`]) {
+        servers.route('/sudora/latest.json', stallAfter());
+        useUpdateHost(host);
+        const started = Date.now();
+        const reply = await invoke('check-for-updates');
+        expect(reply).toEqual({ success: false, error: expect.stringMatching(/^Sunucu yanıt vermeyi kesti: 127\.0\.0\.1:\d+ adresinden 0 saniyedir veri gelmedi$/) });
+        expect(Date.now() - started).toBeLessThan(3000);
+      }
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('ends when the body stops halfway', async () => {
+    register({ httpTimeouts: quick });
+    servers.route('/sudora/latest.json', stallAfter({ head: { 'Content-Type': 'application/json' }, body: Buffer.from('{"version":') }));
+    expect(await invoke('check-for-updates')).toMatchObject({ success: false, error: expect.stringMatching(/^Sunucu yanıt vermeyi kesti/) });
+  });
+
+  it.each([
+    ['declared in Content-Length', true],
+    ['sent without a length', false],
+  ])('refuses a manifest above 1 MB %s without reading it into memory', async (_label, contentLength) => {
+    const body = Buffer.from(`{"version":"9.9.9","pad":"${'x'.repeat(2 * 1024 * 1024)}"}`);
+    servers.route('/sudora/latest.json', serveBytes(body, { contentLength }));
+    expect(await invoke('check-for-updates')).toEqual({ success: false, error: MANIFEST_TOO_LARGE_TEXT });
   });
 });
 

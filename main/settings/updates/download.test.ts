@@ -10,7 +10,7 @@ import type { UpdatesChannels } from '../update-channel-types.js';
 import { registerUpdateChannels } from '../update-channels.js';
 import { MAX_REDIRECTS } from './download.js';
 import type { UpdateEnv } from './update-env.js';
-import { redirectTo, serveBytes, startUpdateTestServers, type UpdateTestServers } from './update-test-server.js';
+import { redirectTo, serveBytes, stallAfter, startUpdateTestServers, type UpdateTestServers } from './update-test-server.js';
 
 const viewer: SessionUser = {
   id: 2, name: 'Ayşe', username: 'ayse', email: 'a@b.c', phone: null, role: 'staff', is_active: 1,
@@ -125,6 +125,21 @@ describe('download-update', () => {
     });
     expect(tempFiles()).toEqual([]);
     await expect.poll(loggedFailures).toBe(logged + 1);
+  });
+
+  it.each([
+    ['accepts and never answers', '/files/silent.exe', stallAfter()],
+    ['stops halfway through the installer', '/files/half.exe', stallAfter({ head: { 'Content-Length': INSTALLER.length }, body: INSTALLER.subarray(0, 100_000) })],
+    ['never sends the signature', '/files/nosig.exe', serveBytes(INSTALLER)],
+  ])('ends with a clear text when the server %s, and leaves no file', async (_label, route, handler) => {
+    register({ httpTimeouts: { connectMs: 2000, idleMs: 300 } });
+    servers.route(route, handler);
+    servers.route('/files/nosig.exe.sig', stallAfter());
+    const started = Date.now();
+    const reply = await invoke('download-update', `${servers.http.origin}${route}`);
+    expect(reply).toEqual({ success: false, error: expect.stringMatching(/^Sunucu yanıt vermeyi kesti: 127\.0\.0\.1:\d+ adresinden/) });
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(tempFiles()).toEqual([]);
   });
 
   it('follows one 302 and keeps only the file named for the redirected request', async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { signatureFileOf } from './downloaded-files.js';
-import { openGet, parseAddress, type UpdateAgents } from './http-get.js';
+import { DEFAULT_HTTP_TIMEOUTS, openGet, parseAddress, type HttpTimeouts, type UpdateAgents } from './http-get.js';
 
 /** Redirects one download follows before giving up (a loop must end). */
 export const MAX_REDIRECTS = 5;
@@ -18,6 +18,7 @@ export interface DownloadEnv {
   now(): number;
   wait(ms: number): Promise<void>;
   agents?: UpdateAgents;
+  timeouts?: HttpTimeouts;
 }
 
 export type ProgressReceiver = (percent: number) => void;
@@ -67,11 +68,11 @@ async function fetchInto(
   target: Target,
   statusError: (status: number) => string,
   onProgress: ProgressReceiver | null,
-  agents: UpdateAgents | undefined,
+  env: Pick<DownloadEnv, 'agents' | 'timeouts'>,
 ): Promise<Outcome> {
   const out = target.handle.createWriteStream();
   try {
-    const res = await openGet(url, agents);
+    const res = await openGet(url, env.agents, env.timeouts ?? DEFAULT_HTTP_TIMEOUTS);
     const status = res.statusCode ?? 0;
     const location = res.headers.location;
     if ((status === 301 || status === 302) && location) {
@@ -107,12 +108,12 @@ async function downloadFollowing(
   newTarget: () => Promise<Target>,
   statusError: (status: number) => string,
   onProgress: ProgressReceiver | null,
-  agents: UpdateAgents | undefined,
+  env: Pick<DownloadEnv, 'agents' | 'timeouts'>,
 ): Promise<string> {
   let url = parseAddress(address);
   for (let redirects = 0; ; redirects++) {
     const target = await newTarget();
-    const outcome = await fetchInto(url, target, statusError, onProgress, agents);
+    const outcome = await fetchInto(url, target, statusError, onProgress, env);
     if (outcome.kind === 'saved') return target.file;
     if (redirects >= MAX_REDIRECTS) throw new Error(TOO_MANY_REDIRECTS_TEXT);
     url = parseAddress(outcome.location, url);
@@ -129,7 +130,7 @@ export async function downloadInstaller(address: string, onProgress: ProgressRec
     () => createInstallerTarget(env),
     (status) => `İndirme hatası: HTTP ${status}`,
     onProgress,
-    env.agents,
+    env,
   );
   await env.wait(SETTLE_MS);
   return file;
@@ -143,7 +144,7 @@ export async function downloadSignature(address: string, installer: string, env:
     () => createFixedTarget(file),
     (status) => `Güncelleme imzası indirilemedi: HTTP ${status}`,
     null,
-    env.agents,
+    env,
   );
 }
 

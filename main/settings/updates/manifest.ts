@@ -1,10 +1,14 @@
+import type { IncomingMessage } from 'node:http';
 import { z } from 'zod';
 import type { UpdateManifest } from '../update-channel-types.js';
-import { openGet, parseAddress, type UpdateAgents } from './http-get.js';
+import { DEFAULT_HTTP_TIMEOUTS, openGet, parseAddress, type HttpTimeouts, type UpdateAgents } from './http-get.js';
 
 export const MANIFEST_PATH = '/sudora/latest.json';
 export const UNPARSABLE_MANIFEST_TEXT = 'Güncelleme bilgisi parse edilemedi';
 export const UP_TO_DATE_TEXT = 'Güncel sürümü kullanıyorsunuz';
+/** A manifest is a few hundred bytes of JSON; a body beyond this is not read into memory. */
+export const MAX_MANIFEST_BYTES = 1024 * 1024;
+export const MANIFEST_TOO_LARGE_TEXT = `Güncelleme bilgisi çok büyük (en fazla ${MAX_MANIFEST_BYTES / 1024 / 1024} MB); okunmadı`;
 
 /**
  * The manifest address on the update host. The setting is `host[:port]` without a scheme and
@@ -25,12 +29,33 @@ const manifestSchema = z.looseObject({
   releaseNotes: z.string().optional(),
 });
 
+/** The whole body, refused (and the connection dropped) as soon as it passes `limit` bytes. */
+async function readBounded(res: IncomingMessage, limit: number): Promise<string> {
+  const declared = Number(res.headers['content-length']);
+  const tooLarge = () => {
+    res.destroy();
+    return new Error(MANIFEST_TOO_LARGE_TEXT);
+  };
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge();
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of res) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw tooLarge();
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** Fetches the manifest: the whole body whatever the status, then JSON. null means "no release". */
-export async function fetchUpdateManifest(url: URL, agents?: UpdateAgents): Promise<UpdateManifest | null> {
-  const res = await openGet(url, agents);
-  res.setEncoding('utf8');
-  let body = '';
-  for await (const chunk of res) body += chunk as string;
+export async function fetchUpdateManifest(
+  url: URL,
+  agents?: UpdateAgents,
+  timeouts: HttpTimeouts = DEFAULT_HTTP_TIMEOUTS,
+  maxBytes = MAX_MANIFEST_BYTES,
+): Promise<UpdateManifest | null> {
+  const res = await openGet(url, agents, timeouts);
+  const body = await readBounded(res, maxBytes);
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);

@@ -5,7 +5,7 @@ import { ipc } from '../../ipc/registry.js';
 import { getConfigValue, setConfigValue } from '../config.js';
 import { installation } from '../installation.js';
 import { currentAppVersion } from './app-version.js';
-import type { UpdateAgents } from './http-get.js';
+import { DEFAULT_HTTP_TIMEOUTS, type HttpTimeouts, type UpdateAgents } from './http-get.js';
 import { openWithDefaultHandler } from './opener.js';
 
 /** Everything the update channels reach outside themselves; tests replace parts of it. */
@@ -18,6 +18,7 @@ export interface UpdateEnv {
   wait(ms: number): Promise<void>;
   schedule(fn: () => void, ms: number): void;
   agents: UpdateAgents;
+  httpTimeouts: HttpTimeouts;
   emitProgress(percent: number): void;
   open(file: string): Promise<void>;
   quit(): void;
@@ -41,6 +42,7 @@ export function defaultUpdateEnv(): UpdateEnv {
       setTimeout(fn, ms);
     },
     agents: {},
+    httpTimeouts: DEFAULT_HTTP_TIMEOUTS,
     emitProgress: (percent) => ipc.emit('update-download-progress', percent),
     open: (file) => openWithDefaultHandler(file),
     quit: () => windowHost()?.quit(),

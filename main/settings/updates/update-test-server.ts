@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { UpdateAgents } from './http-get.js';
@@ -46,7 +46,7 @@ function makeCertificate(dir: string): { key: string; cert: string } {
   return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8') };
 }
 
-function listen(server: http.Server): Promise<number> {
+function listen(server: net.Server): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
@@ -117,5 +117,35 @@ export function redirectTo(location: string, status = 302): Route {
   return (_req, res) => {
     res.writeHead(status, { Location: location });
     res.end();
+  };
+}
+
+/**
+ * A server that stalls: it sends `head` (status and headers) and `body` when given, then nothing
+ * more, keeping the connection open until the test servers close.
+ */
+export function stallAfter(options: { head?: Record<string, string | number>; body?: Buffer } = {}): Route {
+  return (_req, res) => {
+    if (!options.head) return;
+    res.writeHead(200, options.head);
+    if (options.body) res.write(options.body);
+    else res.flushHeaders();
+  };
+}
+
+/** A TCP listener that accepts connections and never says a word (not even a TLS handshake). */
+export async function startSilentServer(): Promise<{ host: string; close(): Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const port = await listen(server);
+  return {
+    host: `127.0.0.1:${port}`,
+    close: async () => {
+      for (const s of sockets) s.destroy();
+      await new Promise((r) => server.close(r));
+    },
   };
 }
