@@ -16,6 +16,3 @@ function pending(title: string) {
 }
 
 export const SalesPage = pending('Satış');
-export const UsersPage = pending('Kullanıcılar');
-export const PermissionsPage = pending('Yetki Yönetimi');
-export const ProfilePage = pending('Profilim');

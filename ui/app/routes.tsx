@@ -3,18 +3,16 @@ import { MainLayout } from '../shell/MainLayout.js';
 import { InitialSetupPage } from '../screens/initial-setup/InitialSetupPage.js';
 import { LoginPage } from '../screens/login/LoginPage.js';
 import { DevicesPage } from '../screens/devices/DevicesPage.js';
+import { PermissionsPage } from '../screens/permissions/PermissionsPage.js';
+import { ProfilePage } from '../screens/profile/ProfilePage.js';
+import { UsersPage } from '../screens/users/UsersPage.js';
 import { ReportsPage } from '../screens/reports/ReportsPage.js';
 import { AnalyticsPage } from '../screens/placeholders/AnalyticsPage.js';
 import { ServicesPage } from '../screens/placeholders/ServicesPage.js';
 import { SettingsPage } from '../screens/settings/SettingsPage.js';
 import { AuthGuard } from './AuthGuard.js';
 import { DashboardPage } from '../screens/dashboard/DashboardPage.js';
-import {
-  PermissionsPage,
-  ProfilePage,
-  SalesPage,
-  UsersPage,
-} from './pending-screens.js';
+import { SalesPage } from './pending-screens.js';
 import { RouteError } from './RouteError.js';
 
 /** The guard only asks whether someone is signed in; screens check their own permissions. */

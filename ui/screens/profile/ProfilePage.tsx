@@ -1,0 +1,67 @@
+import { Avatar, Box, Card, CardContent, Divider, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { SessionUser } from '../../../main/accounts/session-user.js';
+import { fetchSessionUser } from './api.js';
+
+/** The signed-in user's own record, read only. */
+export function ProfilePage() {
+  const [state, setState] = useState<{ loading: boolean; user: SessionUser | null }>({ loading: true, user: null });
+
+  useEffect(() => {
+    let live = true;
+    void fetchSessionUser().then((user) => {
+      if (live) setState({ loading: false, user });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (state.loading) return <Typography>Yükleniyor...</Typography>;
+  const { user } = state;
+  if (!user) return <Typography>Kullanıcı bilgileri bulunamadı.</Typography>;
+
+  const name = user.name ?? '';
+  return (
+    <Box sx={{ maxWidth: 720 }}>
+      <Typography variant="h5" component="h1" fontWeight={600} sx={{ mb: 2 }}>
+        Profil
+      </Typography>
+      <Card>
+        <CardContent sx={{ p: 3 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2.5, mb: 2.5, minWidth: 0 }}>
+            <Avatar sx={{ width: 80, height: 80, fontSize: '2rem', bgcolor: 'primary.main' }}>
+              {name.charAt(0).toLocaleUpperCase('tr-TR')}
+            </Avatar>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography variant="h6" component="h2" sx={{ wordBreak: 'break-word' }}>
+                {name}
+              </Typography>
+              <Typography color="text.secondary">{user.role === 'admin' ? 'Yönetici' : 'Kullanıcı'}</Typography>
+            </Box>
+          </Box>
+          <Divider sx={{ mb: 2.5 }} />
+          <Box component="dl" sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, gap: 2.5, m: 0 }}>
+            <Field label="Kullanıcı Adı" value={user.username} />
+            <Field label="E-posta" value={user.email || 'Belirtilmemiş'} />
+            <Field label="Son Giriş" value={user.last_login || 'Belirtilmemiş'} />
+            <Field label="Durum" value={user.is_active ? 'Aktif' : 'Pasif'} />
+          </Box>
+        </CardContent>
+      </Card>
+    </Box>
+  );
+}
+
+function Field({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ minWidth: 0 }}>
+      <Typography component="dt" variant="body2" color="text.secondary">
+        {label}
+      </Typography>
+      <Typography component="dd" sx={{ m: 0, fontWeight: 500, wordBreak: 'break-word' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}

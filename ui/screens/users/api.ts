@@ -1,0 +1,58 @@
+import type { UserListRow } from '../../../main/accounts/channel-types.js';
+import type { Role } from '../../../main/accounts/session-user.js';
+import { invoke } from '../../lib/bridge.js';
+
+/** A listed account; without `users_view` the back end sends only id, name, role and is_active. */
+export type UserRow = Pick<UserListRow, 'id' | 'name' | 'role' | 'is_active'> & Partial<UserListRow>;
+
+export interface UserForm {
+  name: string;
+  username: string;
+  email: string;
+  phone: string;
+  password: string;
+  role: Role | '';
+}
+
+export const emptyForm: UserForm = { name: '', username: '', email: '', phone: '', password: '', role: 'staff' };
+
+/** The form for an existing account: its values, no phone as empty, the password always empty. */
+export function formOf(user: UserRow): UserForm {
+  return {
+    name: user.name ?? '',
+    username: user.username ?? '',
+    email: user.email ?? '',
+    phone: user.phone ?? '',
+    password: '',
+    role: user.role,
+  };
+}
+
+/** `is_active` is 1 (or true) for an account that may log in. */
+export const isActive = (user: Pick<UserRow, 'is_active'>) => Boolean(user.is_active);
+
+/** The accounts, or null when the back end answers without success; a failed request rejects. */
+export async function fetchUsers(): Promise<UserRow[] | null> {
+  const reply = await invoke('get-users');
+  if (!reply.success) {
+    console.error('Kullanıcılar yüklenemedi:', reply.error);
+    return null;
+  }
+  return reply.data;
+}
+
+/** Texts are sent as typed; true when the back end stored them. */
+export async function saveUser(editing: UserRow | null, form: UserForm & { role: Role }): Promise<boolean> {
+  const { name, username, email, phone, password, role } = form;
+  const reply = editing
+    ? await invoke('update-user', { id: editing.id, name, username, email, phone, password, role })
+    : await invoke('add-user', { name, username, email, phone, password, role });
+  if (!reply.success) console.error('Kullanıcı kaydedilemedi:', reply.error);
+  return reply.success;
+}
+
+export async function setUserActive(user: UserRow, active: boolean): Promise<boolean> {
+  const reply = await invoke('toggle-user-status', { id: user.id, is_active: active });
+  if (!reply.success) console.error('Kullanıcı durumu güncellenemedi:', reply.error);
+  return reply.success;
+}
