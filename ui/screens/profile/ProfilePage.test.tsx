@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SessionUser } from '../../../main/accounts/session-user.js';
+import { adminUser, installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
+import { ProfilePage } from './ProfilePage.js';
+
+let bridge: FakeBridge;
+
+const values = () =>
+  Array.from(document.querySelectorAll('dt')).map((dt) => [dt.textContent, dt.nextElementSibling?.textContent] as const);
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  bridge = installFakeBridge();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('ProfilePage', () => {
+  it('shows "Yükleniyor..." until the user arrives, then the card of an administrator', async () => {
+    let release!: () => void;
+    const user: SessionUser = { ...adminUser, name: 'ışık yılmaz', last_login: '2024-03-21 13:05:09' };
+    bridge.handle('auth:getCurrentUser', () => new Promise((r) => (release = () => r({ success: true, user }))));
+    render(<ProfilePage />);
+    expect(screen.getByText('Yükleniyor...')).toBeTruthy();
+    await act(async () => release());
+    expect(screen.getByRole('heading', { name: 'Profil' })).toBeTruthy();
+    expect(screen.getByText('I')).toBeTruthy();
+    expect(screen.getByText('Yönetici')).toBeTruthy();
+    expect(values()).toEqual([
+      ['Kullanıcı Adı', 'ayse'],
+      ['E-posta', 'ayse@example.com'],
+      ['Son Giriş', '2024-03-21 13:05:09'],
+      ['Durum', 'Aktif'],
+    ]);
+  });
+
+  it('shows "Kullanıcı" for any other role and "Belirtilmemiş" for an empty e-mail and last login', async () => {
+    bridge.handle('auth:getCurrentUser', { success: true, user: { ...adminUser, role: 'staff', email: '', last_login: null, is_active: 0 } });
+    render(<ProfilePage />);
+    expect(await screen.findByText('Kullanıcı')).toBeTruthy();
+    expect(values().map(([, v]) => v)).toEqual(['ayse', 'Belirtilmemiş', 'Belirtilmemiş', 'Pasif']);
+  });
+
+  it.each([
+    ['no session', () => ({ success: false as const, error: 'Kullanıcı bulunamadı' })],
+    ['a failed request', () => Promise.reject(new Error('gone'))],
+  ])('with %s shows "Kullanıcı bilgileri bulunamadı."', async (_case, handler) => {
+    bridge.handle('auth:getCurrentUser', handler);
+    render(<ProfilePage />);
+    expect(await screen.findByText('Kullanıcı bilgileri bulunamadı.')).toBeTruthy();
+    expect(console.error).toHaveBeenCalled();
+  });
+});
