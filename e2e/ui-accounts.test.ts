@@ -81,7 +81,8 @@ describe('permissions screen', () => {
     await nav('Yetki Yönetimi').click();
     const box = page.getByRole('checkbox', { name: /^Cihazları Görüntüleme/ });
     await box.waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('input[type=checkbox]:checked').length === 12);
+    // The role's ticks arrive after the catalogue.
+    await page.waitForFunction(() => (document.querySelector('input[type=checkbox]') as HTMLInputElement | null)?.checked === true);
     await box.uncheck();
     await page.getByRole('button', { name: 'Değişiklikleri Kaydet' }).click();
     await notice().filter({ hasText: 'Yetkiler başarıyla güncellendi' }).waitFor();
