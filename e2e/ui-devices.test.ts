@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimulatedBay } from '../tools/sim/bay-client.js';
 import { closeTestBrowser, repoRoot, startBackend, testBrowser, type Backend, type BridgeClient } from './harness/backend.js';
 import { startMosquitto, type MosquittoBroker } from './harness/mosquitto.js';
+import { until } from './harness/waiting.js';
 import { ensureUiBuild, setupRecord, signIn, station } from './ui-support.js';
 
 /** The devices screen in a real browser, the station on a real Mosquitto, a simulated bay on the same broker. */
@@ -40,14 +41,6 @@ afterAll(async () => {
   await backend?.stop();
   await broker?.close();
 });
-
-async function until(probe: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!probe()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const historyOf = (list: unknown) =>
   (list as { device_id: string; connection_history: unknown[] }[]).find((d) => d.device_id === 'bay-ui-1')?.connection_history.length;
