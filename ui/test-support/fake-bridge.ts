@@ -19,6 +19,8 @@ type AnyHandler = (arg: unknown) => unknown;
 export interface FakeBridge {
   calls: Array<{ channel: RequestChannel; arg: unknown }>;
   sent: Array<{ channel: OneWayMessage; arg: unknown }>;
+  /** How often the page played the notification sound. */
+  sounds(): number;
   handle<C extends RequestChannel>(channel: C, handler: FakeHandler<C>): void;
   emit<E extends EventName>(event: E, ...payload: undefined extends PayloadOf<E> ? [PayloadOf<E>?] : [PayloadOf<E>]): void;
   listenerCount(event: EventName): number;
@@ -30,6 +32,7 @@ export function installFakeBridge(handlers: FakeHandlers = {}): FakeBridge {
   const listeners = new Map<string, Array<(payload: unknown) => void>>();
   const calls: FakeBridge['calls'] = [];
   const sent: FakeBridge['sent'] = [];
+  let sounds = 0;
 
   const handle = (channel: string, handler: unknown) => {
     table.set(channel, typeof handler === 'function' ? (handler as AnyHandler) : () => handler);
@@ -62,6 +65,7 @@ export function installFakeBridge(handlers: FakeHandlers = {}): FakeBridge {
     getHostname: () => invoke('get-hostname'),
     getDealer: () => invoke('get-dealer'),
     checkForUpdates: () => invoke('check-for-updates'),
+    playNotificationSound: () => void (sounds += 1),
   };
   // Only the members the page uses are present; the rest of AppBridge fails loudly if reached.
   window.AppBridge = bridge as unknown as AppBridge;
@@ -74,6 +78,7 @@ export function installFakeBridge(handlers: FakeHandlers = {}): FakeBridge {
   return {
     calls,
     sent,
+    sounds: () => sounds,
     handle: (channel, handler) => handle(channel, handler),
     emit(event, ...payload) {
       for (const listener of [...(listeners.get(event) ?? [])]) listener(payload[0]);

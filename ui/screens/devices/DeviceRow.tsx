@@ -3,10 +3,10 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
-import { Box, Collapse, IconButton, TableCell, TableRow, Tooltip } from '@mui/material';
+import { Box, Collapse, IconButton, TableCell, TableRow, Tooltip, Typography } from '@mui/material';
 import type { Device } from './api.js';
 import { ConnectionHistory } from './ConnectionHistory.js';
-import { formatLastSeen } from './device-time.js';
+import { formatConnectionTime, formatLastSeen } from './device-time.js';
 import { DeviceStatusChip } from './DeviceStatusChip.js';
 import { SignalStrength } from './SignalStrength.js';
 
@@ -29,6 +29,13 @@ interface Props extends DeviceActions {
   canManage: boolean;
 }
 
+/** Since when a bay is offline: the end of its newest connection period, else its last status time. */
+export function offlineSince(device: Device): string | null {
+  if (device.status === 'online') return null;
+  const ended = formatConnectionTime(device.connection_history?.[0]?.disconnected_at);
+  return ended ?? (device.last_seen ? formatLastSeen(device.last_seen) : null);
+}
+
 /** One bay: its main row and, below it, the fold-out with its connection history. */
 export function DeviceRow({ device, expanded, onToggle, canManage, onDefine, onRename, onDelete }: Props) {
   const online = device.status === 'online';
@@ -45,6 +52,11 @@ export function DeviceRow({ device, expanded, onToggle, canManage, onDefine, onR
         <TableCell sx={{ wordBreak: 'break-word' }}>{shownName(device)}</TableCell>
         <TableCell>
           <DeviceStatusChip defined={defined} online={online} />
+          {offlineSince(device) && (
+            <Typography variant="caption" color="text.secondary" component="div" data-testid="offline-since" sx={{ mt: 0.5, whiteSpace: 'nowrap' }}>
+              {offlineSince(device)} itibarıyla
+            </Typography>
+          )}
         </TableCell>
         <TableCell>
           <SignalStrength online={online} rssi={device.rssi} />

@@ -54,6 +54,22 @@ afterEach(() => {
 });
 
 describe('DevicesPage list', () => {
+  it('shows since when a bay is offline from the end of its newest period, and nothing once it is back', async () => {
+    const dropped = bay({
+      device_id: 'bay-off',
+      status: 'offline',
+      connection_history: [
+        { connected_at: '2026-12-25 08:00:00', disconnected_at: '2026-12-25 09:14:03' },
+        { connected_at: '2026-12-24 08:00:00', disconnected_at: '2026-12-24 20:00:00' },
+      ],
+    });
+    bridge.handle('get-devices', { success: true, data: [dropped] });
+    renderPage();
+    expect((await screen.findByTestId('offline-since')).textContent).toBe('25.12.2026 09:14:03 itibarıyla');
+    act(() => bridge.emit('devices-updated', [{ ...dropped, status: 'online' }]));
+    expect(screen.queryByTestId('offline-since')).toBeNull();
+  });
+
   it('shows "Henüz cihaz bulunmuyor" for no bays and ends both subscriptions when left', async () => {
     bridge.handle('get-devices', { success: true, data: [] });
     const view = renderPage();
@@ -74,7 +90,8 @@ describe('DevicesPage list', () => {
     // The status writer's ISO text is the station's wall clock despite its "Z".
     expect(cells('bay-1').slice(1, 6)).toEqual(['bay-1', 'Bölme 1', 'Çevrimiçi', '', '21.03.2024 13:05:09']);
     expect(cells('bay-new').slice(1, 5)).toEqual(['bay-new', 'bay-new', 'Tanımlı Değil', '']);
-    expect(cells('bay-off').slice(3, 5)).toEqual(['Çevrimdışı', 'Çevrimdışı']);
+    // An offline bay says since when: here its last status time, as no period of it has ended.
+    expect(cells('bay-off').slice(3, 5)).toEqual(['Çevrimdışı21.03.2024 13:05:09 itibarıyla', 'Çevrimdışı']);
 
     act(() => bridge.emit('device-rssi-update', { deviceId: 'bay-new', rssi: 64 }));
     expect(cells('bay-new')[4]).toBe('İyi(64%)');

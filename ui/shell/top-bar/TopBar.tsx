@@ -10,7 +10,9 @@ import { TOP_BAR_HEIGHT } from '../layout-sizes.js';
 import { themeFor } from '../theme.js';
 import { AccountMenu } from './AccountMenu.js';
 import { SearchBox } from './SearchBox.js';
+import { OfflineBaysChip } from './OfflineBaysChip.js';
 import { UpdateNotice } from './UpdateNotice.js';
+import { useOfflineBays } from './use-offline-bays.js';
 import { useUpdateCheck } from './use-update-check.js';
 
 export function TopBar() {
@@ -19,6 +21,7 @@ export function TopBar() {
   const [version, setVersion] = useState('');
   const [user, setUser] = useState<SessionUser | null>(null);
   const update = useUpdateCheck();
+  const offlineBays = useOfflineBays();
 
   useEffect(() => {
     let live = true;
@@ -80,6 +83,7 @@ export function TopBar() {
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, flex: '1 1 0', minWidth: 'max-content' }}>
           {user && (
             <>
+              <OfflineBaysChip bays={offlineBays} />
               {update && <UpdateNotice update={update} />}
               <Tooltip title={dark ? 'Açık Tema' : 'Koyu Tema'}>
                 <IconButton color="inherit" onClick={toggleColorMode}>
