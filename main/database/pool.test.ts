@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ConnectionPool, POOL_SIZE, queryAll, runStatement, withTransaction } from './pool.js';
+import { CONNECTION_POLL_MS, ConnectionPool, POOL_SIZE, queryAll, runStatement, withTransaction } from './pool.js';
 import { closeDatabase, execAll, execRun, openDatabase, type DbHandle } from './sqlite.js';
 import { createTestDatabase, type TestDatabase } from './test-support.js';
 
@@ -151,7 +151,7 @@ describe('nested transactions', () => {
 
   // Regression: with libuv's default of 4 worker threads, 36 of these 40 failed with SQLITE_BUSY after
   // 9 s, because waiting statements held every thread while the lock holder's COMMIT waited for one.
-  it('serialises parallel read-then-write transactions on all ten connections without a busy failure', async () => {
+  it('serialises forty parallel read-then-write transactions without a busy failure', async () => {
     expect(Number(process.env.UV_THREADPOOL_SIZE ?? 4), 'the process must start with UV_THREADPOOL_SIZE above the pool size').toBeGreaterThan(POOL_SIZE);
     await runStatement('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)');
     await runStatement('INSERT INTO counter (id, n) VALUES (1, 0)');
@@ -167,7 +167,36 @@ describe('nested transactions', () => {
     );
     expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
     expect(await queryAll('SELECT n FROM counter')).toEqual([{ n: 40 }]);
-    expect(used.size).toBe(POOL_SIZE);
+    // Queued writers hold no connection: the next one borrows while the last one gives its connection back.
+    expect(used.size).toBeLessThanOrEqual(2);
+  });
+
+  it('keeps connections free for readers while writers queue for their turn', async () => {
+    let finish!: () => void;
+    const holding = new Promise<void>((resolve) => (finish = resolve));
+    const holder = withTransaction(() => holding);
+    const queued = Array.from({ length: 3 * POOL_SIZE }, () => withTransaction((db) => execRun(db, 'INSERT INTO items (label) VALUES (?)', ['queued'])));
+    await vi.waitFor(() => expect(pool().connectionPool.filter((c) => c.inUse)).toHaveLength(1));
+    // With every queued writer holding a connection this read would poll until the holder ends.
+    const started = performance.now();
+    expect(await queryAll("SELECT COUNT(*) AS n FROM items WHERE label = 'queued'")).toEqual([{ n: 0 }]);
+    expect(performance.now() - started).toBeLessThan(CONNECTION_POLL_MS);
+    expect(pool().connectionPool.filter((c) => c.inUse)).toHaveLength(1);
+    finish();
+    await Promise.all([holder, ...queued]);
+    expect(await queryAll("SELECT COUNT(*) AS n FROM items WHERE label = 'queued'")).toEqual([{ n: 3 * POOL_SIZE }]);
+  });
+
+  it('gives the write gate back when the borrow after it fails', async () => {
+    const held = await Promise.all(Array.from({ length: POOL_SIZE }, () => pool().getConnection()));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const starved = pool().lendForTransaction().catch((err: unknown) => err);
+    await vi.advanceTimersByTimeAsync(20_100);
+    expect(((await starved) as Error).message).toBe('Connection timeout: No available connections in the pool');
+    vi.useRealTimers();
+    for (const db of held) pool().releaseConnection(db);
+    // The next writer is not stuck behind the failed one's turn.
+    await withTransaction((db) => execRun(db, 'INSERT INTO items (label) VALUES (?)', ['after a starved writer']));
   });
 
   it('withTransaction rolls back on failure, releases its connection and passes the failure on', async () => {

@@ -121,11 +121,37 @@ export class ConnectionPool {
     entry.lastUsed = Date.now();
   }
 
-  async beginTransaction(db: DbHandle, mode: BeginMode = 'IMMEDIATE'): Promise<void> {
+  /**
+   * Borrows a connection and opens a transaction on it. An immediate transaction first waits for
+   * its turn at the write gate and only then borrows: queued writers hold no connection, so
+   * readers and the writer at the front are not left polling for one.
+   */
+  async lendForTransaction(mode: BeginMode = 'IMMEDIATE'): Promise<DbHandle> {
+    const release = mode === 'IMMEDIATE' ? await this.writeGate.acquire() : undefined;
+    let db: DbHandle;
+    try {
+      db = await this.getConnection();
+    } catch (err) {
+      release?.();
+      throw err;
+    }
+    try {
+      await this.beginTransaction(db, mode, release);
+    } catch (err) {
+      this.releaseConnection(db);
+      throw err;
+    }
+    return db;
+  }
+
+  /** `heldGate`: the write gate's release when the caller already waited its turn (see `lendForTransaction`). */
+  async beginTransaction(db: DbHandle, mode: BeginMode = 'IMMEDIATE', heldGate?: () => void): Promise<void> {
     const entry = this.entry(db);
+    // A nested begin needs no turn of its own; the outermost one keeps the gate.
+    if (!entry || entry.transactionCount > 0) heldGate?.();
     if (!entry) return;
     if (entry.transactionCount === 0) {
-      const release = mode === 'IMMEDIATE' ? await this.writeGate.acquire() : undefined;
+      const release = mode === 'IMMEDIATE' ? (heldGate ?? (await this.writeGate.acquire())) : heldGate;
       try {
         await execRun(db, mode === 'IMMEDIATE' ? 'BEGIN IMMEDIATE TRANSACTION' : 'BEGIN TRANSACTION');
       } catch (err) {
@@ -284,17 +310,14 @@ export async function queryAll<T = Record<string, unknown>>(sql: string, params:
  */
 export async function withTransaction<T>(work: (db: DbHandle) => Promise<T>, mode: BeginMode = 'IMMEDIATE'): Promise<T> {
   const p = pool();
-  const db = await p.getConnection();
+  const db = await p.lendForTransaction(mode);
   try {
-    await p.beginTransaction(db, mode);
-    try {
-      const value = await work(db);
-      await p.commitTransaction(db);
-      return value;
-    } catch (err) {
-      await p.rollbackTransaction(db).catch(() => undefined);
-      throw err;
-    }
+    const value = await work(db);
+    await p.commitTransaction(db);
+    return value;
+  } catch (err) {
+    await p.rollbackTransaction(db).catch(() => undefined);
+    throw err;
   } finally {
     p.releaseConnection(db);
   }

@@ -23,13 +23,7 @@ async function step<T>(context: string, work: () => Promise<T>): Promise<T> {
  */
 export async function markCodeUsed(code: string, deviceId: string, now: () => Date = () => new Date()): Promise<void> {
   const p = pool();
-  const conn: DbHandle = await step('mark-qr-code-as-used-transaction-begin', () => p.getConnection());
-  try {
-    await step('mark-qr-code-as-used-transaction-begin', () => p.beginTransaction(conn));
-  } catch (err) {
-    p.releaseConnection(conn);
-    throw err;
-  }
+  const conn: DbHandle = await step('mark-qr-code-as-used-transaction-begin', () => p.lendForTransaction('IMMEDIATE'));
   try {
     // Two reads on the transaction's connection at once; a failure of either keeps its own context.
     const [name, found] = await Promise.allSettled([
