@@ -43,6 +43,7 @@ describe('the built-in list', () => {
       [20240325, 'Add color to services table'],
       [20240327, 'Add order_position to services table'],
       [20240328, 'Initialize qr_order_number serial counter from existing data'],
+      [20261224, 'Add order_number indexes to qr_codes and used_qr_codes'],
       [20261225, 'Add audit_view permission granted to admin'],
     ]);
     expect(migrationRunner()).toBe(migrationRunner());
@@ -169,6 +170,15 @@ describe('failures', () => {
     expect(await versions()).toEqual(builtInMigrations.map((m) => m.version));
     expect(await counter()).toEqual([{ last_number: 0 }]);
     expect(consoleLines).toContain('ℹ️  qr_order_number serial counter already exists with value: 0');
+  });
+
+  it('lets the order-number search on both code tables read through an index', async () => {
+    tdb = await olderDatabase();
+    await new MigrationRunner().migrate();
+    for (const table of ['qr_codes', 'used_qr_codes']) {
+      const plan = await queryAll<{ detail: string }>(`EXPLAIN QUERY PLAN SELECT code, price FROM ${table} WHERE order_number = ?`, [7]);
+      expect(plan.map((p) => p.detail)).toEqual([`SEARCH ${table} USING INDEX idx_${table}_order_number (order_number=?)`]);
+    }
   });
 
   it('still fails a column addition for another reason', async () => {

@@ -102,6 +102,15 @@ export const builtInMigrations: readonly Migration[] = [
     },
   },
   {
+    version: 20261224,
+    description: 'Add order_number indexes to qr_codes and used_qr_codes',
+    // The order-number search otherwise reads every code ever sold.
+    async up(db) {
+      await execRun(db, 'CREATE INDEX IF NOT EXISTS idx_qr_codes_order_number ON qr_codes(order_number)');
+      await execRun(db, 'CREATE INDEX IF NOT EXISTS idx_used_qr_codes_order_number ON used_qr_codes(order_number)');
+    },
+  },
+  {
     version: 20261225,
     description: 'Add audit_view permission granted to admin',
     async up(db) {

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseOpenError } from './errors.js';
+import { builtInMigrations } from './migrations.js';
 import { ConnectionPool, queryAll, runStatement } from './pool.js';
 import { ensureDevicesSentColumn, ensureServicesPulseRateColumn, initializeDatabase, warnIfWorkerPoolTooSmall } from './schema.js';
 import { execRun, openDatabase, closeDatabase, sqlTextLiteral } from './sqlite.js';
@@ -60,12 +61,14 @@ describe('a fresh database', () => {
         'idx_qr_codes_created_at',
         'idx_qr_codes_created_by',
         'idx_qr_codes_expires_at',
+        'idx_qr_codes_order_number',
         'idx_qr_codes_status',
         'idx_services_active',
         'idx_services_service_id',
         'idx_used_qr_codes_code',
         'idx_used_qr_codes_created_at',
         'idx_used_qr_codes_created_by',
+        'idx_used_qr_codes_order_number',
         'idx_used_qr_codes_status',
         'idx_used_qr_codes_used_at',
         'idx_users_is_active',
@@ -98,7 +101,7 @@ describe('a fresh database', () => {
           count(t),
         ),
       ),
-    ).toEqual([1, 13, 16, 4, 5, 0, 1, 7]);
+    ).toEqual([1, 13, 16, 4, 5, 0, 1, builtInMigrations.length]);
     for (const t of ['cash_register', 'daily_sales', 'qr_codes', 'used_qr_codes', 'devices', 'device_connections', 'audit_logs']) {
       expect(await count(t), t).toBe(0);
     }

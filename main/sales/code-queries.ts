@@ -136,9 +136,10 @@ export function selectAllCodes(ownerId: number | null): Promise<AllCodesRow[]> {
   );
 }
 
-export function searchByOrderNumber(orderNumber: number, tables: { used: boolean; active: boolean }): Promise<SearchRow[]> {
+/** The order-number search as one statement (the benchmark runs the same text through another driver). */
+export function orderNumberSearch(orderNumber: number, tables: { used: boolean; active: boolean }): SqlFragment {
   const arms: string[] = [];
-  const params: (string | number)[] = [];
+  const params: SqlFragment['params'] = [];
   if (tables.used) {
     arms.push(`SELECT id, code AS search_code, service_id, service_title, price, created_at AS search_date, expires_at,
                       created_by, created_by_name, created_by_username, device_id, device_name, used_at, status, order_number
@@ -154,5 +155,10 @@ export function searchByOrderNumber(orderNumber: number, tables: { used: boolean
                FROM qr_codes WHERE order_number = ?`);
     params.push(dbNow(), orderNumber);
   }
-  return queryAll<SearchRow>(`${arms.join(' UNION ALL ')} ORDER BY search_date DESC LIMIT 50`, params);
+  return { sql: `${arms.join(' UNION ALL ')} ORDER BY search_date DESC LIMIT 50`, params };
+}
+
+export function searchByOrderNumber(orderNumber: number, tables: { used: boolean; active: boolean }): Promise<SearchRow[]> {
+  const { sql, params } = orderNumberSearch(orderNumber, tables);
+  return queryAll<SearchRow>(sql, params);
 }
