@@ -6,11 +6,12 @@
  *
  * Each bay scans its codes one after another, waiting for each answer, with its start and the
  * pause between scans spread at random, so that on average `rate` scans per second arrive from
- * the whole fleet. The default, 20 per second (each bay every 5 s), is far above a real site,
- * where a bay sees a customer every few minutes; higher rates show where queueing in the
- * database starts.
+ * the whole fleet. The default, 100 per second (each bay every second), is far above a real site,
+ * where a bay sees a customer every few minutes; it shows where queueing in the database starts.
+ * Beside it, the move's statements through a synchronous driver on a copy of the file, one after
+ * another: what the disk allows for one redemption.
  *
- *   npx tsx bench/redemption.ts [--bays 100] [--codes 10] [--rate 20] [--burst]
+ *   npx tsx bench/redemption.ts [--bays 100] [--codes 10] [--rate 100] [--burst]
  *
  * --burst drops the pacing: every bay scans its next code as soon as it has an answer, which
  * measures throughput under saturation rather than latency.
@@ -29,12 +30,13 @@ import { ipc } from '../main/ipc/registry.js';
 import { brokerAccounts } from '../main/mqtt/broker/accounts.js';
 import { currentMqttLink, startMqttLink, stopMqttLink } from '../main/mqtt/link.js';
 import { SimulatedBay } from '../tools/sim/bay-client.js';
+import { openSyncCopy } from './sync-copy.js';
 
 const { values } = parseArgs({
   options: {
     bays: { type: 'string', default: '100' },
     codes: { type: 'string', default: '10' },
-    rate: { type: 'string', default: '20' },
+    rate: { type: 'string', default: '100' },
     burst: { type: 'boolean', default: false },
   },
 });
@@ -77,6 +79,46 @@ async function fleetRun(count: number, clients: number, roundTrip: (client: numb
     }),
   );
   return { times: times.sort((a, b) => a - b), failures, wallMs: performance.now() - started };
+}
+
+const codeText = (b: number, i: number) => `wash_${1711012345678 + b * CODES + i}_b${b}c${i}.`;
+
+/** The redemption's move (bay name, code row, copy to used, delete) on a copy of the file, one code after another. */
+function syncMoves(file: string, passphrase: string): number[] {
+  const copy = openSyncCopy(file, passphrase);
+  try {
+    const { db } = copy;
+    const deviceName = db.prepare('SELECT name FROM devices WHERE device_id = ?');
+    const codeRow = db.prepare(
+      `SELECT id, code, service_id, service_title, price, created_at, expires_at, created_by, created_by_name,
+              created_by_username, order_number
+       FROM qr_codes WHERE code = ? ORDER BY id LIMIT 1`,
+    );
+    const insert = db.prepare(
+      `INSERT INTO used_qr_codes (original_id, code, service_id, service_title, price, created_at, expires_at,
+         created_by, created_by_name, created_by_username, order_number, used_at, device_id, device_name, status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'success')`,
+    );
+    const remove = db.prepare('DELETE FROM qr_codes WHERE code = ?');
+    const move = db.transaction((deviceId: string, code: string) => {
+      const name = (deviceName.get(deviceId) as { name: string | null } | undefined)?.name;
+      const r = codeRow.get(code) as Record<string, string | number>;
+      insert.run(r.id, r.code, r.service_id, r.service_title, r.price, r.created_at, r.expires_at, r.created_by, r.created_by_name,
+        r.created_by_username, r.order_number, localDateTime(), deviceId, name || deviceId);
+      remove.run(code);
+    });
+    const times: number[] = [];
+    for (let b = 0; b < BAYS; b++) {
+      for (let i = 0; i < CODES; i++) {
+        const started = performance.now();
+        move.immediate(`bay-${b}`, codeText(b, i));
+        times.push(performance.now() - started);
+      }
+    }
+    return times.sort((x, y) => x - y);
+  } finally {
+    copy.close();
+  }
 }
 
 /** The echo: one client answers every request on the requester's own reply topic. */
@@ -138,11 +180,13 @@ async function main(): Promise<void> {
             `INSERT INTO qr_codes (code, service_id, service_title, price, created_at, expires_at, created_by,
                created_by_name, created_by_username, status, order_number)
              VALUES (?, 'wash', 'Yıkama', 50, ?, ?, 1, 'Sudora Admin User', 'sudoraadmin', 'active', ?)`,
-            [`wash_${1711012345678 + b * CODES + i}_b${b}c${i}.`, localDateTime(), expires, b * CODES + i + 1],
+            [codeText(b, i), localDateTime(), expires, b * CODES + i + 1],
           );
         }
       }
     });
+
+    const floor = syncMoves(tdb.file, tdb.settings.dbPassphrase);
 
     const bayLogin = accounts.find((a) => a.role === 'bay')!;
     const stationLogin = accounts.find((a) => a.role === 'station')!;
@@ -159,7 +203,7 @@ async function main(): Promise<void> {
     const echoRun = await fleetRun(CODES, BAYS, (c, i) => echo.roundTrip(c, i));
     let wrong = 0;
     const redemptionRun = await fleetRun(CODES, BAYS, async (b, i) => {
-      const code = `wash_${1711012345678 + b * CODES + i}_b${b}c${i}.`;
+      const code = codeText(b, i);
       const { reply, ms } = await bays[b].validate(code, 30_000);
       if (!reply.success) {
         wrong++;
@@ -181,6 +225,10 @@ async function main(): Promise<void> {
     console.log(`${BAYS} bays × ${CODES} codes through Mosquitto, ${BURST ? 'burst (no pacing)' : `paced at ~${RATE} scans/s`}`);
     console.log(report('echo', echoRun));
     console.log(report('redemption', redemptionRun));
+    console.log(
+      `sync driver n=${floor.length} p50 ${ms(quantile(floor, 0.5))}  p90 ${ms(quantile(floor, 0.9))}  p99 ${ms(quantile(floor, 0.99))}  ` +
+        `(the move alone, one after another, on a copy: what the disk allows)`,
+    );
     const [used] = await queryAll<{ n: number }>('SELECT count(*) AS n FROM used_qr_codes');
     console.log(`redeemed rows: ${used.n} of ${BAYS * CODES}`);
     console.log(
