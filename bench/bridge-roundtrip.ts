@@ -29,7 +29,14 @@ async function startEcho(): Promise<{ url: string; close(): Promise<void> }> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   return {
     url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/bridge`,
-    close: () => new Promise((r) => (wss.close(), server.close(() => r()))),
+    // The browser still holds its socket: end it here, or the server's close waits for it forever.
+    close: () =>
+      new Promise((r) => {
+        for (const client of wss.clients) client.terminate();
+        wss.close();
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
   };
 }
 
