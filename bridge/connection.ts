@@ -28,7 +28,15 @@ export interface ConnectionOptions {
   base64: Base64;
   /** Delays between reconnect attempts grow up to this. */
   maxRetryMs?: number;
+  /**
+   * Called once the socket is open again after it was cut (no closing handshake: the back end
+   * cuts a page that fell behind). Events were lost meanwhile, so what the page shows is stale.
+   */
+  onResync?: () => void;
 }
+
+/** WebSocket close code of a connection that ended without a closing handshake. */
+const ABNORMAL_CLOSURE = 1006;
 
 /**
  * The page's one socket to the back end. Frames wait in a queue until the socket is open; a
@@ -43,6 +51,7 @@ export class BridgeConnection {
   private retryMs = 50;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly handlers: EventHandler[] = [];
+  private resyncDue = false;
 
   constructor(private readonly options: ConnectionOptions) {}
 
@@ -103,20 +112,33 @@ export class BridgeConnection {
     }
     this.ws = ws;
     ws.onopen = () => {
+      this.opened.add(ws);
       this.retryMs = 50;
       const queued = this.queue;
       this.queue = [];
       for (const text of queued) ws.send(text);
+      if (this.resyncDue) {
+        this.resyncDue = false;
+        this.options.onResync?.();
+      }
     };
     ws.onmessage = (msg) => this.receive(msg.data);
-    ws.onclose = () => {
+    ws.onclose = (event) => {
       if (this.ws !== ws) return;
       this.ws = null;
+      // Only a socket that had been open missed events; a refused attempt keeps the earlier state.
+      if (event.code === ABNORMAL_CLOSURE && this.wasOpen(ws)) this.resyncDue = true;
       const lost = [...this.pending.values()];
       this.pending.clear();
       for (const p of lost) p.reject(new BridgeRequestError('Error', 'Bridge connection lost before the reply arrived'));
       this.scheduleRetry();
     };
+  }
+
+  private readonly opened = new WeakSet<WebSocket>();
+
+  private wasOpen(ws: WebSocket): boolean {
+    return this.opened.has(ws);
   }
 
   private scheduleRetry(): void {

@@ -52,7 +52,14 @@ function playNotificationSound(): void {
   }
 }
 
-const connection = new BridgeConnection({ url: bridgeUrl(window.location), token: takeToken(), base64: pageBase64 });
+const connection = new BridgeConnection({
+  url: bridgeUrl(window.location),
+  token: takeToken(),
+  base64: pageBase64,
+  // The socket was cut (the page had stopped reading): it is open again with the same token, and
+  // the page loads everything it shows afresh; the window host gives the reloaded page its token.
+  onResync: () => window.location.reload(),
+});
 const appBridge = createAppBridge(connection, playNotificationSound);
 const router = createRouter(window.location);
 

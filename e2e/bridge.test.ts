@@ -161,6 +161,23 @@ describe('AppBridge on the page', () => {
     expect(reply).toBe('wieder da');
   });
 
+  it('after its socket is cut, reconnects with its token and loads what it shows afresh', async () => {
+    await page.evaluate(() => ((window as unknown as { stale?: boolean }).stale = true));
+    const reloaded = page.waitForEvent('load');
+    const client = await backend.connect();
+    await client.invoke('test:cut-sockets');
+    await reloaded;
+    expect(await page.evaluate(() => (window as unknown as { stale?: boolean }).stale)).toBeUndefined();
+    expect(await page.evaluate(() => window.AppBridge.invoke('test:echo' as never, 'yeniden' as never))).toBe('yeniden');
+    // A closing handshake (a restart of the sockets) only reconnects: no reload.
+    await page.evaluate(() => ((window as unknown as { kept?: boolean }).kept = true));
+    const again = await backend.connect();
+    await again.invoke('test:drop-sockets');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await page.evaluate(() => window.AppBridge.invoke('test:echo' as never, 'hâlâ' as never))).toBe('hâlâ');
+    expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+  });
+
   it('plays notification.mp3 from the page\'s own directory', async () => {
     const response = page.waitForResponse((r) => new URL(r.url()).pathname === '/notification.mp3');
     await page.evaluate(() => window.AppBridge.playNotificationSound());

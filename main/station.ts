@@ -108,7 +108,7 @@ export class Station {
     });
     setWindowHost(this.host);
     const server = this.server;
-    if (testHooksEnabled()) registerTestHooks({ dropSockets: () => server.dropSockets() });
+    if (testHooksEnabled()) registerTestHooks({ dropSockets: () => server.dropSockets(), cutSockets: () => server.cutSockets() });
     this.mark('ready');
   }
 

@@ -7,7 +7,7 @@ import { mainWindow } from './window-host.js';
  * Internal channels that exist only when SUDORA_TEST_HOOKS=1, for the tests and benchmarks of
  * the bridge and the window; the access table lets them through without a session.
  */
-export const TEST_CHANNELS = ['test:echo', 'test:emit', 'test:window', 'test:drop-sockets', 'test:close-window', 'test:navigate'] as const;
+export const TEST_CHANNELS = ['test:echo', 'test:emit', 'test:window', 'test:drop-sockets', 'test:cut-sockets', 'test:close-window', 'test:navigate'] as const;
 
 export function testHooksEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.SUDORA_TEST_HOOKS === '1';
@@ -16,6 +16,8 @@ export function testHooksEnabled(env: NodeJS.ProcessEnv = process.env): boolean 
 export interface TestHookDeps {
   /** Closes every open bridge socket (the page must reconnect). */
   dropSockets(): void;
+  /** Cuts every open bridge socket as a stalled one is cut (the page reconnects and reloads). */
+  cutSockets(): void;
 }
 
 export function registerTestHooks(deps: TestHookDeps): void {
@@ -54,6 +56,10 @@ export function registerTestHooks(deps: TestHookDeps): void {
   });
   ipc.handleInternal('test:drop-sockets', () => {
     setTimeout(() => deps.dropSockets(), 10);
+    return true;
+  });
+  ipc.handleInternal('test:cut-sockets', () => {
+    setTimeout(() => deps.cutSockets(), 10);
     return true;
   });
 }

@@ -113,6 +113,7 @@ const INTERNAL_ACCESS: Record<string, Access> = {
   'test:emit': anyone,
   'test:window': anyone,
   'test:drop-sockets': anyone,
+  'test:cut-sockets': anyone,
   'test:close-window': anyone,
   'test:navigate': anyone,
 };

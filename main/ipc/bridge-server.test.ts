@@ -10,6 +10,7 @@ import { ChannelRegistry } from './registry.js';
 import { decodeFrame, encodeFrame } from './wire-codec.js';
 import { nodeBase64 } from './bridge-server.js';
 import { setSessionUserSource, type SessionUser } from '../accounts/session-user.js';
+import { logFileName, setLogDirectory } from '../logging/error-log.js';
 
 let dir: string;
 let server: BridgeServer;
@@ -244,5 +245,59 @@ describe('loopback page server', () => {
 
   it('listens on the loopback address only', () => {
     expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
+  });
+});
+
+describe('a socket that stops reading', () => {
+  it('is cut once its unsent data passes the limit and logged, while a socket that reads gets every event', async () => {
+    const logs = fs.mkdtempSync(path.join(dir, 'logs-'));
+    setLogDirectory(logs);
+    const events = new ChannelRegistry();
+    const small = await startBridgeServer({
+      token,
+      registry: events,
+      maxBufferedBytes: 256 * 1024,
+      site: { uiDir: path.join(dir, 'ui'), fixed: {}, fallbacks: {} },
+    });
+    const errors: unknown[][] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => void errors.push(args);
+    try {
+      const open = () =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${small.port}/bridge`, ['sudora-bridge', token], { origin: small.origin });
+          ws.once('open', () => resolve(ws));
+          ws.once('error', reject);
+        });
+      const stalled = await open();
+      const reader = await open();
+      stalled.pause();
+      let received = 0;
+      reader.on('message', () => received++);
+      const stalledClosed = new Promise<void>((resolve) => stalled.once('close', () => resolve()));
+      await expect.poll(() => small.openSockets()).toBe(2);
+
+      const payload = 'x'.repeat(64 * 1024);
+      for (let i = 0; i < 400; i++) {
+        events.emit('devices-updated', [{ payload }] as never);
+        // Let the sockets drain between bursts, as sales arrive one by one.
+        if (i % 20 === 19) await new Promise((r) => setTimeout(r, 5));
+      }
+      await expect.poll(() => small.openSockets()).toBe(1);
+      await expect.poll(() => received, { timeout: 10_000 }).toBe(400);
+      stalled.resume();
+      await stalledClosed;
+      expect(errors.some((e) => /^Bridge socket closed: \d+ bytes unsent$/.test(String(e[0])))).toBe(true);
+      await expect
+        .poll(() => {
+          const file = path.join(logs, logFileName(new Date()));
+          return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+        })
+        .toContain('"context":"bridge-socket-stalled"');
+      reader.close();
+    } finally {
+      console.error = original;
+      await small.close();
+    }
   });
 });

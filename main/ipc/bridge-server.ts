@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { logError } from '../logging/error-log.js';
 import { PLACEHOLDER_PAGE, contentType, resolveStatic, type StaticSite } from './bridge-static.js';
 import { ipc as defaultRegistry, type ChannelRegistry } from './registry.js';
 import {
@@ -30,7 +31,17 @@ export interface BridgeServerOptions {
   site: StaticSite;
   registry?: ChannelRegistry;
   maxFrameBytes?: number;
+  /** Unsent data a socket may hold before it is closed as stalled. */
+  maxBufferedBytes?: number;
 }
+
+/**
+ * A page that stops reading (frozen, paused in a debugger) must not make the back end keep every
+ * event for it: once this much is waiting to be sent, the socket is cut and its memory freed. The
+ * page reconnects and loads what it shows afresh. One reply of the largest frame still goes out
+ * whole to a socket that keeps up.
+ */
+export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 export interface BridgeServer {
   port: number;
@@ -42,6 +53,8 @@ export interface BridgeServer {
   openSockets(): number;
   /** Closes every bridge socket (the page reconnects by itself). */
   dropSockets(): void;
+  /** Cuts every bridge socket without a closing handshake, as for a stalled one (tests). */
+  cutSockets(): void;
   close(): Promise<void>;
 }
 
@@ -110,6 +123,7 @@ function errorShape(err: unknown): { name: string; message: string } {
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const registry = options.registry ?? defaultRegistry;
   const maxFrameBytes = options.maxFrameBytes ?? MAX_FRAME_BYTES;
+  const maxBufferedBytes = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
   const sockets = new Set<WebSocket>();
   let port = 0;
   let origin = '';
@@ -183,6 +197,20 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   });
   server.on('clientError', (_err, socket) => socket.destroy());
 
+  /** Queues one frame, or cuts a socket that has fallen too far behind (terminate frees its buffers at once). */
+  function deliver(ws: WebSocket, text: string): void {
+    if (ws.readyState !== WebSocket.OPEN) return;
+    const unsent = ws.bufferedAmount;
+    if (unsent <= maxBufferedBytes) {
+      ws.send(text);
+      return;
+    }
+    sockets.delete(ws);
+    ws.terminate();
+    console.error(`Bridge socket closed: ${unsent} bytes unsent`);
+    void logError(new Error(`Bridge socket closed: it stopped reading with ${unsent} bytes unsent (limit ${maxBufferedBytes})`), 'bridge-socket-stalled');
+  }
+
   function send(ws: WebSocket, frame: ReplyFrame): void {
     if (ws.readyState !== WebSocket.OPEN) return;
     let text: string;
@@ -195,7 +223,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     if (Buffer.byteLength(text) > maxFrameBytes) {
       text = JSON.stringify({ id: frame.id, ok: false, error: { name: 'RangeError', message: 'Reply is too large for the bridge' } });
     }
-    ws.send(text);
+    deliver(ws, text);
   }
 
   async function answer(ws: WebSocket, id: RequestId, channel: string, arg: unknown): Promise<void> {
@@ -244,7 +272,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const removeSink = registry.addSink((event, payload) => {
     if (sockets.size === 0) return;
     const text = encodeFrame({ event, payload }, nodeBase64);
-    for (const ws of sockets) if (ws.readyState === WebSocket.OPEN) ws.send(text);
+    for (const ws of [...sockets]) deliver(ws, text);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -265,6 +293,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     openSockets: () => sockets.size,
     dropSockets() {
       for (const ws of sockets) ws.close(1012, 'restart');
+    },
+    cutSockets() {
+      for (const ws of sockets) ws.terminate();
     },
     async close() {
       removeSink();

@@ -82,6 +82,22 @@ export class ChannelRegistry {
     }
   }
 
+  /**
+   * An event whose payload depends on who receives it: it carries what the matching request
+   * would answer. The session is per installation, and every bridge socket speaks for it (its
+   * requests are answered as the session user, see `invoke`), so one payload built for that user
+   * serves every socket. With nobody signed in, or another user signed in by the time the payload
+   * is built, nothing is sent.
+   */
+  async emitForSession<E extends EventName>(event: E, build: (user: SessionUser) => Promise<PayloadOf<E>>): Promise<void> {
+    if (this.sinks.size === 0) return;
+    const user = currentSessionUser();
+    if (!user) return;
+    const payload = await build(user);
+    if (currentSessionUser()?.id !== user.id) return;
+    (this.emit as (e: E, p: PayloadOf<E>) => void)(event, payload);
+  }
+
   hasSinks(): boolean {
     return this.sinks.size > 0;
   }

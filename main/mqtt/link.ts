@@ -48,7 +48,7 @@ export function newClientId(): string {
 
 const defaultDependencies: LinkDependencies = {
   saveQrCode,
-  listActiveCodes: () => listActiveCodes(null),
+  listActiveCodes: (user) => listActiveCodes(user),
   getUserByUsername: findActiveUserByUsername,
 };
 

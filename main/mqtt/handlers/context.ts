@@ -1,11 +1,12 @@
+import type { SessionUser } from '../../accounts/session-user.js';
 import type { ActiveCodeRow, SaleRequest } from '../../sales/records.js';
 import type { SaleOptions } from '../../sales/sale.js';
 
 /** What the handlers use from other domains; tests may replace single operations. */
 export interface LinkDependencies {
   saveQrCode(request: SaleRequest, options?: SaleOptions): Promise<unknown>;
-  /** Every active code, as listed for an unrestricted user. */
-  listActiveCodes(): Promise<ActiveCodeRow[]>;
+  /** The active codes as listed for this user (a staff user sees only his own). */
+  listActiveCodes(user: Pick<SessionUser, 'id' | 'role'>): Promise<ActiveCodeRow[]>;
   /** Active users only. */
   getUserByUsername(username: string): Promise<{ id: number } | undefined>;
 }

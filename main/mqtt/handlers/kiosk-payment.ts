@@ -29,7 +29,8 @@ export async function handleKioskPayment(payload: Buffer, ctx: HandlerContext): 
       },
       { refuseKnownCode: true },
     );
-    if (windowExists()) ipc.emit('active-qr-codes-updated', await ctx.deps.listActiveCodes());
+    // What get-active-qr-codes would answer the receiver: a staff user's page gets only his own codes.
+    if (windowExists()) await ipc.emitForSession('active-qr-codes-updated', (user) => ctx.deps.listActiveCodes(user));
   } catch (err) {
     logMqttError(err, 'kiosk-qr-processing');
   }

@@ -11,7 +11,8 @@ import { brokerAccounts } from '../broker/accounts.js';
 import { currentMqttLink, startMqttLink, stopMqttLink, type MqttLink } from '../link.js';
 import { DEVICE_NOT_DEFINED, INVALID_CODE, PROCESSING_FAILED } from '../replies.js';
 import { isValidTopicLevel } from '../topics.js';
-import { addBay, addCode, exec, recordEvents, rows, snapshot, type EventRecorder } from '../test-fixtures.js';
+import { addBay, addCode, exec, recordEvents, rows, signInWith, signOut, snapshot, type EventRecorder } from '../test-fixtures.js';
+import { setSessionUserSource, type SessionUser } from '../../accounts/session-user.js';
 
 /** The broker a scenario runs against: started on a free port with the installation's three accounts. */
 export interface ScenarioBroker {
@@ -418,6 +419,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
     });
 
     it('a kiosk payment is booked as a sale under the administrator and the active codes go to the interface', async () => {
+      signInWith();
       await exec("INSERT INTO services (service_id, title, price, icon, pulse_rate) VALUES ('kiosk', 'Kiosk Ödemesi', 0, 'Payment', '0')");
       await reportKioskPayment(login('kiosk'), { code: 'K-77.', amount: 35 });
       await settle();
@@ -432,6 +434,36 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       await addBay('bay-1');
       const { reply } = await (await bay('bay-1')).validate('K-77.');
       expect(reply).toMatchObject({ success: true, pulse: 35 });
+      signOut();
+    });
+
+    it("a staff user's page is sent only his own active codes, and nobody signed in gets no list", async () => {
+      await exec("INSERT INTO services (service_id, title, price, icon, pulse_rate) VALUES ('kiosk', 'Kiosk', 0, 'Payment', '0')");
+      await exec("DELETE FROM users WHERE username = 'kasiyer'");
+      await exec("INSERT INTO users (name, username, email, password, role) VALUES ('Kasiyer', 'kasiyer', 'k@test', 'x', 'staff')");
+      const [staff] = await rows<{ id: number }>("SELECT id FROM users WHERE username = 'kasiyer'");
+      await addCode({ code: 'ADMIN-1.' });
+      await exec(
+        `INSERT INTO qr_codes (code, service_id, service_title, price, created_at, expires_at, created_by, created_by_name, created_by_username, status, order_number)
+         VALUES ('STAFF-1.', 'wash', 'Yıkama', 50, datetime('now', 'localtime'), datetime('now', '+1 day', 'localtime'), ?, 'Kasiyer', 'kasiyer', 'active', 900)`,
+        [staff.id],
+      );
+      const user = { id: staff.id, username: 'kasiyer', name: 'Kasiyer', role: 'staff', is_active: 1, permissions: ['sales_view'] } as unknown as SessionUser;
+      setSessionUserSource(() => user);
+      try {
+        await reportKioskPayment(login('kiosk'), { code: 'K-S1.', amount: 20 });
+        await settle();
+        await waitFor(() => recorder.of('active-qr-codes-updated').length === 1, 'the event');
+        expect((recorder.of('active-qr-codes-updated')[0] as { code: string }[]).map((c) => c.code)).toEqual(['STAFF-1.']);
+
+        signOut();
+        await reportKioskPayment(login('kiosk'), { code: 'K-S2.', amount: 20 });
+        await settle();
+        expect(await rows("SELECT code FROM qr_codes WHERE code = 'K-S2.'")).toEqual([{ code: 'K-S2.' }]);
+        expect(recorder.of('active-qr-codes-updated')).toHaveLength(1);
+      } finally {
+        signOut();
+      }
     });
 
     it.each([

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { reportKioskPayment } from '../tools/sim/kiosk-client.js';
+import { startBackend, type Backend, type BridgeClient } from './harness/backend.js';
+import { freePort, until } from './harness/waiting.js';
+
+/**
+ * A bridge socket that stops reading while kiosk sales keep pushing the active-code list: the
+ * back end cuts it once too much waits to be sent, instead of keeping every list for it.
+ */
+
+const KIOSK = { username: 'kiosk-stall', password: 'kioskStall1234567' };
+const ACTIVE_CODES = 2000;
+const KIOSK_SALES = 300;
+
+let backend: Backend;
+let operator: BridgeClient;
+let brokerUrl: string;
+
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
+}
+
+beforeAll(async () => {
+  const port = await freePort();
+  brokerUrl = `mqtt://127.0.0.1:${port}`;
+  backend = await startBackend({
+    env: { SUDORA_EMBEDDED_BROKER: '1', SUDORA_BROKER_PORT: String(port), SUDORA_KIOSK_USERNAME: KIOSK.username, SUDORA_KIOSK_PASSWORD: KIOSK.password },
+  });
+  operator = await backend.connect();
+  expect(await operator.invoke('auth:login', { username: 'sudoraadmin', password: 'Test!pass12' })).toMatchObject({ success: true });
+  expect(await operator.invoke('add-service', { serviceId: 'kiosk', title: 'Kiosk', price: 0, icon: 'Payment', pulse_rate: '0' })).toEqual({ success: true });
+  // A long active list: every kiosk sale pushes all of it.
+  const sales = Array.from({ length: ACTIVE_CODES }, (_, i) => ({ code: `wash_1711012345678_st${i}.`, serviceId: 'wash', serviceTitle: 'Yıkama', price: 50 }));
+  expect(await operator.invoke('save-qr-codes', sales)).toMatchObject({ success: true });
+  await until(async () => (await operator.invoke('mqtt:status')) === true, 'the station on its embedded broker');
+}, 180_000);
+
+afterAll(async () => {
+  await operator?.close();
+  await backend?.stop();
+});
+
+describe('a paused bridge socket under a burst of kiosk sales', () => {
+  it('is cut and logged, the back end stays bounded in memory, and a reading socket gets every list', async () => {
+    // Warm the back end's caches and heap first, so the figure below is the burst's own.
+    for (let i = 0; i < 40; i++) await reportKioskPayment({ url: brokerUrl, ...KIOSK }, { code: `kiosk_${i}_warm.`, amount: 40 });
+    await until(() => operator.events.filter((e) => e.event === 'active-qr-codes-updated').length === 40, 'the warm-up lists', 60_000);
+    operator.events.splice(0);
+    const stalled = new WebSocket(`${backend.origin.replace('http', 'ws')}/bridge`, ['sudora-bridge', backend.token], { origin: backend.origin });
+    await new Promise((resolve, reject) => {
+      stalled.once('open', resolve);
+      stalled.once('error', reject);
+    });
+    stalled.pause();
+    const closed = new Promise<void>((resolve) => stalled.once('close', () => resolve()));
+    const pid = backend.child.pid!;
+    const before = rssMb(pid);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 20);
+    try {
+      for (let i = 0; i < KIOSK_SALES; i++) await reportKioskPayment({ url: brokerUrl, ...KIOSK }, { code: `kiosk_${i}_stall.`, amount: 40 });
+      await until(() => operator.events.filter((e) => e.event === 'active-qr-codes-updated').length === KIOSK_SALES, 'every list at the reading socket', 60_000);
+    } finally {
+      clearInterval(sampler);
+    }
+    stalled.resume();
+    await closed;
+    const lists = operator.events.filter((e) => e.event === 'active-qr-codes-updated');
+    expect((lists.at(-1)!.payload as unknown[]).length).toBe(ACTIVE_CODES + 40 + KIOSK_SALES);
+    // Each list is some 700 kB: kept for the paused socket they would be over 200 MB.
+    expect(peak - before).toBeLessThan(100);
+    const log = fs.readdirSync(path.join(backend.dataDir, 'logs')).map((f) => fs.readFileSync(path.join(backend.dataDir, 'logs', f), 'utf8')).join('');
+    expect(log).toContain('"context":"bridge-socket-stalled"');
+  });
+});
