@@ -1,8 +1,10 @@
+import BackupIcon from '@mui/icons-material/Backup';
 import SettingsApplicationsIcon from '@mui/icons-material/SettingsApplications';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import TimerIcon from '@mui/icons-material/Timer';
 import LocalCarWashIcon from '@mui/icons-material/LocalCarWash';
 import { AppSection } from './AppSection.js';
+import { BackupSection } from './BackupSection.js';
 import { PulseSection } from './PulseSection.js';
 import type { SettingsSection } from './section-types.js';
 import { ServicesSection } from './ServicesSection.js';
@@ -14,6 +16,7 @@ export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
   { id: 'pulse', label: 'Pulse Ayarları', Icon: TimerIcon, Component: PulseSection },
   { id: 'services', label: 'Hizmet Yönetimi', Icon: LocalCarWashIcon, Component: ServicesSection },
   { id: 'updates', label: 'Güncellemeler', Icon: SystemUpdateIcon, Component: UpdatesSection },
+  { id: 'backups', label: 'Yedekleme', Icon: BackupIcon, Component: BackupSection },
 ];
 
 export function sectionFor(id: string | null | undefined): SettingsSection | undefined {

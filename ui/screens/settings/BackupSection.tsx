@@ -1,0 +1,213 @@
+import BackupIcon from '@mui/icons-material/Backup';
+import {
+  Alert,
+  AlertTitle,
+  Box,
+  Button,
+  CircularProgress,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import type { BackupKind, BackupOverviewReply } from '../../../main/backups/channel-types.js';
+import { invoke } from '../../lib/bridge.js';
+import { SectionCard } from './SectionCard.js';
+import type { SectionProps } from './section-types.js';
+
+const KIND_LABELS: Record<BackupKind, string> = {
+  daily: 'Günlük',
+  manual: 'Elle',
+  'pre-migration': 'Sürüm yükseltme öncesi',
+  'pre-update': 'Güncelleme öncesi',
+};
+
+const timeFormat = new Intl.DateTimeFormat('tr-TR', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+export const formatBackupTime = (iso: string): string => timeFormat.format(new Date(iso));
+
+export function formatBytes(bytes: number): string {
+  const units = ['B', 'KB', 'MB', 'GB'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  return `${new Intl.NumberFormat('tr-TR', { maximumFractionDigits: unit === 0 ? 0 : 1 }).format(value)} ${units[unit]}`;
+}
+
+/** "Yedekleme": the backups with time and size, the last failure, "Şimdi Yedekle" and the second folder. */
+export function BackupSection({ canEdit, notify }: SectionProps) {
+  const [overview, setOverview] = useState<BackupOverviewReply | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [running, setRunning] = useState(false);
+  const [folder, setFolder] = useState('');
+  const [savingFolder, setSavingFolder] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await invoke('get-backups');
+      if (!reply.success) {
+        setLoadError(reply.error);
+        return;
+      }
+      setLoadError(null);
+      setOverview(reply);
+      setFolder(reply.copyFolder ?? '');
+    } catch (error) {
+      console.error('Yedekler alınamadı:', error);
+      setLoadError('Yedekler alınamadı');
+    }
+  }, []);
+
+  useEffect(() => {
+    // The first load runs once the section is shown.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+  }, [load]);
+
+  const backupNow = async () => {
+    setRunning(true);
+    try {
+      const reply = await invoke('create-backup');
+      if (!reply.success) notify(reply.error, 'error');
+      else if (reply.copyWarning) notify(reply.copyWarning, 'error');
+      else notify('Yedek alındı', 'success');
+    } catch (error) {
+      console.error('Yedek alınamadı:', error);
+      notify('Yedek alınamadı', 'error');
+    } finally {
+      setRunning(false);
+      await load();
+    }
+  };
+
+  const saveFolder = async (value: string | null) => {
+    setSavingFolder(true);
+    try {
+      const reply = await invoke('set-backup-copy-folder', { folder: value });
+      if (!reply.success) notify(reply.error, 'error');
+      else notify(reply.copyFolder ? 'İkinci klasör kaydedildi' : 'İkinci klasör kaldırıldı', 'success');
+    } catch (error) {
+      console.error('Klasör kaydedilemedi:', error);
+      notify('Klasör kaydedilemedi', 'error');
+    } finally {
+      setSavingFolder(false);
+      await load();
+    }
+  };
+
+  return (
+    <SectionCard
+      title="Yedekleme"
+      subheader="Veritabanının şifreli kopyaları: her gün, sürüm yükseltme ve güncelleme öncesinde ve istendiğinde"
+      action={
+        canEdit && (
+          <Button
+            variant="contained"
+            onClick={() => void backupNow()}
+            disabled={running}
+            startIcon={running ? <CircularProgress size={18} color="inherit" /> : <BackupIcon />}
+          >
+            {running ? 'Yedekleniyor...' : 'Şimdi Yedekle'}
+          </Button>
+        )
+      }
+    >
+      <Stack spacing={2.5}>
+        {loadError && <Alert severity="error">{loadError}</Alert>}
+        {overview?.lastFailure && (
+          <Alert severity="error" data-testid="backup-last-failure">
+            <AlertTitle>Son yedekleme başarısız ({formatBackupTime(overview.lastFailure.at)})</AlertTitle>
+            {overview.lastFailure.message}
+          </Alert>
+        )}
+        {overview?.lastCopyFailure && (
+          <Alert severity="warning" data-testid="backup-copy-failure">
+            <AlertTitle>İkinci klasöre kopyalanamadı ({formatBackupTime(overview.lastCopyFailure.at)})</AlertTitle>
+            {overview.lastCopyFailure.message}
+          </Alert>
+        )}
+
+        <Box>
+          <Typography variant="subtitle2" fontWeight={600} gutterBottom>
+            İkinci klasör (USB bellek, ağ paylaşımı)
+          </Typography>
+          <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5} alignItems={{ sm: 'flex-start' }}>
+            <TextField
+              size="small"
+              fullWidth
+              label="Klasörün tam yolu"
+              placeholder="E:\\SudoraYedek"
+              value={folder}
+              onChange={(e) => setFolder(e.target.value)}
+              disabled={!canEdit || savingFolder}
+              helperText="Her yedek buraya da kopyalanır. Boş bırakılırsa yalnızca bu bilgisayarda tutulur."
+            />
+            {canEdit && (
+              <Stack direction="row" spacing={1} sx={{ flexShrink: 0 }}>
+                <Button variant="outlined" disabled={savingFolder || !folder.trim()} onClick={() => void saveFolder(folder.trim())}>
+                  Kaydet
+                </Button>
+                {overview?.copyFolder && (
+                  <Button color="inherit" disabled={savingFolder} onClick={() => void saveFolder(null)}>
+                    Kaldır
+                  </Button>
+                )}
+              </Stack>
+            )}
+          </Stack>
+        </Box>
+
+        <TableContainer>
+          <Table size="small" aria-label="Yedekler">
+            <TableHead>
+              <TableRow>
+                <TableCell>Zaman</TableCell>
+                <TableCell>Tür</TableCell>
+                <TableCell align="right">Boyut</TableCell>
+                <TableCell>Dosya</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {overview && overview.backups.length === 0 && (
+                <TableRow>
+                  <TableCell colSpan={4}>
+                    <Typography color="text.secondary">Henüz yedek yok</Typography>
+                  </TableCell>
+                </TableRow>
+              )}
+              {overview?.backups.map((b) => (
+                <TableRow key={b.name} data-backup={b.name}>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatBackupTime(b.takenAt)}</TableCell>
+                  <TableCell>{KIND_LABELS[b.kind] ?? b.kind}</TableCell>
+                  <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
+                    {formatBytes(b.sizeBytes)}
+                  </TableCell>
+                  <TableCell sx={{ fontFamily: 'monospace', fontSize: 12, wordBreak: 'break-all' }}>{b.name}</TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </TableContainer>
+        <Typography variant="caption" color="text.secondary">
+          Son 30 günlük yedek tutulur. Geri yüklemek için istasyonu kapatıp “npm start -- --restore DOSYA” ile başlatın.
+        </Typography>
+      </Stack>
+    </SectionCard>
+  );
+}
