@@ -1,0 +1,87 @@
+import { Box, Chip, MenuItem, Pagination, Paper, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, TextField, Typography } from '@mui/material';
+import type { ReportRow } from './report-rows.js';
+
+export const PAGE_SIZES = [50, 100, 500, 1000, 5000];
+
+const COLUMNS = [
+  'Sipariş Numarası',
+  'Oluşturan',
+  'Hizmet',
+  'Fiyat (TL)',
+  'Oluşturulma Tarihi',
+  'Okunma Tarihi',
+  'Okuyan Cihaz',
+  'Durum',
+  'İade Eden',
+  'İade Tarihi',
+];
+
+const dateCell = { whiteSpace: 'nowrap' } as const;
+
+export function SalesTable({ rows }: { rows: readonly ReportRow[] }) {
+  return (
+    <TableContainer component={Paper} variant="outlined" sx={{ borderRadius: 2 }}>
+      <Table size="small" aria-label="Satış kayıtları">
+        <TableHead>
+          <TableRow>
+            {COLUMNS.map((c) => (
+              <TableCell key={c}>{c}</TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.length === 0 ? (
+            <TableRow>
+              <TableCell colSpan={COLUMNS.length} align="center" sx={{ py: 4 }}>
+                Henüz satış kaydı bulunmamaktadır.
+              </TableCell>
+            </TableRow>
+          ) : (
+            rows.map((r) => (
+              <TableRow key={r.id}>
+                <TableCell>{r.orderNumber}</TableCell>
+                <TableCell>{r.createdBy}</TableCell>
+                <TableCell>{r.service}</TableCell>
+                <TableCell>{r.price}</TableCell>
+                <TableCell sx={dateCell}>{r.createdAt}</TableCell>
+                <TableCell sx={dateCell}>{r.usedAt}</TableCell>
+                <TableCell>{r.device}</TableCell>
+                <TableCell>
+                  <Chip size="small" label={r.status.label} sx={{ bgcolor: r.status.colour, color: '#fff', fontWeight: 700 }} />
+                </TableCell>
+                <TableCell>{r.cancelledBy}</TableCell>
+                <TableCell sx={dateCell}>{r.cancelledAt}</TableCell>
+              </TableRow>
+            ))
+          )}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+}
+
+interface FooterProps {
+  total: number;
+  page: number;
+  totalPages: number;
+  pageSize: number;
+  onPage(page: number): void;
+  onPageSize(size: number): void;
+}
+
+export function TableFooter({ total, page, totalPages, pageSize, onPage, onPageSize }: FooterProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
+      <Typography variant="body2" data-testid="total">{`Toplam ${total} kayıt`}</Typography>
+      <TextField select size="small" label="Sayfa Boyutu" value={String(pageSize)} onChange={(e) => onPageSize(Number(e.target.value))} sx={{ width: 130 }}>
+        {PAGE_SIZES.map((s) => (
+          <MenuItem key={s} value={String(s)}>
+            {s}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Box sx={{ flexGrow: 1 }} />
+      <Pagination count={Math.max(1, totalPages)} page={page} onChange={(_e, p: number) => onPage(p)} showFirstButton showLastButton color="primary" />
+    </Box>
+  );
+}
