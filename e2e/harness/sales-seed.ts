@@ -49,7 +49,7 @@ function today(now: Date, minutes: number): Date {
 }
 
 let order = 100;
-const codeText = (serviceId: string, at: Date) => `${serviceId}_${at.getTime()}_${(order++).toString(36)}.`;
+const codeText = (serviceId: string, at: Date, n: number) => `${serviceId}_${at.getTime()}_${n.toString(36)}.`;
 
 interface Used {
   serviceId: string;
@@ -63,14 +63,14 @@ interface Used {
 }
 
 async function addUsed(c: Used): Promise<void> {
-  const n = order;
+  const n = order++;
   await runStatement(
     `INSERT INTO used_qr_codes (original_id, code, service_id, service_title, price, created_at, expires_at, used_at, device_id, device_name,
                                 created_by, created_by_name, created_by_username, status, order_number, cancelled_by, cancelled_by_name, cancelled_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       n,
-      codeText(c.serviceId, c.createdAt),
+      codeText(c.serviceId, c.createdAt, n),
       c.serviceId,
       c.title,
       c.price,
@@ -92,10 +92,11 @@ async function addUsed(c: Used): Promise<void> {
 }
 
 async function addActive(serviceId: string, title: string, price: number, seller: SeededSeller, createdAt: Date): Promise<void> {
+  const n = order++;
   await runStatement(
     `INSERT INTO qr_codes (code, service_id, service_title, price, created_at, expires_at, created_by, created_by_name, created_by_username, status, order_number)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?)`,
-    [codeText(serviceId, createdAt), serviceId, title, price, localDateTime(createdAt), localDateTime(new Date(createdAt.getTime() + DAY)), seller.id, seller.name, seller.username, order],
+    [codeText(serviceId, createdAt, n), serviceId, title, price, localDateTime(createdAt), localDateTime(new Date(createdAt.getTime() + DAY)), seller.id, seller.name, seller.username, n],
   );
 }
 

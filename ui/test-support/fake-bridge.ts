@@ -120,6 +120,8 @@ function defaults(): FakeHandlers {
     'check-for-updates': { success: true, hasUpdate: false, updateInfo: null, currentVersion: '3.7.2', message: '' },
     'search-qr-codes': { success: true, results: [] },
     'get-devices': { success: true, data: [] },
+    'get-paginated-qr-codes': { success: true, data: [], total: 0, totalPages: 0 },
+    'get-end-of-day-report': { success: true, data: { totalSales: 0, totalAmount: 0, salesByService: [], salesByStatus: [] } },
     'get-users': { success: true, data: [] },
     'get-sales-stats': {
       success: true,

@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakeBridge } from '../../test-support/fake-bridge.js';
 import { ReportsPage } from './ReportsPage.js';
 
+beforeEach(() => {
+  installFakeBridge();
+});
 afterEach(cleanup);
 
 describe('ReportsPage', () => {

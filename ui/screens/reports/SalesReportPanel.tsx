@@ -104,7 +104,8 @@ export function SalesReportPanel({ now = () => new Date() }: { now?: () => Date 
 
   const hasRows = loaded.rows.length > 0;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }} data-testid="sales-report">
+    // The room below keeps the last page button clear of the shell's link badge.
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, pb: 7 }} data-testid="sales-report">
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
         <Typography variant="h5" component="h2" fontWeight={700} sx={{ flexGrow: 1 }}>
           Satış Raporu

@@ -16,12 +16,13 @@ const COLUMNS = [
   'İade Tarihi',
 ];
 
-const dateCell = { whiteSpace: 'nowrap' } as const;
+// Dates break between the year and the time rather than push the table past the screen.
+const dateCell = { minWidth: 96 } as const;
 
 export function SalesTable({ rows }: { rows: readonly ReportRow[] }) {
   return (
     <TableContainer component={Paper} variant="outlined" sx={{ borderRadius: 2 }}>
-      <Table size="small" aria-label="Satış kayıtları">
+      <Table size="small" aria-label="Satış kayıtları" sx={{ '& td, & th': { px: 1.25 }, '& td': { fontSize: '0.8125rem' } }}>
         <TableHead>
           <TableRow>
             {COLUMNS.map((c) => (
