@@ -93,7 +93,12 @@ export function serviceIconFor(name: string | null | undefined): SvgIconComponen
   return (name && byName.get(name)) || LocalCarWash;
 }
 
+/** The name of the icon actually drawn for a stored name. */
+export function drawnIconName(name: string | null | undefined): string {
+  return name && byName.has(name) ? name : DEFAULT_SERVICE_ICON;
+}
+
 /** Draws the icon of a stored name (see `serviceIconFor`). */
 export function ServiceIconGlyph({ name, ...props }: SvgIconProps & { name: string | null | undefined }) {
-  return createElement(serviceIconFor(name), props);
+  return createElement(serviceIconFor(name), { 'data-icon': drawnIconName(name), ...props } as SvgIconProps);
 }

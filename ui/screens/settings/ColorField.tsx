@@ -23,7 +23,7 @@ export function ColorField({ value, onChange }: { value: string; onChange(color:
         Renk Seçimi:
       </Typography>
       <Stack direction="row" spacing={2} alignItems="flex-start">
-        <Box sx={{ '& .react-colorful': { width: 200, height: 160 } }} data-testid="color-picker">
+        <Box sx={{ '& .react-colorful': { width: 220, height: 130 } }} data-testid="color-picker">
           <HexColorPicker color={value} onChange={(c) => onChange(c.toLowerCase())} />
         </Box>
         <Stack spacing={1.5} sx={{ minWidth: 0 }}>

@@ -22,23 +22,27 @@ export function ServiceDialog({ open, editing, initial, saving, onClose, onSave 
     <Dialog open={open} onClose={onClose} maxWidth="sm" fullWidth>
       <DialogTitle>{editing ? 'Hizmet Düzenle' : 'Yeni Hizmet Ekle'}</DialogTitle>
       <DialogContent>
-        <Stack spacing={2.5} sx={{ pt: 1 }}>
+        <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField label="Hizmet Adı" required value={form.title} onChange={(e) => set('title')(e.target.value)} fullWidth autoFocus />
-          <TextField label="Hizmet ID" required value={form.service_id} fullWidth slotProps={{ input: { readOnly: true } }} />
-          {!isManual(form) && (
-            <TextField
-              label="Fiyat"
-              type="number"
-              required
-              value={form.price}
-              onChange={(e) => set('price')(e.target.value)}
-              fullWidth
-              slotProps={{ input: { startAdornment: <InputAdornment position="start">₺</InputAdornment> }, htmlInput: { min: 0, step: '0.01' } }}
-            />
-          )}
+          <Stack direction="row" spacing={2}>
+            <TextField label="Hizmet ID" required value={form.service_id} fullWidth slotProps={{ input: { readOnly: true } }} />
+            {!isManual(form) && (
+              <TextField
+                label="Fiyat"
+                type="number"
+                required
+                value={form.price}
+                onChange={(e) => set('price')(e.target.value)}
+                fullWidth
+                slotProps={{ input: { startAdornment: <InputAdornment position="start">₺</InputAdornment> }, htmlInput: { min: 0, step: '0.01' } }}
+              />
+            )}
+          </Stack>
           <TextField label="Açıklama" value={form.description} onChange={(e) => set('description')(e.target.value)} fullWidth multiline rows={2} />
-          <IconSelect value={form.icon} onChange={set('icon')} />
-          <TextField label="Pulse Değeri" value={form.pulse_rate} onChange={(e) => set('pulse_rate')(e.target.value)} fullWidth />
+          <Stack direction="row" spacing={2}>
+            <IconSelect value={form.icon} onChange={set('icon')} />
+            <TextField label="Pulse Değeri" value={form.pulse_rate} onChange={(e) => set('pulse_rate')(e.target.value)} fullWidth />
+          </Stack>
           <ColorField value={form.color} onChange={set('color')} />
         </Stack>
       </DialogContent>

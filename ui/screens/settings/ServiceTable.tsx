@@ -10,7 +10,7 @@ import {
   type Modifier,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { Table, TableBody, TableCell, TableContainer, TableHead, TableRow } from '@mui/material';
+import { Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
 import { useMemo } from 'react';
 import type { Service } from './api.js';
 import { ServiceCard } from './ServiceCard.js';
@@ -62,7 +62,8 @@ export function ServiceTable({ services, canEdit, onReorder, onEdit, onDelete }:
       onDragEnd={dropped}
       accessibility={{ announcements, screenReaderInstructions }}
     >
-      <TableContainer>
+      {/* Not a scroll container: a dragged row may stand past the table's edge without scrolling it. */}
+      <Box>
         <Table size="medium" aria-label="Hizmetler">
           <TableHead>
             <TableRow>
@@ -70,7 +71,7 @@ export function ServiceTable({ services, canEdit, onReorder, onEdit, onDelete }:
               <TableCell>İkon</TableCell>
               <TableCell>Başlık</TableCell>
               <TableCell>Fiyat</TableCell>
-              <TableCell>Pulse Değeri</TableCell>
+              <TableCell sx={{ whiteSpace: 'nowrap' }}>Pulse Değeri</TableCell>
               <TableCell>Açıklama</TableCell>
               {canEdit && <TableCell align="right">İşlemler</TableCell>}
             </TableRow>
@@ -83,7 +84,7 @@ export function ServiceTable({ services, canEdit, onReorder, onEdit, onDelete }:
             </SortableContext>
           </TableBody>
         </Table>
-      </TableContainer>
+      </Box>
     </DndContext>
   );
 }

@@ -6,7 +6,7 @@ export function SettingsMenu({ current, onSelect }: { current: string; onSelect(
     <Paper variant="outlined" component="nav" aria-label="Ayarlar Menüsü">
       <List
         subheader={
-          <ListSubheader component="div" sx={{ fontWeight: 600, fontSize: '1rem', bgcolor: 'transparent', lineHeight: '52px' }}>
+          <ListSubheader component="div" disableSticky sx={{ fontWeight: 600, fontSize: '1rem', bgcolor: 'transparent', lineHeight: '52px' }}>
             Ayarlar Menüsü
           </ListSubheader>
         }

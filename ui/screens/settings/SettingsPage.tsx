@@ -49,7 +49,7 @@ function SettingsContent({ canEdit }: { canEdit: boolean }) {
 
   return (
     <Box sx={{ display: 'flex', gap: 3, alignItems: 'flex-start', flexDirection: { xs: 'column', md: 'row' } }}>
-      <Box sx={{ width: { xs: '100%', md: 260 }, flexShrink: 0 }}>
+      <Box sx={{ width: { xs: '100%', md: 240 }, flexShrink: 0 }}>
         <SettingsMenu current={section} onSelect={setSection} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, width: '100%' }}>

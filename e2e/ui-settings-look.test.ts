@@ -1,0 +1,240 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeTestBrowser, repoRoot, startBackend, testBrowser, type Backend, type BridgeClient } from './harness/backend.js';
+import { stageUpdate, type StagedUpdate } from './harness/update-server.js';
+import { ensureUiBuild, setupRecord, signIn, station } from './ui-support.js';
+
+/**
+ * Every section and dialog of the settings screen, light and dark, at the two screen sizes of the
+ * stations, into SUDORA_SCREENSHOT_DIR (default: a temp directory, printed). The checks catch what
+ * can be measured: nothing wider than the window, no text cut off in the service table or a dialog.
+ */
+
+const outDir = process.env.SUDORA_SCREENSHOT_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-settings-look-'));
+const sizes = [
+  { width: 1366, height: 768 },
+  { width: 1920, height: 1080 },
+] as const;
+const viewer = { name: 'Vedat Görür', username: 'vedat', email: 'vedat@kopuk.example', phone: '', password: 'Bakar-Şifre-1', role: 'staff' };
+
+const STAFF_GRANTS = ['sales_view', 'sales_create', 'devices_view'];
+
+type Step = (page: Page) => Promise<void>;
+interface Shot {
+  name: string;
+  hash: string;
+  /** A staff user: "viewer" with settings_view granted to the role, "staff" with the seeded grants. */
+  as?: 'viewer' | 'staff';
+  step?: Step;
+}
+
+const settle = (page: Page) => page.waitForTimeout(450);
+const openNew: Step = async (page) => {
+  await page.getByRole('button', { name: 'Yeni Hizmet' }).click();
+  await page.getByRole('dialog').waitFor();
+};
+const check: Step = async (page) => {
+  await page.getByRole('button', { name: 'Güncellemeleri Kontrol Et' }).click();
+  await page.getByText('Yeni Sürüm Mevcut: 3.8.0').waitFor();
+};
+
+let update: StagedUpdate;
+const shots: Shot[] = [
+  { name: 'settings-app', hash: '#/settings' },
+  {
+    name: 'settings-saved',
+    hash: '#/settings',
+    step: async (page) => {
+      await page.getByRole('button', { name: 'Tüm Ayarları Kaydet' }).click();
+      await page.getByText('Ayarlar başarıyla kaydedildi').waitFor();
+    },
+  },
+  { name: 'settings-pulse', hash: '#/settings?tab=pulse' },
+  { name: 'settings-services', hash: '#/settings?tab=services' },
+  { name: 'settings-services-viewer', hash: '#/settings?tab=services', as: 'viewer' },
+  { name: 'settings-service-new', hash: '#/settings?tab=services', step: openNew },
+  {
+    name: 'settings-service-refused',
+    hash: '#/settings?tab=services',
+    step: async (page) => {
+      await openNew(page);
+      await page.getByRole('button', { name: 'Kaydet' }).click();
+      await page.getByText('Lütfen tüm zorunlu alanları doldurun').waitFor();
+    },
+  },
+  {
+    name: 'settings-service-edit',
+    hash: '#/settings?tab=services',
+    step: async (page) => {
+      await page.getByRole('button', { name: 'Düzenle: Köpük Cila Paketi (iç ve dış detaylı temizlik)' }).click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'settings-service-manual',
+    hash: '#/settings?tab=services',
+    step: async (page) => {
+      await page.getByRole('button', { name: 'Düzenle: Manuel İşlem' }).click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'settings-service-icons',
+    hash: '#/settings?tab=services',
+    step: async (page) => {
+      await openNew(page);
+      await page.getByRole('combobox', { name: 'İkon' }).click();
+      await page.getByRole('listbox').waitFor();
+    },
+  },
+  {
+    name: 'settings-service-delete',
+    hash: '#/settings?tab=services',
+    step: async (page) => {
+      await page.getByRole('button', { name: 'Sil: Yıkama' }).click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'settings-service-dragging',
+    hash: '#/settings?tab=services',
+    step: async (page) => {
+      const box = (await page.getByRole('button', { name: 'Sırala: Yıkama' }).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 40, { steps: 8 });
+    },
+  },
+  { name: 'settings-updates', hash: '#/settings?tab=updates' },
+  {
+    name: 'settings-updates-checking',
+    hash: '#/settings?tab=updates',
+    step: async (page) => {
+      // The server answers the manifest only when released.
+      update.servers.route('/sudora/latest.json', () => {});
+      await page.getByRole('button', { name: 'Güncellemeleri Kontrol Et' }).click();
+      await page.getByRole('button', { name: 'Kontrol Ediliyor...' }).waitFor();
+    },
+  },
+  { name: 'settings-updates-available', hash: '#/settings?tab=updates', step: check },
+  {
+    name: 'settings-updates-downloading',
+    hash: '#/settings?tab=updates',
+    step: async (page) => {
+      await check(page);
+      await page.getByRole('button', { name: 'Güncellemeyi İndir' }).click();
+      await page.getByTestId('download-progress').filter({ hasText: '50%' }).waitFor();
+    },
+  },
+  {
+    name: 'settings-updates-downloaded',
+    hash: '#/settings?tab=updates',
+    step: async (page) => {
+      await check(page);
+      await page.getByRole('button', { name: 'Güncellemeyi İndir' }).click();
+      await page.getByTestId('download-progress').filter({ hasText: '50%' }).waitFor();
+      update.release();
+      await page.getByText('Güncelleme başarıyla indirildi!').waitFor();
+    },
+  },
+  {
+    name: 'settings-updates-status',
+    hash: '#/settings?tab=updates',
+    step: async (page) => {
+      update.servers.route('/sudora/latest.json', (_req, res) => res.writeHead(200).end(JSON.stringify({ version: '3.7.2' })));
+      await page.getByRole('button', { name: 'Güncellemeleri Kontrol Et' }).click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
+  { name: 'settings-no-access', hash: '#/settings', as: 'staff' },
+];
+
+/** The page must not be wider than the window; no cell or dialog text may be cut off. */
+async function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth) problems.push(`page ${document.documentElement.scrollWidth}px wide`);
+    for (const el of Array.from(document.querySelectorAll('td, th, [role="dialog"] label, [role="dialog"] h2, button'))) {
+      const e = el as HTMLElement;
+      if (e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow !== 'visible') problems.push(`cut off: ${e.innerText.slice(0, 40)}`);
+    }
+    const dialog = document.querySelector('[role="dialog"]');
+    if (dialog) {
+      const r = dialog.getBoundingClientRect();
+      if (r.right > window.innerWidth || r.bottom > window.innerHeight + 0.5) problems.push('dialog past the window');
+    }
+    return problems;
+  });
+}
+
+describe('look of the settings screen', () => {
+  let backend: Backend;
+  let client: BridgeClient;
+
+  beforeAll(async () => {
+    await ensureUiBuild(repoRoot);
+    update = await stageUpdate();
+    backend = await startBackend({ env: update.env });
+    client = await backend.connect();
+    await client.invoke('initial-setup', setupRecord());
+    await signIn(client, station.username, station.password);
+    await client.invoke('add-user', viewer);
+    await client.invoke('set-config', { key: 'app_title', value: 'Köpük Oto Yıkama Şişli' });
+    await client.invoke('add-service', {
+      serviceId: 'detay',
+      title: 'Köpük Cila Paketi (iç ve dış detaylı temizlik)',
+      price: 1249.9,
+      description: 'Köpüklü yıkama, iç süpürge, torpido bakımı, jant temizliği ve el ile cila; yaklaşık kırk beş dakika sürer.',
+      icon: 'AutoAwesome',
+      pulse_rate: '12',
+      color: '#8e24aa',
+    });
+  }, 180_000);
+
+  afterAll(async () => {
+    await client?.close();
+    await closeTestBrowser();
+    await backend?.stop();
+    await update?.close();
+    console.log(`Screenshots: ${outDir}`);
+  });
+
+  it('renders every section and dialog in both themes at both sizes without overflow', async () => {
+    const problems: string[] = [];
+    for (const mode of ['light', 'dark']) {
+      await client.invoke('set-config', { key: 'color_mode', value: mode });
+      for (const size of sizes) {
+        for (const shot of shots) {
+          if (shot.as) {
+            const permissions = shot.as === 'viewer' ? [...STAFF_GRANTS, 'settings_view'] : STAFF_GRANTS;
+            await client.invoke('update-role-permissions', { role: 'staff', permissions });
+            await signIn(client, viewer.username, viewer.password);
+          }
+          const context = await (await testBrowser()).newContext({ viewport: size, locale: 'tr-TR' });
+          try {
+            const page = await backend.openPage({ hash: shot.hash, context });
+            await page.getByTestId('user-name').waitFor();
+            await page.evaluate(() => document.fonts.ready);
+            await page.getByText('Sistem Ayarları').or(page.getByText('Bu sayfayı görüntülemek')).waitFor();
+            if (shot.hash.includes('services')) await page.locator('[data-testid^="service-row-"]').first().waitFor();
+            if (shot.step) await shot.step(page);
+            await settle(page);
+            const name = `${shot.name}-${mode}-${size.width}`;
+            await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+            for (const p of await layoutProblems(page)) problems.push(`${name}: ${p}`);
+          } finally {
+            await context.close();
+            if (shot.as) await signIn(client, station.username, station.password);
+            update.release();
+            update.servers.route('/sudora/latest.json', (_req, res) => res.writeHead(200).end(JSON.stringify(update.manifest)));
+          }
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+    expect(fs.readdirSync(outDir).filter((f) => f.endsWith('.png'))).toHaveLength(shots.length * 4);
+  }, 300_000);
+});
