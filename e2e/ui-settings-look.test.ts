@@ -102,10 +102,11 @@ const shots: Shot[] = [
     name: 'settings-service-dragging',
     hash: '#/settings?tab=services',
     step: async (page) => {
-      const box = (await page.getByRole('button', { name: 'Sırala: Yıkama' }).boundingBox())!;
+      // The third row, held halfway onto the second.
+      const box = (await page.getByRole('button', { name: 'Sırala: Cila' }).boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2, box.y + 40, { steps: 8 });
+      await page.mouse.move(box.x + box.width / 2, box.y - 40, { steps: 8 });
     },
   },
   { name: 'settings-updates', hash: '#/settings?tab=updates' },

@@ -34,7 +34,8 @@ export function ServiceCard({ service, canEdit, onEdit, onDelete }: Props) {
         ...(isDragging && {
           opacity: 0.5,
           zIndex: 1,
-          backgroundColor: theme.palette.mode === 'light' ? theme.palette.grey[100] : alpha(theme.palette.grey[300], 0.16),
+          // Over the row's own hover tint, which the pointer keeps on while dragging.
+          '&, &:hover': { backgroundColor: theme.palette.mode === 'light' ? theme.palette.grey[200] : alpha(theme.palette.grey[300], 0.16) },
         }),
       })}
     >
