@@ -1,14 +1,11 @@
-import { errorMessage } from '../logging/error-log.js';
-import { parseArg, type RequestContext } from '../ipc/registry.js';
-import type { DealerRow, UserListRow } from './queries.js';
+import { parseArg } from '../ipc/parse-arg.js';
+import type { RequestContext } from '../ipc/registry.js';
+import { failure } from '../logging/error-log.js';
+import type { Dealer, DoneReply, UsersReply } from './channel-types.js';
 import { changedUserArg, newUserArg, setupArg, userStatusArg } from './schemas.js';
 import { isAuthenticated } from './session.js';
 import { getDealer, initialSetup, isInitialSetupRequired } from './setup.js';
-import { createUser, setUserActive, updateUser, usersVisibleTo, type UserSummary } from './users.js';
-
-export type Failure = { success: false; error: string };
-export type UsersReply = { success: true; data: UserListRow[] | UserSummary[] } | Failure;
-export type DoneReply = { success: true } | Failure;
+import { createUser, setUserActive, updateUser, usersVisibleTo } from './users.js';
 
 export function isAuthenticatedReply(): boolean {
   return isAuthenticated();
@@ -22,7 +19,7 @@ export function initialSetupReply(arg: unknown): Promise<{ success: true }> {
   return initialSetup(parseArg(setupArg, arg, 'kurulum bilgisi'));
 }
 
-export function getDealerReply(): Promise<DealerRow | null> {
+export function getDealerReply(): Promise<Dealer | null> {
   return getDealer();
 }
 
@@ -30,7 +27,7 @@ export async function getUsers(_arg: unknown, ctx: RequestContext): Promise<User
   try {
     return { success: true, data: await usersVisibleTo(ctx.user) };
   } catch (err) {
-    return { success: false, error: errorMessage(err) };
+    return failure(err);
   }
 }
 
@@ -40,8 +37,7 @@ export async function addUser(arg: unknown): Promise<DoneReply> {
     await createUser(user);
     return { success: true };
   } catch (err) {
-    console.error('Kullanıcı ekleme hatası:', err);
-    return { success: false, error: 'Kullanıcı eklenirken bir hata oluştu' };
+    return failure(err, { console: 'Kullanıcı ekleme hatası:', text: 'Kullanıcı eklenirken bir hata oluştu' });
   }
 }
 
@@ -51,8 +47,7 @@ export async function updateUserReply(arg: unknown): Promise<DoneReply> {
     await updateUser(user);
     return { success: true };
   } catch (err) {
-    console.error('Kullanıcı güncelleme hatası:', err);
-    return { success: false, error: 'Kullanıcı güncellenirken bir hata oluştu' };
+    return failure(err, { console: 'Kullanıcı güncelleme hatası:', text: 'Kullanıcı güncellenirken bir hata oluştu' });
   }
 }
 
@@ -62,7 +57,6 @@ export async function toggleUserStatus(arg: unknown): Promise<DoneReply> {
     await setUserActive(id, !!is_active);
     return { success: true };
   } catch (err) {
-    console.error('Kullanıcı durumu güncelleme hatası:', err);
-    return { success: false, error: 'Kullanıcı durumu güncellenirken bir hata oluştu' };
+    return failure(err, { console: 'Kullanıcı durumu güncelleme hatası:', text: 'Kullanıcı durumu güncellenirken bir hata oluştu' });
   }
 }

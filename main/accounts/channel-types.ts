@@ -1,50 +1,42 @@
-/** Argument and reply types of this domain's request channels and events (shared with the interface, types only). */
-import type { DoneReply, UsersReply } from './account-handlers.js';
-import type {
-  GrantAllPermissionsReply,
-  PermissionsReply,
-  RolePermissionsReply,
-  UpdateRolePermissionsReply,
-} from './permission-handlers.js';
-import type { DealerRow } from './queries.js';
-import type {
-  CheckPermissionReply,
-  CurrentUserReply,
-  LoginReply,
-  LogoutReply,
-  RefreshPermissionsReply,
-  UserPermissionsReply,
-} from './session-handlers.js';
-import type { PermissionCode, Role } from './session-user.js';
+/** The accounts domain's contract: argument and reply types of its channels and events (types only: the interface reads it). */
+import type { z } from 'zod';
+import type { IpcResult } from '../ipc/result.js';
+import type { DealerRow, PermissionRow, UserListRow, UserSummary } from './records.js';
+import type { changedUserArg, loginArg, newUserArg, rolePermissionsArg, setupArg, userStatusArg } from './schemas.js';
+import type { PermissionCode, Role, SessionUser } from './session-user.js';
 
-export type { DealerRow as Dealer, PermissionRow as Permission, UserListRow } from './queries.js';
-export type { UserSummary } from './users.js';
+export type { DealerRow as Dealer, PermissionRow as Permission, UserListRow, UserSummary } from './records.js';
 
-export interface LoginArg {
-  username: string;
-  password: string;
-}
-
+export type LoginArg = z.input<typeof loginArg>;
 /** What the setup screen sends on `initial-setup`; `user.role` is not read (always "admin"). */
-export interface SetupArg {
-  user: { username: string; email: string; password: string; role?: string };
-  dealer: { name: string; city: string; phone: string; email: string; website: string };
-}
+export type SetupArg = z.input<typeof setupArg>;
+/** A user as the users screen sends it. */
+export type UserRecordArg = z.input<typeof newUserArg>;
+/** A changed user; `password` empty or absent keeps the current one. */
+export type ChangedUserRecordArg = z.input<typeof changedUserArg>;
+export type UserStatusArg = z.input<typeof userStatusArg>;
+/** The role is checked by the channel itself, which answers an unknown one with its own text. */
+export type RolePermissionsArg = z.input<typeof rolePermissionsArg>;
 
-/** A user as the users screen sends it; `password` empty on a change keeps the current one. */
-export interface UserRecordArg {
-  name: string;
-  username: string;
-  email: string;
-  phone?: string | null;
-  password: string;
-  role: Role;
+/** Login fails with `message`, not `error`. */
+export type LoginReply = { success: true; user: SessionUser } | { success: false; message: string };
+export type CurrentUserReply = IpcResult<{ user: SessionUser }>;
+export type LogoutReply = IpcResult;
+export interface CheckPermissionReply {
+  success: boolean;
+  hasPermission: boolean;
 }
-
-export interface ChangedUserRecordArg extends Omit<UserRecordArg, 'password'> {
-  id: number;
-  password?: string | null;
+export interface UserPermissionsReply {
+  success: boolean;
+  permissions: string[];
 }
+export type RefreshPermissionsReply = IpcResult<{ message: string }>;
+export type UsersReply = IpcResult<{ data: UserListRow[] | UserSummary[] }>;
+export type DoneReply = IpcResult;
+export type PermissionsReply = IpcResult<{ permissions: PermissionRow[] }>;
+export type RolePermissionsReply = IpcResult<{ permissions: string[] }>;
+export type UpdateRolePermissionsReply = IpcResult;
+export type GrantAllPermissionsReply = IpcResult<{ message: string }>;
 
 export interface AccountsChannels {
   'auth:login': { arg: LoginArg; reply: LoginReply };
@@ -59,13 +51,13 @@ export interface AccountsChannels {
   'get-dealer': { arg: undefined; reply: DealerRow | null };
   'get-permissions': { arg: undefined; reply: PermissionsReply };
   'get-role-permissions': { arg: Role; reply: RolePermissionsReply };
-  'update-role-permissions': { arg: { role: Role; permissions: string[] }; reply: UpdateRolePermissionsReply };
+  'update-role-permissions': { arg: RolePermissionsArg; reply: UpdateRolePermissionsReply };
   'grant-all-permissions': { arg: Role; reply: GrantAllPermissionsReply };
   /** A caller without `users_view` gets only id, name, role and is_active of each account. */
   'get-users': { arg: undefined; reply: UsersReply };
   'add-user': { arg: UserRecordArg; reply: DoneReply };
   'update-user': { arg: ChangedUserRecordArg; reply: DoneReply };
-  'toggle-user-status': { arg: { id: number; is_active: boolean | number }; reply: DoneReply };
+  'toggle-user-status': { arg: UserStatusArg; reply: DoneReply };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

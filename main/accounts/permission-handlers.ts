@@ -1,15 +1,12 @@
-import { parseArg } from '../ipc/registry.js';
+import { parseArg } from '../ipc/parse-arg.js';
 import { isRole, replaceRolePermissions } from './permissions.js';
-import { permissionCodesOfRole, permissionsByName, type PermissionRow } from './queries.js';
+import { failure } from '../logging/error-log.js';
+import type { GrantAllPermissionsReply, PermissionsReply, RolePermissionsReply, UpdateRolePermissionsReply } from './channel-types.js';
+import { permissionCodesOfRole, permissionsByName } from './queries.js';
 import { rolePermissionsArg } from './schemas.js';
 import { refreshSessionPermissions } from './session.js';
 import type { Role } from './session-user.js';
 
-export type Failure = { success: false; error: string };
-export type PermissionsReply = { success: true; permissions: PermissionRow[] } | Failure;
-export type RolePermissionsReply = { success: true; permissions: string[] } | Failure;
-export type UpdateRolePermissionsReply = { success: true } | Failure;
-export type GrantAllPermissionsReply = { success: true; message: string } | Failure;
 
 function checkedRole(role: unknown): Role {
   if (!isRole(role)) throw new Error('Geçersiz rol');
@@ -20,8 +17,7 @@ export async function getPermissions(): Promise<PermissionsReply> {
   try {
     return { success: true, permissions: await permissionsByName() };
   } catch (err) {
-    console.error('Error fetching permissions:', err);
-    return { success: false, error: 'Yetkiler alınamadı' };
+    return failure(err, { console: 'Error fetching permissions:', text: 'Yetkiler alınamadı' });
   }
 }
 
@@ -29,8 +25,7 @@ export async function getRolePermissions(arg: unknown): Promise<RolePermissionsR
   try {
     return { success: true, permissions: await permissionCodesOfRole(checkedRole(arg)) };
   } catch (err) {
-    console.error('Error fetching role permissions:', err);
-    return { success: false, error: 'Rol yetkileri alınamadı' };
+    return failure(err, { console: 'Error fetching role permissions:', text: 'Rol yetkileri alınamadı' });
   }
 }
 
@@ -41,8 +36,7 @@ export async function updateRolePermissions(arg: unknown): Promise<UpdateRolePer
     await refreshSessionPermissions();
     return { success: true };
   } catch (err) {
-    console.error('Error updating role permissions:', err);
-    return { success: false, error: 'Rol yetkileri güncellenemedi' };
+    return failure(err, { console: 'Error updating role permissions:', text: 'Rol yetkileri güncellenemedi' });
   }
 }
 
@@ -54,7 +48,6 @@ export async function grantAllPermissions(arg: unknown): Promise<GrantAllPermiss
     await refreshSessionPermissions();
     return { success: true, message: `${role} rolüne tüm yetkiler başarıyla eklendi` };
   } catch (err) {
-    console.error('Error granting all permissions:', err);
-    return { success: false, error: 'Tüm yetkiler eklenirken bir hata oluştu' };
+    return failure(err, { console: 'Error granting all permissions:', text: 'Tüm yetkiler eklenirken bir hata oluştu' });
   }
 }

@@ -1,5 +1,6 @@
 import { queryAll, runStatement } from '../database/pool.js';
 import { execRun, type DbHandle } from '../database/sqlite.js';
+import type { DealerRow, PermissionRow, UserListRow } from './records.js';
 import type { Role } from './session-user.js';
 
 /** A `users` row as stored. */
@@ -13,28 +14,6 @@ export interface UserRow {
   role: Role;
   is_active: number;
   last_login: string | null;
-  created_at: string | null;
-  updated_at: string | null;
-}
-
-/** A user as the user list shows it (never the password hash). */
-export type UserListRow = Pick<UserRow, 'id' | 'name' | 'username' | 'email' | 'phone' | 'role' | 'is_active' | 'last_login'>;
-
-export interface PermissionRow {
-  id: number;
-  code: string;
-  name: string;
-  description: string | null;
-  created_at: string | null;
-}
-
-export interface DealerRow {
-  id: number;
-  name: string;
-  city: string;
-  phone: string;
-  email: string;
-  website: string;
   created_at: string | null;
   updated_at: string | null;
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { isSafeLoginInput } from './login-input.js';
+import type { Role } from './session-user.js';
 
 /** bcrypt reads only the first 72 bytes: a longer password would be cut without notice. */
 export const MAX_PASSWORD_BYTES = 72;
@@ -58,10 +59,10 @@ export const userStatusArg = z.object(
   { error: '{id, is_active} kaydı olmalı' },
 );
 
-/** The role is checked by the channel itself, which answers an unknown role with its own text. */
+/** The role is checked by the channel itself, which answers an unknown role with its own text; it passes here unchecked. */
 export const rolePermissionsArg = z.object(
   {
-    role: z.unknown(),
+    role: z.custom<Role>(),
     permissions: z.array(text(100), { error: 'yetki kodlarının listesi olmalı' }).max(100, 'en fazla 100 kod olabilir'),
   },
   { error: '{role, permissions} kaydı olmalı' },

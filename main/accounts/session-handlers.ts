@@ -1,23 +1,18 @@
-import { errorMessage } from '../logging/error-log.js';
-import { parseArg } from '../ipc/registry.js';
+import { errorMessage, failure } from '../logging/error-log.js';
+import { parseArg } from '../ipc/parse-arg.js';
 import { validateUser } from './login.js';
 import { permissionCodesForUser } from './permissions.js';
 import { loginArg, permissionCodeArg } from './schemas.js';
 import { clearSessionStore, readCurrentUser, refreshSessionPermissions, removeCurrentUser, storeCurrentUser } from './session.js';
 import type { SessionUser } from './session-user.js';
-
-export type LoginReply = { success: true; user: SessionUser } | { success: false; message: string };
-export type CurrentUserReply = { success: true; user: SessionUser } | { success: false; error: string };
-export type LogoutReply = { success: true } | { success: false; error: string };
-export interface CheckPermissionReply {
-  success: boolean;
-  hasPermission: boolean;
-}
-export interface UserPermissionsReply {
-  success: boolean;
-  permissions: string[];
-}
-export type RefreshPermissionsReply = { success: true; message: string } | { success: false; error: string };
+import type {
+  CheckPermissionReply,
+  CurrentUserReply,
+  LoginReply,
+  LogoutReply,
+  RefreshPermissionsReply,
+  UserPermissionsReply,
+} from './channel-types.js';
 
 export const WRONG_CREDENTIALS_TEXT = 'Geçersiz kullanıcı adı veya şifre';
 export const LOCKED_TEXT = 'Çok fazla başarısız giriş denemesi. Lütfen daha sonra tekrar deneyin.';
@@ -53,9 +48,9 @@ export function getCurrentUser(): CurrentUserReply {
     const user = readCurrentUser();
     return user ? { success: true, user } : { success: false, error: 'Kullanıcı bulunamadı' };
   } catch (err) {
-    console.error('Get current user error, clearing corrupted data:', err);
+    const reply = failure(err, { console: 'Get current user error, clearing corrupted data:', text: 'Oturum verisi bozuk, temizlendi' });
     clearAfterFailure('Failed to clear corrupted session data:');
-    return { success: false, error: 'Oturum verisi bozuk, temizlendi' };
+    return reply;
   }
 }
 
@@ -64,9 +59,9 @@ export function logout(): LogoutReply {
     removeCurrentUser();
     return { success: true };
   } catch (err) {
-    console.error('Logout error:', err);
+    const reply = failure(err, { console: 'Logout error:' });
     clearAfterFailure('Failed to clear session data during logout:');
-    return { success: false, error: errorMessage(err) };
+    return reply;
   }
 }
 
@@ -101,7 +96,6 @@ export async function refreshPermissions(): Promise<RefreshPermissionsReply> {
     await refreshSessionPermissions();
     return { success: true, message: 'Yetkiler başarıyla güncellendi' };
   } catch (err) {
-    console.error('Error refreshing permissions:', err);
-    return { success: false, error: 'Yetkiler güncellenirken bir hata oluştu' };
+    return failure(err, { console: 'Error refreshing permissions:', text: 'Yetkiler güncellenirken bir hata oluştu' });
   }
 }

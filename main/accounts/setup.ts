@@ -1,5 +1,6 @@
 import { logError } from '../logging/error-log.js';
-import { countUsersAndDealers, firstDealer, insertDealer, type DealerRow } from './queries.js';
+import { countUsersAndDealers, firstDealer, insertDealer } from './queries.js';
+import type { DealerRow } from './records.js';
 import type { SetupRecord } from './schemas.js';
 import { createUser } from './users.js';
 

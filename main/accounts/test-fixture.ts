@@ -3,7 +3,7 @@ import path from 'node:path';
 import { createTestDatabase, type TestDatabase } from '../database/test-support.js';
 import { ipc } from '../ipc/registry.js';
 import { registerAccountChannels, registerPermissionChannels, registerSessionChannels } from './channels.js';
-import type { LoginReply } from './session-handlers.js';
+import type { LoginReply } from './channel-types.js';
 import { resetLoginThrottle } from './login.js';
 import { closeSessionStore, openSessionStore, type SessionStore } from './session-store.js';
 import { createUser } from './users.js';

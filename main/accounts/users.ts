@@ -1,25 +1,12 @@
 import { localDateTime } from '../database/time.js';
 import { hashPassword } from './passwords.js';
-import { insertUser, listUsers, setUserActiveRow, updateUserRow, type UserListRow } from './queries.js';
+import { insertUser, listUsers, setUserActiveRow, updateUserRow } from './queries.js';
+import type { UserListRow, UserSummary } from './records.js';
+import type { ChangedUserRecord, NewUserRecord } from './schemas.js';
 import { hasPermission, type SessionUser } from './session-user.js';
 
-export interface CreateUserRecord {
-  name: string;
-  username: string;
-  email: string;
-  phone?: string | null;
-  password: string;
-  role: string;
-}
-
-export interface UpdateUserRecord extends Omit<CreateUserRecord, 'password'> {
-  id: number;
-  /** Empty or blank keeps the stored password. */
-  password?: string | null;
-}
-
 /** Inserts an active user with a bcrypt hash of the password; the table rules reject duplicates and bad roles. */
-export async function createUser(user: CreateUserRecord): Promise<number | undefined> {
+export async function createUser(user: NewUserRecord): Promise<number | undefined> {
   const passwordHash = await hashPassword(user.password);
   return insertUser({
     name: user.name,
@@ -33,7 +20,7 @@ export async function createUser(user: CreateUserRecord): Promise<number | undef
 }
 
 /** Changes the user's fields; the password only when one is given (hashed exactly as typed). */
-export async function updateUser(user: UpdateUserRecord): Promise<void> {
+export async function updateUser(user: ChangedUserRecord): Promise<void> {
   const password = user.password ?? '';
   const passwordHash = password.trim() !== '' ? await hashPassword(password) : null;
   await updateUserRow(user.id, {
@@ -50,9 +37,6 @@ export async function updateUser(user: UpdateUserRecord): Promise<void> {
 export async function setUserActive(id: number, active: boolean): Promise<void> {
   await setUserActiveRow(id, active, new Date().toISOString());
 }
-
-/** What a viewer without `users_view` may see of an account (the dashboard counts active users). */
-export type UserSummary = Pick<UserListRow, 'id' | 'name' | 'role' | 'is_active'>;
 
 export async function usersVisibleTo(viewer: SessionUser | null): Promise<UserListRow[] | UserSummary[]> {
   const rows = await listUsers();

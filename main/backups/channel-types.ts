@@ -1,5 +1,7 @@
 /** Argument and reply types of the backup channels (shared with the interface, types only). */
-import type { IpcResult } from '../ipc/channel-map.js';
+import type { z } from 'zod';
+import type { IpcResult } from '../ipc/result.js';
+import type { copyFolderArg } from './arg-schemas.js';
 import type { BackupKind } from './backup-files.js';
 import type { BackupFailure } from './backup-state.js';
 
@@ -26,8 +28,7 @@ export interface BackupsChannels {
   'get-backups': { arg: void; reply: IpcResult<BackupOverviewReply> };
   /** "Şimdi Yedekle": `copyWarning` is set when the copy to the second folder failed (the backup is kept). */
   'create-backup': { arg: void; reply: IpcResult<{ backup: BackupInfo; copyWarning: string | null }> };
-  /** null clears the second folder. */
-  'set-backup-copy-folder': { arg: { folder: string | null }; reply: IpcResult<{ copyFolder: string | null }> };
+  'set-backup-copy-folder': { arg: z.input<typeof copyFolderArg>; reply: IpcResult<{ copyFolder: string | null }> };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

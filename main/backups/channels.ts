@@ -1,16 +1,13 @@
-import { z } from 'zod';
 import { recordAuditAlone } from '../audit/audit-log.js';
-import { ipc, parseArg } from '../ipc/registry.js';
-import { errorMessage } from '../logging/error-log.js';
+import { ipc } from '../ipc/registry.js';
+import { parseArg } from '../ipc/parse-arg.js';
+import { errorMessage, failure } from '../logging/error-log.js';
+import { copyFolderArg } from './arg-schemas.js';
 import type { BackupFile } from './backup-files.js';
 import type { BackupInfo } from './channel-types.js';
 import { BackupError, backupOverview, setCopyFolder, takeBackup } from './backups.js';
 
-const failure = (err: unknown): { success: false; error: string } => ({ success: false, error: errorMessage(err) });
-
 const info = ({ name, kind, takenAt, sizeBytes }: BackupFile): BackupInfo => ({ name, kind, takenAt, sizeBytes });
-
-const copyFolderArg = z.object({ folder: z.string().trim().min(1, 'klasör boş olamaz').max(1024).nullable() }, { error: 'klasör nesnesi bekleniyor' });
 
 /** The settings screen's backup section. */
 export function registerBackupChannels(): void {

@@ -1,14 +1,16 @@
-import type { IpcResult } from '../ipc/channel-map.js';
-import type { DeviceRecord } from './registry.js';
+/** The device registry's contract: argument and reply types of its channels and events (types only: the interface reads it). */
+import type { z } from 'zod';
+import type { IpcResult } from '../ipc/result.js';
+import type { deviceDefinedArg, deviceIdArg, deviceNameArg } from './arg-schemas.js';
+import type { DeviceRecord } from './records.js';
 
-export type { ConnectionPeriod, DeviceRecord } from './registry.js';
+export type { ConnectionPeriod, DeviceRecord } from './records.js';
 
-/** Argument and reply types of this domain's request channels and events (shared with the interface, types only). */
 export interface DevicesChannels {
   'get-devices': { arg: undefined; reply: IpcResult<{ data: DeviceRecord[] }> };
-  'delete-device': { arg: string; reply: IpcResult };
-  'update-device-name': { arg: { deviceId: string; name: string }; reply: IpcResult };
-  'update-device-api-status': { arg: { deviceId: string; isSendedApi: 0 | 1 }; reply: IpcResult };
+  'delete-device': { arg: z.input<typeof deviceIdArg>; reply: IpcResult };
+  'update-device-name': { arg: z.input<typeof deviceNameArg>; reply: IpcResult };
+  'update-device-api-status': { arg: z.input<typeof deviceDefinedArg>; reply: IpcResult };
 }
 
 export interface DevicesEvents {

@@ -1,14 +1,12 @@
-import { z } from 'zod';
+import { deviceDefinedArg, deviceIdArg, deviceNameArg } from './arg-schemas.js';
 import { utcDateTime } from '../database/time.js';
 import { mainWindow } from '../host/window-host.js';
-import { ipc, parseArg } from '../ipc/registry.js';
-import { failureResult, logError } from '../logging/error-log.js';
+import { ipc } from '../ipc/registry.js';
+import { parseArg } from '../ipc/parse-arg.js';
+import { failure, failureResult } from '../logging/error-log.js';
 import { deleteDeviceWithHistory, updateDeviceDefined, updateDeviceName } from './queries.js';
 import { listDevices } from './registry.js';
 
-const deviceIdArg = z.string();
-const nameArg = z.object({ deviceId: z.string(), name: z.string() });
-const definedArg = z.object({ deviceId: z.string(), isSendedApi: z.union([z.literal(0), z.literal(1)]) });
 
 /** Sends the whole device list to the interface, only while the main window exists. */
 export async function sendDevicesUpdated(): Promise<void> {
@@ -37,13 +35,11 @@ export function registerDeviceChannels(): void {
   });
 
   ipc.handle('update-device-name', async (arg) => {
-    const { deviceId, name } = parseArg(nameArg, arg);
+    const { deviceId, name } = parseArg(deviceNameArg, arg);
     try {
       await updateDeviceName(deviceId, name, utcDateTime());
     } catch (err) {
-      void logError(err instanceof Error ? err : new Error(String(err)), 'update-device-name');
-      const message = err instanceof Error && err.message ? err.message : 'Bilinmeyen bir hata';
-      return { success: false as const, error: message };
+      return failure(err, { log: 'update-device-name', text: (e) => (e instanceof Error && e.message ? e.message : 'Bilinmeyen bir hata') });
     }
     try {
       await sendDevicesUpdated();
@@ -54,7 +50,7 @@ export function registerDeviceChannels(): void {
   });
 
   ipc.handle('update-device-api-status', async (arg) => {
-    const { deviceId, isSendedApi } = parseArg(definedArg, arg);
+    const { deviceId, isSendedApi } = parseArg(deviceDefinedArg, arg);
     try {
       await updateDeviceDefined(deviceId, isSendedApi, utcDateTime());
       await sendDevicesUpdated();

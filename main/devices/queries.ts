@@ -1,17 +1,8 @@
 import { queryAll, runStatement, withTransaction } from '../database/pool.js';
 import { execRun } from '../database/sqlite.js';
+import type { DeviceRow } from './records.js';
 
 /** A `devices` row as the registry reads it. */
-export interface DeviceRow {
-  id: number;
-  device_id: string;
-  name: string | null;
-  status: string | null;
-  last_seen: string | null;
-  created_at: string | null;
-  is_sended_api: number | null;
-}
-
 export interface ConnectionRow {
   device_id: string;
   connected_at: string | null;

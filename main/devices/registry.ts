@@ -15,20 +15,10 @@ import {
   updateAnnouncedDevice,
   updateDeviceStatus,
   type ConnectionRow,
-  type DeviceRow,
 } from './queries.js';
+import type { ConnectionPeriod, DeviceRecord, DeviceRow } from './records.js';
 
 export type DeviceStatus = 'online' | 'offline';
-
-export interface ConnectionPeriod {
-  connected_at: string | null;
-  disconnected_at: string | null;
-}
-
-/** One bay of the registry as the interface and the MQTT link see it. */
-export interface DeviceRecord extends DeviceRow {
-  connection_history: ConnectionPeriod[];
-}
 
 /** Periods kept per bay, and periods shown per bay. */
 export const KEPT_PERIODS = 5;

@@ -1,4 +1,5 @@
 import { hasPermission, type PermissionCode, type SessionUser } from '../accounts/session-user.js';
+import { failure } from '../logging/error-log.js';
 import type { RequestChannel } from './catalogue.js';
 
 /**
@@ -143,9 +144,9 @@ export class AccessDeniedError extends Error {
 
 /**
  * The reply a refused request gets, in the channel's own failure form; the request-failing
- * channels throw `failure` (an access refusal unless the caller gives another error).
+ * channels throw `thrown` (an access refusal unless the caller gives another error).
  */
-export function refusalReply(channel: string, reason: string, failure: Error = new AccessDeniedError(reason)): unknown {
+export function refusalReply(channel: string, reason: string, thrown: Error = new AccessDeniedError(reason)): unknown {
   const entry = (ACCESS_TABLE as Record<string, AccessEntry | undefined>)[channel];
   const form = entry?.refusal ?? 'result';
   switch (form) {
@@ -158,8 +159,8 @@ export function refusalReply(channel: string, reason: string, failure: Error = n
     case 'false':
       return false;
     case 'request':
-      throw failure;
+      throw thrown;
     default:
-      return { success: false, error: reason, ...entry?.failureFields?.() };
+      return { ...failure(reason), ...entry?.failureFields?.() };
   }
 }

@@ -27,8 +27,7 @@ export type ArgOf<C extends string> = C extends keyof ChannelMap ? ChannelMap[C]
 export type ReplyOf<C extends string> = C extends keyof ChannelMap ? ChannelMap[C] extends { reply: infer R } ? R : unknown : unknown;
 export type PayloadOf<E extends string> = E extends keyof EventMap ? EventMap[E] : unknown;
 
-/** The shape every `IpcResult` reply has. */
-export type IpcResult<T extends object = object> = ({ success: true } & T) | { success: false; error: string };
+export type { Failure, IpcResult } from './result.js';
 
 // Domains may only declare catalogue channels and events.
 type Assert<T extends true> = T;

@@ -1,8 +1,8 @@
-import type { ZodType } from 'zod';
 import { currentSessionUser, type SessionUser } from '../accounts/session-user.js';
 import { accessDenial, refusalReply } from './access.js';
 import type { EventName, OneWayMessage, RequestChannel } from './catalogue.js';
 import type { ArgOf, MessageMap, PayloadOf, ReplyOf } from './channel-map.js';
+import { InvalidArgumentError } from './parse-arg.js';
 
 export interface RequestContext {
   /** The signed-in user at the time of the request (null when nobody is signed in). */
@@ -12,23 +12,6 @@ export interface RequestContext {
 type Handler = (arg: unknown, ctx: RequestContext) => unknown;
 type MessageListener = (arg: unknown) => void;
 export type EventSink = (event: string, payload: unknown) => void;
-
-/** A wrong-shaped argument: answered in the channel's own failure form with this text. */
-export class InvalidArgumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'InvalidArgumentError';
-  }
-}
-
-/** Validates a channel argument; a mismatch becomes an InvalidArgumentError with a clear Turkish text. */
-export function parseArg<T>(schema: ZodType<T>, arg: unknown, what = 'istek'): T {
-  const parsed = schema.safeParse(arg);
-  if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0];
-  const where = issue?.path.length ? ` (${issue.path.join('.')})` : '';
-  throw new InvalidArgumentError(`Geçersiz ${what}${where}: ${issue?.message ?? 'biçim hatalı'}`);
-}
 
 export class ChannelNotRegisteredError extends Error {
   constructor(channel: string) {

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Failure } from '../ipc/result.js';
 import { logDir } from '../paths.js';
 
 const RETAINED_FILES = 30;
@@ -85,16 +86,27 @@ export function errorMessage(value: unknown): string {
   return value instanceof Error ? value.message : String(value);
 }
 
-export interface FailureReply {
-  success: false;
-  error: string;
+/** How a channel answers a caught error; each part is optional and the reply's text defaults to the error's message. */
+export interface FailureHandling {
+  /** Written to the error log under this context tag. */
+  log?: string;
+  /** Written to the console, followed by the error. */
+  console?: string;
+  /** The reply's text instead of the error's message: fixed, or read from the error. */
+  text?: string | ((error: unknown) => string);
 }
 
-/** Logs a channel failure and turns it into the channel's `{success: false, error}` reply. */
-export function failureResult(error: unknown, context: string): FailureReply {
-  console.error(`Error in ${context}:`, error);
-  void logError(asLogged(error), context);
-  return { success: false, error: errorMessage(error) };
+/** The one way a request channel turns a caught error into its `{success: false, error}` reply. */
+export function failure(error: unknown, handling: FailureHandling = {}): Failure {
+  if (handling.console !== undefined) console.error(handling.console, error);
+  if (handling.log !== undefined) void logError(asLogged(error), handling.log);
+  const { text } = handling;
+  return { success: false, error: text === undefined ? errorMessage(error) : typeof text === 'string' ? text : text(error) };
+}
+
+/** Logs a channel failure (console and error log) and replies the error's message. */
+export function failureResult(error: unknown, context: string): Failure {
+  return failure(error, { console: `Error in ${context}:`, log: context });
 }
 
 export function logMqttError(error: unknown, context: string): void {

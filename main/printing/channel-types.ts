@@ -1,38 +1,17 @@
-/** Argument and reply types of this domain's request channels and events (shared with the interface, types only). */
-import type { SellerSummaryRow, UserSalesReport } from '../sales/records.js';
+/** The printing domain's contract: argument and reply types of its channels and events (types only: the interface reads it). */
+import type { z } from 'zod';
+import type { IpcResult } from '../ipc/result.js';
+import type { UserSalesReport } from '../sales/records.js';
+import type { endOfDayRequestSchema, receiptRequestSchema, registerSummaryRequestSchema } from './print-requests.js';
 
-export type PrintReply = { success: true } | { success: false; error: string };
+export type PrintReply = IpcResult;
 
-/** `print-qr-code`: the receipt of a sold code; `qrCode` is the QR image's SVG markup. */
-export interface ReceiptPrintRequest {
-  serviceTitle: string;
-  orderNumber: number | string;
-  qrCode: string;
-  price: string | number;
-  date: string;
-  expiryDate: string;
-  printerName: string;
-}
+export type ReceiptPrintRequest = z.input<typeof receiptRequestSchema>;
+export type EndOfDayPrintRequest = z.input<typeof endOfDayRequestSchema>;
+export type RegisterSummaryPrintRequest = z.input<typeof registerSummaryRequestSchema>;
 
-/** `print-end-of-day-report`: `salesByService` and `salesByStatus` are accepted and not printed. */
-export interface EndOfDayPrintRequest {
-  startDate: string;
-  endDate: string;
-  totalAmount: number;
-  salesByService?: unknown;
-  salesByStatus?: unknown;
-  printerName: string;
-}
-
-/** `print-register-summary`: the per-seller rows of a register as `get-register-user-sales-summary` gave them. */
-export interface RegisterSummaryPrintRequest {
-  title: string;
-  summary: SellerSummaryRow[];
-  register: { id: number | string; [field: string]: unknown };
-  printerName?: string;
-}
-
-export type PrintersReply = { success: true; printers: string[] } | { success: false; error: string; printers: string[] };
+/** A failure still carries an empty list. */
+export type PrintersReply = IpcResult<{ printers: string[] }, { printers: string[] }>;
 
 /** `generate-sales-pdf`: `type`, `format` and `reportTitle` are accepted and ignored. */
 export interface SalesPdfRequest {
@@ -43,7 +22,7 @@ export interface SalesPdfRequest {
   reportTitle?: string;
 }
 
-export type SalesPdfReply = { success: true; data: Uint8Array } | { success: false; error: string };
+export type SalesPdfReply = IpcResult<{ data: Uint8Array }>;
 
 export interface PrintingChannels {
   'print-qr-code': { arg: ReceiptPrintRequest; reply: PrintReply };

@@ -1,5 +1,6 @@
-import { failureResult } from '../logging/error-log.js';
-import { ipc, parseArg } from '../ipc/registry.js';
+import { failure, failureResult } from '../logging/error-log.js';
+import { ipc } from '../ipc/registry.js';
+import { parseArg } from '../ipc/parse-arg.js';
 import { END_OF_DAY_REPORT_COUNTER, nextSerialNumber } from '../sales/sale.js';
 import { getConfigValue } from '../settings/config.js';
 import type { PrintReply, PrintersReply, SalesPdfReply } from './channel-types.js';
@@ -29,8 +30,7 @@ async function answered(consoleLine: string, work: () => Promise<PrintReply>): P
   try {
     return await work();
   } catch (err) {
-    console.error(consoleLine, err);
-    return { success: false, error: UNEXPECTED_PRINT_FAILURE };
+    return failure(err, { console: consoleLine, text: UNEXPECTED_PRINT_FAILURE });
   }
 }
 

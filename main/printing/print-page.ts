@@ -1,5 +1,6 @@
 import type { HostPrinter, PrintJob } from '../host/window-host.js';
 import { windowHost } from '../host/window-host.js';
+import type { PrintReply } from './channel-types.js';
 
 /** A laid-out page ready for the hidden print renderer. */
 export interface PrintedPage {
@@ -8,8 +9,6 @@ export interface PrintedPage {
   heightMm: number | 'content';
   title: string;
 }
-
-export type PrintReply = { success: true } | { success: false; error: string };
 
 /**
  * How the printer is chosen: `exact-or-default` (receipt, end-of-day total) warns on the console

@@ -12,6 +12,7 @@ const amount = z
   .nullish()
   .transform((v) => v ?? 0);
 
+/** `print-qr-code`: the receipt of a sold code; `qrCode` is the QR image's SVG markup. */
 export const receiptRequestSchema = z.object({
   serviceTitle: text,
   orderNumber: text,
@@ -25,13 +26,17 @@ export const receiptRequestSchema = z.object({
   printerName: text,
 });
 
+/** `print-end-of-day-report`: `salesByService` and `salesByStatus` are accepted and not printed. */
 export const endOfDayRequestSchema = z.object({
   startDate: text,
   endDate: text,
   totalAmount: z.number(),
+  salesByService: z.unknown().optional(),
+  salesByStatus: z.unknown().optional(),
   printerName: text,
 });
 
+/** `print-register-summary`: the per-seller rows of a register as `get-register-user-sales-summary` gave them. */
 export const registerSummaryRequestSchema = z.object({
   title: text,
   summary: z.array(
@@ -42,6 +47,7 @@ export const registerSummaryRequestSchema = z.object({
       net_total: amount,
     }),
   ),
-  register: z.object({ id: z.union([z.string(), z.number()]).transform(String) }),
+  // The whole register row may come along; only its id is printed.
+  register: z.looseObject({ id: z.union([z.string(), z.number()]).transform(String) }),
   printerName: text,
 });

@@ -1,9 +1,9 @@
 import { mainWindow, windowHost } from '../host/window-host.js';
+import type { PrintersReply } from './channel-types.js';
+import { failure } from '../logging/error-log.js';
 import { wmicPrinterNames } from './wmic.js';
 
 export const PRINTER_LIST_TIMEOUT_MS = 10_000;
-
-export type PrintersReply = { success: true; printers: string[] } | { success: false; error: string; printers: string[] };
 
 export interface PrinterListOptions {
   timeoutMs?: number;
@@ -66,7 +66,6 @@ export async function listPrinterNames(options: PrinterListOptions = {}): Promis
     }
     return { success: true, printers: names };
   } catch (err) {
-    console.error('Yazıcı listesi alınırken hata:', err);
-    return { success: false, error: failureText(err), printers: [] };
+    return { ...failure(err, { console: 'Yazıcı listesi alınırken hata:', text: failureText }), printers: [] };
   }
 }

@@ -1,8 +1,21 @@
 import { z } from 'zod';
-import { saleFieldsSchema } from './sale.js';
 import { isValidDateText } from './sql-filters.js';
 
 const positiveInt = z.number({ error: 'bir sayı olmalıdır' }).int({ error: 'tam sayı olmalıdır' }).positive({ error: 'pozitif olmalıdır' });
+
+/** The fields of a sale as the interface sends them; the seller is not taken from here. */
+export const saleFieldsSchema = z.object({
+  code: z.string({ error: 'kod metni gerekli' }),
+  serviceId: z.string({ error: 'hizmet kimliği gerekli' }),
+  serviceTitle: z.string({ error: 'hizmet adı gerekli' }),
+  price: z.number({ error: 'fiyat bir sayı olmalıdır' }),
+  timezone: z.string().optional(),
+});
+
+/** One sale as the sale itself takes it: the seller decided by the caller. */
+export const saleRequestSchema = saleFieldsSchema.extend({
+  userId: z.number({ error: 'satıcı kimliği gerekli' }).int({ error: 'satıcı kimliği tam sayı olmalıdır' }),
+});
 
 /** An id as the interface may send it: a whole number or its digits as text. */
 export const idSchema = z.union(
@@ -55,7 +68,11 @@ export const searchArg = z.object(
   { error: 'arama nesnesi bekleniyor' },
 );
 
-export const cancelArg = z.object({ qrCodeId: idSchema }, { error: 'iptal nesnesi bekleniyor' });
+/** `userId` and `userName` are accepted and ignored: the canceller is the session user. */
+export const cancelArg = z.object(
+  { qrCodeId: idSchema, userId: z.unknown().optional(), userName: z.unknown().optional() },
+  { error: 'iptal nesnesi bekleniyor' },
+);
 
 export const periodArg = z.enum(['daily', 'weekly', 'monthly'], { error: 'dönem daily, weekly veya monthly olmalıdır' });
 

@@ -1,68 +1,62 @@
-/** Argument and reply types of this domain's request channels and events (shared with the interface, types only). */
+/** The sales domain's contract: argument and reply types of its channels and events (types only: the interface reads it). */
+import type { z } from 'zod';
+import type { IpcResult } from '../ipc/result.js';
 import type {
-  ActiveCodesReply,
-  AllCodesReply,
-  HistoricalCodesReply,
-  PaginatedCodesReply,
-  SearchReply,
-} from './code-handlers.js';
-import type { CancelResult } from './code-moves.js';
+  cancelArg,
+  endOfDayArg,
+  idSchema,
+  pageArg,
+  paginatedArg,
+  periodArg,
+  saveQrCodesArg,
+  searchArg,
+  userReportArg,
+} from './arg-schemas.js';
 import type {
   ActiveCodeRow,
+  AllCodesRow,
+  CodePage,
   EndOfDaySummary,
+  HistoryRow,
+  ItemsPage,
   RegisterRow,
   RegisterSaleRow,
   SalesStats,
-  SearchType,
+  SearchRow,
   SellerSummaryRow,
-  StatsPeriod,
+  SoldCode,
   SweepResult,
   UserSalesReport,
 } from './records.js';
-import type { DataReply, DoneReply } from './register-handlers.js';
-import type { SaveQrCodesReply } from './sale-handlers.js';
 
 export type * from './records.js';
-export type { ItemsPage } from './code-handlers.js';
-export type { CancelResult } from './code-moves.js';
 
 /** A sale as the sales screen sends it; a `userId` it carries is ignored (the seller is the session user). */
-export interface SaleRequestArg {
-  code: string;
-  serviceId: string;
-  serviceTitle: string;
-  price: number;
-  userId?: number;
-  timezone?: string;
-}
+export type SaleRequestArg = z.input<typeof saveQrCodesArg>[number];
+export type SearchArg = z.input<typeof searchArg>;
+/** `{page, limit}`; without `page` the unpaged listing. */
+export type PageArg = z.input<typeof pageArg>;
+/** `status`: stored statuses to include (success, cancelled, expired, active), empty or omitted for all; dates are ISO-8601 UTC bounds, both inclusive. */
+export type CodePageArg = z.input<typeof paginatedArg>;
+/** `userId` and `userName` are ignored: the canceller is the session user. */
+export type CancelArg = z.input<typeof cancelArg>;
+/** A register's id, as a number or its digits. */
+export type RegisterIdArg = z.input<typeof idSchema>;
+export type StatsPeriodArg = z.input<typeof periodArg>;
+export type UserReportArg = z.input<typeof userReportArg>;
+/** Date texts; empty or omitted means unbounded. */
+export type EndOfDayArg = z.input<typeof endOfDayArg>;
 
-export interface PageArg {
-  page?: number;
-  limit?: number;
-}
-
-export interface CodePageArg {
-  page?: number;
-  pageSize?: number;
-  /** Stored statuses to include: any of success, cancelled, expired, active; empty or omitted for all. */
-  status?: string[];
-  /** ISO-8601 UTC bounds of the creation time, both inclusive. */
-  startDate?: string;
-  endDate?: string;
-  userId?: number | string;
-}
-
-export interface UserReportArg {
-  startDateTime: string;
-  endDateTime: string;
-}
-
-export interface EndOfDayArg {
-  /** Date texts; empty means unbounded. */
-  startDateTime?: string;
-  endDateTime?: string;
-  userId?: number | string;
-}
+export type DataReply<T> = IpcResult<{ data: T }>;
+export type DoneReply = IpcResult;
+/** `data` is the single code for a list of one, otherwise the list in request order. */
+export type SaveQrCodesReply = DataReply<SoldCode | SoldCode[]>;
+export type ActiveCodesReply = DataReply<ActiveCodeRow[] | ItemsPage>;
+export type HistoricalCodesReply = IpcResult<{ data: HistoryRow[] | ItemsPage }, { data: [] }>;
+export type AllCodesReply = DataReply<AllCodesRow[]>;
+export type PaginatedCodesReply = IpcResult<CodePage, { data: []; total: 0; totalPages: 0 }>;
+export type SearchReply = IpcResult<{ results: SearchRow[] }>;
+export type CancelResult = IpcResult;
 
 /** Payload of `qr-codes-moved`, sent after a periodic sweep that moved codes. */
 export interface QrCodesMovedPayload {
@@ -74,23 +68,21 @@ export interface QrCodesMovedPayload {
 export type ActiveCodesUpdatedPayload = ActiveCodeRow[];
 
 export interface SalesChannels {
-  /** `data` is the single code for a list of one, otherwise the list in request order. */
   'save-qr-codes': { arg: SaleRequestArg[]; reply: SaveQrCodesReply };
-  'search-qr-codes': { arg: { searchTerm: string; searchType?: SearchType }; reply: SearchReply };
+  'search-qr-codes': { arg: SearchArg; reply: SearchReply };
   /** Without `page`: the active codes; with `page`: a page of the active table. */
-  'get-active-qr-codes': { arg: PageArg | undefined; reply: ActiveCodesReply };
-  'get-historical-qr-codes': { arg: PageArg | undefined; reply: HistoricalCodesReply };
+  'get-active-qr-codes': { arg: PageArg; reply: ActiveCodesReply };
+  'get-historical-qr-codes': { arg: PageArg; reply: HistoricalCodesReply };
   'get-all-qr-codes': { arg: undefined; reply: AllCodesReply };
   'get-paginated-qr-codes': { arg: CodePageArg; reply: PaginatedCodesReply };
-  /** `userId` and `userName` are ignored: the canceller is the session user. */
-  'cancel-qr-code': { arg: { qrCodeId: number; userId?: number; userName?: string }; reply: CancelResult };
+  'cancel-qr-code': { arg: CancelArg; reply: CancelResult };
   'force-check-expired-qr-codes': { arg: undefined; reply: SweepResult };
   'get-all-registers': { arg: undefined; reply: DataReply<RegisterRow[]> };
   'open-register': { arg: undefined; reply: DataReply<number> };
-  'close-register': { arg: number; reply: DoneReply };
-  'get-register-sales': { arg: number; reply: DataReply<RegisterSaleRow[]> };
-  'get-register-user-sales-summary': { arg: number; reply: DataReply<SellerSummaryRow[]> };
-  'get-sales-stats': { arg: StatsPeriod; reply: DataReply<SalesStats> };
+  'close-register': { arg: RegisterIdArg; reply: DoneReply };
+  'get-register-sales': { arg: RegisterIdArg; reply: DataReply<RegisterSaleRow[]> };
+  'get-register-user-sales-summary': { arg: RegisterIdArg; reply: DataReply<SellerSummaryRow[]> };
+  'get-sales-stats': { arg: StatsPeriodArg; reply: DataReply<SalesStats> };
   'get-user-based-sales-report': { arg: UserReportArg; reply: DataReply<UserSalesReport> };
   'get-end-of-day-report': { arg: EndOfDayArg; reply: DataReply<EndOfDaySummary> };
 }

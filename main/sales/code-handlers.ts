@@ -1,23 +1,20 @@
 import type { RequestContext } from '../ipc/registry.js';
-import { InvalidArgumentError, parseArg } from '../ipc/registry.js';
-import { errorMessage, failureResult, logError, type FailureReply } from '../logging/error-log.js';
+import { InvalidArgumentError, parseArg } from '../ipc/parse-arg.js';
+import { failure, failureResult } from '../logging/error-log.js';
 import { cancelArg, pageArg, paginatedArg, searchArg } from './arg-schemas.js';
 import { listActiveCodes, listAllCodes, listCodesPage, listHistory, searchCodes } from './code-listing.js';
-import { CANCEL_FAILED_TEXT, cancelQrCode, moveExpiredQrCodes, type CancelResult } from './code-moves.js';
-import type { ActiveCodeRow, AllCodesRow, CodeListRow, CodePage, HistoryRow, SearchRow, SweepResult } from './records.js';
+import type {
+  ActiveCodesReply,
+  AllCodesReply,
+  CancelResult,
+  HistoricalCodesReply,
+  ItemsPage,
+  PaginatedCodesReply,
+  SearchReply,
+  SweepResult,
+} from './channel-types.js';
+import { CANCEL_FAILED_TEXT, cancelQrCode, moveExpiredQrCodes } from './code-moves.js';
 import { toUtcIso } from './sql-filters.js';
-
-export interface ItemsPage {
-  items: CodeListRow[];
-  total: number;
-  totalPages: number;
-}
-
-export type ActiveCodesReply = { success: true; data: ActiveCodeRow[] | ItemsPage } | FailureReply;
-export type HistoricalCodesReply = { success: true; data: HistoryRow[] | ItemsPage } | (FailureReply & { data: [] });
-export type AllCodesReply = { success: true; data: AllCodesRow[] } | FailureReply;
-export type PaginatedCodesReply = ({ success: true } & CodePage) | (FailureReply & { data: []; total: 0; totalPages: 0 });
-export type SearchReply = { success: true; results: SearchRow[] } | FailureReply;
 
 export const SEARCH_FAILED_TEXT = 'QR kod arama sırasında bir hata oluştu';
 
@@ -47,8 +44,7 @@ export async function historicalCodesReply(arg: unknown, ctx: RequestContext): P
       data: await itemsPage(['success', 'cancelled', 'expired'], paging.page, paging.limit ?? DEFAULT_LIMIT, ctx),
     };
   } catch (err) {
-    console.error('Geçmiş QR kodları getirme hatası:', err);
-    return { success: false, error: errorMessage(err), data: [] };
+    return { ...failure(err, { console: 'Geçmiş QR kodları getirme hatası:' }), data: [] };
   }
 }
 
@@ -76,8 +72,7 @@ export async function paginatedCodesReply(arg: unknown, ctx: RequestContext): Pr
     );
     return { success: true, ...page };
   } catch (err) {
-    console.error('Sayfalı QR kod listesi alma hatası:', err);
-    return { success: false, error: errorMessage(err), data: [], total: 0, totalPages: 0 };
+    return { ...failure(err, { console: 'Sayfalı QR kod listesi alma hatası:' }), data: [], total: 0, totalPages: 0 };
   }
 }
 
@@ -86,8 +81,7 @@ export async function searchCodesReply(arg: unknown): Promise<SearchReply> {
     const { searchTerm, searchType } = parseArg(searchArg, arg, 'arama');
     return { success: true, results: await searchCodes(searchTerm, searchType) };
   } catch (err) {
-    void logError(err, 'search-qr-codes');
-    return { success: false, error: SEARCH_FAILED_TEXT };
+    return failure(err, { log: 'search-qr-codes', text: SEARCH_FAILED_TEXT });
   }
 }
 
@@ -98,9 +92,11 @@ export async function cancelCodeReply(arg: unknown, ctx: RequestContext): Promis
     if (!ctx.user) throw new Error('Oturum bulunamadı');
     return await cancelQrCode(qrCodeId, ctx.user.id, ctx.user.name);
   } catch (err) {
-    console.error('QR kod iptal hatası:', err);
     // A malformed request gets its own clear text; anything else the fixed one.
-    return { success: false, error: err instanceof InvalidArgumentError ? err.message : CANCEL_FAILED_TEXT };
+    return failure(err, {
+      console: 'QR kod iptal hatası:',
+      text: (e) => (e instanceof InvalidArgumentError ? e.message : CANCEL_FAILED_TEXT),
+    });
   }
 }
 

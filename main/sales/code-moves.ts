@@ -1,14 +1,12 @@
 import { withTransaction } from '../database/pool.js';
-import { logError } from '../logging/error-log.js';
+import { failure } from '../logging/error-log.js';
 import { dbNow } from './clock.js';
 import { copyAsRefunded, copyExpired, deleteActiveCode, deleteExpired, markSaleCancelled, readMoveClock } from './move-queries.js';
-import type { SweepResult } from './records.js';
+import type { CancelResult, SweepResult } from './channel-types.js';
 
 export const CODE_NOT_FOUND_TEXT = 'QR kod bulunamadı';
 export const CANCEL_FAILED_TEXT = 'İşlem sırasında bir hata oluştu';
 export const SWEEP_FAILED_TEXT = 'Süresi dolmuş QR kodları taşınırken hata oluştu.';
-
-export type CancelResult = { success: true } | { success: false; error: string };
 
 class CodeNotActive extends Error {}
 
@@ -27,9 +25,8 @@ export async function cancelQrCode(qrCodeId: number, userId: number, userName: s
     });
     return { success: true };
   } catch (err) {
-    if (err instanceof CodeNotActive) return { success: false, error: CODE_NOT_FOUND_TEXT };
-    void logError(err, 'cancel-qr-code');
-    return { success: false, error: CANCEL_FAILED_TEXT };
+    if (err instanceof CodeNotActive) return failure(err, { text: CODE_NOT_FOUND_TEXT });
+    return failure(err, { log: 'cancel-qr-code', text: CANCEL_FAILED_TEXT });
   }
 }
 
@@ -46,7 +43,6 @@ export async function moveExpiredQrCodes(): Promise<SweepResult> {
     });
     return { success: true, count, message: `${count} süresi dolmuş QR kodu taşındı.` };
   } catch (err) {
-    void logError(err, 'move-expired-qr-codes');
-    return { success: false, error: SWEEP_FAILED_TEXT };
+    return failure(err, { log: 'move-expired-qr-codes', text: SWEEP_FAILED_TEXT });
   }
 }

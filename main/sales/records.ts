@@ -1,4 +1,5 @@
 /** Records of the sales domain as they cross the bridge (types only: the interface imports them). */
+import type { IpcResult } from '../ipc/result.js';
 
 /** One sale as passed to `saveQrCode`. `userId` is the seller as its caller decided it. */
 export interface SaleRequest {
@@ -70,6 +71,13 @@ export interface CodePage {
   totalPages: number;
 }
 
+/** A page of the active or historical listing. */
+export interface ItemsPage {
+  items: CodeListRow[];
+  total: number;
+  totalPages: number;
+}
+
 /** A row of the unpaged history (used codes, then active-table codes past expiry or cancelled). */
 /** Like a listing row, without the redeeming bay's name. */
 export type HistoryRow = Omit<CodeListRow, 'device_name'>;
@@ -118,16 +126,8 @@ export interface SearchRow {
   order_number: number;
 }
 
-export interface SweepSuccess {
-  success: true;
-  count: number;
-  message: string;
-}
-export interface SweepFailure {
-  success: false;
-  error: string;
-}
-export type SweepResult = SweepSuccess | SweepFailure;
+/** The expiry sweep's outcome. */
+export type SweepResult = IpcResult<{ count: number; message: string }>;
 
 export interface RegisterRow {
   id: number;

@@ -1,12 +1,9 @@
 import type { RequestContext } from '../ipc/registry.js';
-import { parseArg } from '../ipc/registry.js';
-import { failureResult, type FailureReply } from '../logging/error-log.js';
+import { parseArg } from '../ipc/parse-arg.js';
+import { failureResult } from '../logging/error-log.js';
 import { idSchema } from './arg-schemas.js';
-import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from './records.js';
+import type { DataReply, DoneReply, RegisterRow, RegisterSaleRow, SellerSummaryRow } from './channel-types.js';
 import { closeRegister, listRegisters, openRegister, registerSales, registerSellerSummary } from './registers.js';
-
-export type DataReply<T> = { success: true; data: T } | FailureReply;
-export type DoneReply = { success: true } | FailureReply;
 
 export async function allRegistersReply(): Promise<DataReply<RegisterRow[]>> {
   try {

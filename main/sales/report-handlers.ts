@@ -1,10 +1,9 @@
 import type { RequestContext } from '../ipc/registry.js';
-import { parseArg } from '../ipc/registry.js';
+import { parseArg } from '../ipc/parse-arg.js';
 import { failureResult } from '../logging/error-log.js';
 import { endOfDayArg, periodArg, userReportArg } from './arg-schemas.js';
 import { salesNow } from './clock.js';
-import type { EndOfDaySummary, SalesStats, UserSalesReport } from './records.js';
-import type { DataReply } from './register-handlers.js';
+import type { DataReply, EndOfDaySummary, SalesStats, UserSalesReport } from './channel-types.js';
 import { endOfDaySummary, salesStats, userSalesReport } from './reports.js';
 
 export async function salesStatsReply(arg: unknown, ctx: RequestContext): Promise<DataReply<SalesStats>> {

@@ -1,11 +1,9 @@
 import type { RequestContext } from '../ipc/registry.js';
-import { parseArg } from '../ipc/registry.js';
-import { failureResult, type FailureReply } from '../logging/error-log.js';
+import { parseArg } from '../ipc/parse-arg.js';
+import { failureResult } from '../logging/error-log.js';
 import { saveQrCodesArg } from './arg-schemas.js';
-import type { SoldCode } from './records.js';
+import type { SaveQrCodesReply, SoldCode } from './channel-types.js';
 import { backendTimeZone, saveQrCode } from './sale.js';
-
-export type SaveQrCodesReply = { success: true; data: SoldCode | SoldCode[] } | FailureReply;
 
 /**
  * `save-qr-codes`: the sales in list order, each its own transaction; the first failure ends the

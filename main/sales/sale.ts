@@ -1,8 +1,8 @@
-import { z } from 'zod';
 import { pool, withTransaction } from '../database/pool.js';
 import type { DbHandle } from '../database/sqlite.js';
-import { parseArg } from '../ipc/registry.js';
+import { parseArg } from '../ipc/parse-arg.js';
 import { logError } from '../logging/error-log.js';
+import { saleRequestSchema } from './arg-schemas.js';
 import { dbNow } from './clock.js';
 import type { SaleRequest, SoldCode } from './records.js';
 import { advanceCounter, codeIsKnown, insertActiveCode, insertSaleRegister, insertSaleRow, readSaleContext, type NewCode } from './sale-queries.js';
@@ -14,19 +14,6 @@ export const END_OF_DAY_REPORT_COUNTER = 'end_of_day_report';
 export type CounterType = typeof ORDER_NUMBER_COUNTER | typeof END_OF_DAY_REPORT_COUNTER | (string & {});
 
 const DEFAULT_EXPIRY_HOURS = 24;
-
-/** The fields of a sale as the interface sends them; the seller is not taken from here. */
-export const saleFieldsSchema = z.object({
-  code: z.string({ error: 'kod metni gerekli' }),
-  serviceId: z.string({ error: 'hizmet kimliği gerekli' }),
-  serviceTitle: z.string({ error: 'hizmet adı gerekli' }),
-  price: z.number({ error: 'fiyat bir sayı olmalıdır' }),
-  timezone: z.string().optional(),
-});
-
-const saleRequestSchema = saleFieldsSchema.extend({
-  userId: z.number({ error: 'satıcı kimliği gerekli' }).int({ error: 'satıcı kimliği tam sayı olmalıdır' }),
-});
 
 /** `qr_expiry_hours` read from its leading digits (36h gives 36); null when it has none. */
 export function expiryHoursFrom(value: string | null): number | null {

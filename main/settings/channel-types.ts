@@ -1,5 +1,7 @@
-/** Argument and reply types of this domain's request channels and events (shared with the interface, types only). */
-import type { IpcResult } from '../ipc/channel-map.js';
+/** The settings domain's contract: argument and reply types of its channels and events (types only: the interface reads it). */
+import type { z } from 'zod';
+import type { IpcResult } from '../ipc/result.js';
+import type { configKey, configWrite, serviceIdArg, serviceRecord, servicesOrder } from './arg-schemas.js';
 
 /** A `services` row as `get-services` sends it (all columns). */
 export interface ServiceRow {
@@ -18,35 +20,25 @@ export interface ServiceRow {
   order_position: number | null;
 }
 
-/** A service as the interface sends it to `add-service` and `update-service`. */
-export interface ServiceRecord {
-  serviceId: string;
-  title: string;
-  price: number;
-  description?: string | null;
-  /** Name of an icon of the interface's icon set, e.g. "LocalCarWash". */
-  icon: string;
-  /** Missing, empty or 0 is stored empty. */
-  pulse_rate?: string | number | null;
-  /** "#" and six hexadecimal digits; missing or empty is stored as "#1976d2". */
-  color?: string | null;
-}
+/**
+ * A service as the interface sends it to `add-service` and `update-service`. `icon` names an icon
+ * of the interface's set (e.g. "LocalCarWash"); `pulse_rate` missing, empty or 0 is stored empty;
+ * `color` is "#" and six hexadecimal digits, missing or empty stored as "#1976d2".
+ */
+export type ServiceRecord = z.input<typeof serviceRecord>;
 
-export interface ServiceOrderEntry {
-  serviceId: string;
-  orderPosition: number;
-}
+export type ServiceOrderEntry = z.input<typeof servicesOrder>['services'][number];
 
 export interface SettingsChannels {
-  'get-config': { arg: string; reply: IpcResult<{ value: string }> };
+  'get-config': { arg: z.input<typeof configKey>; reply: IpcResult<{ value: string }> };
   /** `value` null or absent is refused by the database (NOT NULL); the empty text is stored. */
-  'set-config': { arg: { key: string; value: string | number | boolean | null }; reply: IpcResult };
+  'set-config': { arg: z.input<typeof configWrite>; reply: IpcResult };
   'get-services': { arg: void; reply: IpcResult<{ data: ServiceRow[] }> };
   'add-service': { arg: ServiceRecord; reply: IpcResult };
   'update-service': { arg: ServiceRecord; reply: IpcResult };
   /** The argument is the `service_id` text. */
-  'delete-service': { arg: string; reply: IpcResult };
-  'update-services-order': { arg: { services: ServiceOrderEntry[] }; reply: IpcResult };
+  'delete-service': { arg: z.input<typeof serviceIdArg>; reply: IpcResult };
+  'update-services-order': { arg: z.input<typeof servicesOrder>; reply: IpcResult };
   /** Bare text: the build's version, "1.0.0" when it cannot be read. */
   'get-app-version': { arg: void; reply: string };
   'get-hostname': { arg: void; reply: IpcResult<{ hostname: string }> };

@@ -1,11 +1,12 @@
 import os from 'node:os';
-import { z } from 'zod';
 import { initializeDatabase } from '../database/schema.js';
 import { mainWindow } from '../host/window-host.js';
-import type { IpcResult } from '../ipc/channel-map.js';
-import { ipc, parseArg } from '../ipc/registry.js';
-import { errorMessage, failureResult } from '../logging/error-log.js';
+import type { IpcResult } from '../ipc/result.js';
+import { ipc } from '../ipc/registry.js';
+import { parseArg } from '../ipc/parse-arg.js';
+import { failure, failureResult } from '../logging/error-log.js';
 import { appVersionReply } from './app-version.js';
+import { configKey, configWrite, serviceIdArg, serviceRecord, servicesOrder } from './arg-schemas.js';
 import { getConfigValue, setConfigValue } from './config.js';
 import {
   deactivateService,
@@ -14,53 +15,13 @@ import {
   MissingServiceFieldsError,
   updateService,
   updateServicesOrder,
-  type ServiceInput,
 } from './services.js';
-
-const failure = (err: unknown): { success: false; error: string } => ({ success: false, error: errorMessage(err) });
-
-const configKey = z.string({ error: 'anahtar bir metin olmalı' });
-
-const configWrite = z.object({
-  key: configKey,
-  value: z.union([z.string(), z.number(), z.boolean(), z.null()]).optional(),
-});
-
-const numericText = z
-  .string()
-  .trim()
-  .regex(/^-?\d+(\.\d+)?$/, 'fiyat bir sayı olmalı')
-  .transform(Number);
-
-const optionalText = z.string().nullish();
-
-const serviceRecord = z.object({
-  serviceId: optionalText,
-  title: optionalText,
-  price: z.union([z.number().finite(), numericText]).nullish(),
-  description: optionalText,
-  icon: optionalText,
-  pulse_rate: z.union([z.number().finite(), z.string()]).nullish(),
-  color: optionalText,
-});
-
-const serviceIdArg = z.string({ error: 'hizmet kimliği bir metin olmalı' });
-
-const servicesOrder = z.object({
-  services: z.array(
-    z.object({
-      serviceId: z.string(),
-      orderPosition: z.number().int(),
-    }),
-  ),
-});
 
 export function hostnameReply(hostname: () => string = os.hostname): IpcResult<{ hostname: string }> {
   try {
     return { success: true, hostname: hostname() };
   } catch (err) {
-    console.error('Hostname alma hatası:', err);
-    return failure(err);
+    return failure(err, { console: 'Hostname alma hatası:' });
   }
 }
 
@@ -94,7 +55,7 @@ export function registerSettingsChannels(): void {
   });
 
   ipc.handle('add-service', async (arg) => {
-    const record: ServiceInput = parseArg(serviceRecord, arg, 'hizmet');
+    const record = parseArg(serviceRecord, arg, 'hizmet');
     try {
       await initializeDatabase();
       await insertService(record);
@@ -106,7 +67,7 @@ export function registerSettingsChannels(): void {
   });
 
   ipc.handle('update-service', async (arg) => {
-    const record: ServiceInput = parseArg(serviceRecord, arg, 'hizmet');
+    const record = parseArg(serviceRecord, arg, 'hizmet');
     try {
       await updateService(record);
       return { success: true as const };

@@ -1,19 +1,13 @@
 import { queryAll, runStatement, withTransaction } from '../database/pool.js';
 import { execRun } from '../database/sqlite.js';
+import type { z } from 'zod';
+import type { serviceRecord } from './arg-schemas.js';
 import type { ServiceOrderEntry, ServiceRow } from './channel-types.js';
 
 export const DEFAULT_SERVICE_COLOR = '#1976d2';
 
 /** A service record as received; every field may be missing (the database has the last word). */
-export interface ServiceInput {
-  serviceId?: string | null;
-  title?: string | null;
-  price?: number | null;
-  description?: string | null;
-  icon?: string | null;
-  pulse_rate?: string | number | null;
-  color?: string | null;
-}
+export type ServiceInput = z.output<typeof serviceRecord>;
 
 export class MissingServiceFieldsError extends Error {
   constructor() {

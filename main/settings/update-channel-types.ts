@@ -1,5 +1,7 @@
 /** Argument and reply types of the update channels and events (shared with the interface, types only). */
-import type { IpcResult } from '../ipc/channel-map.js';
+import type { z } from 'zod';
+import type { IpcResult } from '../ipc/result.js';
+import type { addressArg, pathArg, storedUrlArg } from './update-arg-schemas.js';
 
 /** The manifest served at /sudora/latest.json; fields beyond these reach the interface untouched. */
 export interface UpdateManifest {
@@ -21,11 +23,9 @@ export interface UpdatesChannels {
   'check-for-updates': { arg: undefined; reply: UpdateCheckReply };
   /** Not provided on this station: always answers `success: false` with the reason. */
   'check-for-updates-old': { arg: undefined; reply: IpcResult };
-  /** The manifest's `downloadUrl`. */
-  'download-update': { arg: string; reply: IpcResult<{ filePath: string; message: string }> };
-  /** The `filePath` that `download-update` replied. */
-  'install-update': { arg: string; reply: IpcResult<{ message: string }> };
-  'set-update-url': { arg: string; reply: IpcResult };
+  'download-update': { arg: z.input<typeof addressArg>; reply: IpcResult<{ filePath: string; message: string }> };
+  'install-update': { arg: z.input<typeof pathArg>; reply: IpcResult<{ message: string }> };
+  'set-update-url': { arg: z.input<typeof storedUrlArg>; reply: IpcResult };
   'get-update-url': { arg: undefined; reply: IpcResult<{ url: string }> };
 }
 

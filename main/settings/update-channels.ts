@@ -1,6 +1,7 @@
-import { z } from 'zod';
-import { ipc, parseArg } from '../ipc/registry.js';
+import { ipc } from '../ipc/registry.js';
+import { parseArg } from '../ipc/parse-arg.js';
 import { failureResult } from '../logging/error-log.js';
+import { addressArg, pathArg, storedUrlArg } from './update-arg-schemas.js';
 import { downloadSignedInstaller } from './updates/download.js';
 import { rememberDownload } from './updates/downloaded-files.js';
 import { launchInstaller } from './updates/install.js';
@@ -17,9 +18,6 @@ export const INSTALL_STARTED_TEXT = 'Güncelleme başlatılıyor...';
 export const NO_AUTO_UPDATE_CLIENT_TEXT =
   'Otomatik güncelleme istemcisi bu kurulumda yok; güncellemeler Ayarlar > Güncellemeler bölümünden denetlenir';
 
-const addressArg = z.string({ error: 'adres bir metin olmalı' }).trim().min(1, { error: 'adres boş' });
-const pathArg = z.string({ error: 'dosya yolu bir metin olmalı' }).min(1, { error: 'dosya yolu boş' });
-const storedUrlArg = z.string({ error: 'adres bir metin olmalı' });
 
 /** Main group: check-for-updates, check-for-updates-old, download-update, install-update, set-update-url, get-update-url. */
 export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void {
