@@ -1,20 +1,13 @@
 /** Argument and reply types of the audit trail's channels (shared with the interface, types only). */
-import type { IpcResult } from '../ipc/channel-map.js';
+import type { z } from 'zod';
+import type { IpcResult } from '../ipc/result.js';
 import type { AuditAction } from './actions.js';
+import type { auditQueryArg } from './arg-schemas.js';
 import type { AuditRow } from './queries.js';
 
 export type { AuditAction, AuditRow };
 
-export interface AuditQueryArg {
-  /** ISO 8601 instants (the interface sends local day bounds); `from` inclusive, `to` exclusive. */
-  from?: string | null;
-  to?: string | null;
-  userId?: number | null;
-  action?: AuditAction | null;
-  /** 1-based. */
-  page?: number;
-  pageSize?: number;
-}
+export type AuditQueryArg = z.input<typeof auditQueryArg>;
 
 export interface AuditPageReply {
   rows: AuditRow[];
@@ -28,9 +21,9 @@ export interface AuditPageReply {
 }
 
 export interface AuditChannels {
-  'get-audit-logs': { arg: AuditQueryArg | void; reply: IpcResult<AuditPageReply> };
+  'get-audit-logs': { arg: AuditQueryArg; reply: IpcResult<AuditPageReply> };
   /** The filtered trail as CSV text (UTF-8 with BOM), newest first, at most `AUDIT_EXPORT_LIMIT` rows. */
-  'export-audit-logs': { arg: AuditQueryArg | void; reply: IpcResult<{ csv: string; rowCount: number; truncated: boolean }> };
+  'export-audit-logs': { arg: AuditQueryArg; reply: IpcResult<{ csv: string; rowCount: number; truncated: boolean }> };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

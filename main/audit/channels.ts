@@ -1,44 +1,25 @@
-import { z } from 'zod';
-import { utcDateTime } from '../database/time.js';
-import { ipc, parseArg } from '../ipc/registry.js';
+import type { z } from 'zod';
+import { parseArg } from '../ipc/parse-arg.js';
+import { ipc } from '../ipc/registry.js';
 import { failureResult } from '../logging/error-log.js';
 import { AUDIT_ACTION_LABELS, AUDIT_ACTIONS, auditActionLabel } from './actions.js';
+import { auditQueryArg } from './arg-schemas.js';
 import { auditCsv } from './csv.js';
 import { auditUsers, countAuditRows, listAuditRows, type AuditFilter } from './queries.js';
 
 export const AUDIT_PAGE_SIZES = [10, 25, 50, 100] as const;
 export const AUDIT_EXPORT_LIMIT = 50_000;
 
-const instant = z
-  .string()
-  .max(40)
-  .refine((s) => !Number.isNaN(Date.parse(s)), 'geçerli bir zaman değil')
-  .transform((s) => utcDateTime(new Date(s)));
-
-const queryArg = z
-  .object(
-    {
-      from: instant.nullish(),
-      to: instant.nullish(),
-      userId: z.number().int().positive().nullish(),
-      action: z.enum(AUDIT_ACTIONS).nullish(),
-      page: z.number().int().min(1).max(1_000_000).optional(),
-      pageSize: z.number().int().min(1).max(100).optional(),
-    },
-    { error: 'filtre nesnesi bekleniyor' },
-  )
-  .nullish();
-
 const actions = AUDIT_ACTIONS.map((code) => ({ code, label: AUDIT_ACTION_LABELS[code] }));
 
-function filterOf(arg: z.infer<typeof queryArg>): AuditFilter {
+function filterOf(arg: z.infer<typeof auditQueryArg>): AuditFilter {
   return { from: arg?.from ?? null, to: arg?.to ?? null, userId: arg?.userId ?? null, action: arg?.action ?? null };
 }
 
 /** The history tab of the reports screen (audit_view). */
 export function registerAuditChannels(): void {
   ipc.handle('get-audit-logs', async (arg) => {
-    const parsed = parseArg(queryArg, arg, 'filtre');
+    const parsed = parseArg(auditQueryArg, arg, 'filtre');
     const page = parsed?.page ?? 1;
     const pageSize = parsed?.pageSize ?? 25;
     try {
@@ -55,7 +36,7 @@ export function registerAuditChannels(): void {
   });
 
   ipc.handle('export-audit-logs', async (arg) => {
-    const filter = filterOf(parseArg(queryArg, arg, 'filtre'));
+    const filter = filterOf(parseArg(auditQueryArg, arg, 'filtre'));
     try {
       const rows = await listAuditRows(filter, AUDIT_EXPORT_LIMIT + 1, 0);
       const truncated = rows.length > AUDIT_EXPORT_LIMIT;
