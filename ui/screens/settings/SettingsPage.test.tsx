@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onAppTitleUpdated } from '../../lib/app-title.js';
 import type { FakeBridge, FakeHandler } from '../../test-support/fake-bridge.js';
-import { installSettingsBridge, menuEntry, renderSettings } from './settings-fixtures.js';
+import { installSettingsBridge, menuEntry, renderSettings, shownSection } from './settings-fixtures.js';
 
 let bridge: FakeBridge;
 
@@ -24,22 +24,26 @@ describe('sections', () => {
   it('opens the section named by the tab query, follows a change of it, and a menu click leaves the address alone', async () => {
     const router = renderSettings('/settings?tab=updates');
     expect(await screen.findByText('Mevcut Sürüm: 3.7.2')).toBeTruthy();
+    expect(shownSection()).toEqual(['updates']);
     expect(menuEntry('Güncellemeler').className).toContain('Mui-selected');
 
     fireEvent.click(menuEntry('Pulse Ayarları'));
-    expect(screen.getByLabelText('Yüksek Pulse Süresi (ms)')).toBeTruthy();
+    expect(shownSection()).toEqual(['pulse']);
+    expect(menuEntry('Pulse Ayarları').className).toContain('Mui-selected');
+    expect(menuEntry('Güncellemeler').className).not.toContain('Mui-selected');
     expect(screen.getByTestId('where').textContent).toBe('?tab=updates');
 
     await act(() => router.navigate('/settings?tab=services'));
-    expect(await screen.findByText('Hizmetleri sürükleyerek sıralamayı değiştirebilirsiniz')).toBeTruthy();
+    expect(shownSection()).toEqual(['services']);
     // An unknown id keeps the section shown.
     await act(() => router.navigate('/settings?tab=yok'));
-    expect(screen.getByText('Hizmetleri sürükleyerek sıralamayı değiştirebilirsiniz')).toBeTruthy();
+    expect(shownSection()).toEqual(['services']);
   });
 
   it.each([['/settings'], ['/settings?tab=bilinmeyen']])('%s starts in the application section', async (path) => {
     renderSettings(path);
     expect(await screen.findByLabelText('Uygulama Başlığı')).toBeTruthy();
+    expect(shownSection()).toEqual(['app']);
     await waitFor(() => expect((screen.getByLabelText('Uygulama Başlığı') as HTMLInputElement).value).toBe('Köpük Oto'));
     expect((screen.getByLabelText('QR Kod Geçerlilik Süresi') as HTMLInputElement).value).toBe('48');
     expect(screen.getByText('Saat')).toBeTruthy();

@@ -38,7 +38,6 @@ function SettingsContent({ canEdit }: { canEdit: boolean }) {
   const { values, setValue, save } = useConfigValues();
   const { notice, show, close } = useNotice();
   const [saving, setSaving] = useState(false);
-  const Current = (sectionFor(section) ?? SETTINGS_SECTIONS[0]).Component;
 
   const saveAll = async () => {
     setSaving(true);
@@ -56,7 +55,13 @@ function SettingsContent({ canEdit }: { canEdit: boolean }) {
         <Card>
           <CardHeader title="Sistem Ayarları" slotProps={{ title: { variant: 'h5', component: 'h2', fontWeight: 600 } }} />
           <CardContent sx={{ pt: 0 }}>
-            <Current values={values} setValue={setValue} canEdit={canEdit} notify={show} />
+            {/* Every section stays mounted while the screen is shown: each loads on entry, and a
+                running download or a found update outlives a look at another section. */}
+            {SETTINGS_SECTIONS.map(({ id, Component }) => (
+              <Box key={id} hidden={id !== section} data-section={id}>
+                <Component values={values} setValue={setValue} canEdit={canEdit} notify={show} />
+              </Box>
+            ))}
           </CardContent>
         </Card>
         {canEdit && (

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBridge, FakeHandler } from '../../test-support/fake-bridge.js';
-import { installSettingsBridge, renderSettings } from './settings-fixtures.js';
+import { installSettingsBridge, menuEntry, renderSettings } from './settings-fixtures.js';
 
 let bridge: FakeBridge;
 
@@ -153,6 +153,30 @@ describe('download and install', () => {
     fireEvent.click(button('Güncellemeyi Yükle ve Yeniden Başlat'));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(bridge.callsOf('install-update')).toEqual(['/tmp/Sudora-Update-2.exe']);
+  });
+
+  it('keeps a running download across a look at another section', async () => {
+    const reply = held<{ success: true; filePath: string; message: string }>();
+    bridge.handle('download-update', () => reply.promise);
+    bridge.handle('install-update', { success: true, message: 'Güncelleme başlatılıyor...' });
+    await openUpdates();
+    await findUpdate();
+    fireEvent.click(button('Güncellemeyi İndir'));
+    fireEvent.click(menuEntry('Hizmet Yönetimi'));
+    await act(async () => reply.answer({ success: true, filePath: '/tmp/Sudora-Update-3.exe', message: 'Güncelleme indirildi' }));
+    fireEvent.click(menuEntry('Güncellemeler'));
+    expect(screen.getByText('Güncelleme başarıyla indirildi!')).toBeTruthy();
+    fireEvent.click(button('Güncellemeyi Yükle ve Yeniden Başlat'));
+    await screen.findByText('Güncelleme başlatılıyor... Uygulama kapatılacak.');
+    expect(bridge.callsOf('install-update')).toEqual(['/tmp/Sudora-Update-3.exe']);
+  });
+
+  it('offers no download for an update without an address', async () => {
+    bridge.handle('check-for-updates', { ...available, updateInfo: { version: '3.8.0' } });
+    await openUpdates();
+    fireEvent.click(button('Güncellemeleri Kontrol Et'));
+    await screen.findByText('Yeni Sürüm Mevcut: 3.8.0');
+    expect(button('Güncellemeyi İndir').disabled).toBe(true);
   });
 
   it('listens to the progress only while the screen is shown', async () => {

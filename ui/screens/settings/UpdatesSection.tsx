@@ -67,7 +67,7 @@ export function UpdatesSection({ notify }: SectionProps) {
               <Button
                 variant="contained"
                 onClick={() => void flow.download()}
-                disabled={downloading}
+                disabled={downloading || !updateInfo.downloadUrl}
                 startIcon={downloading ? <CircularProgress size={18} color="inherit" /> : <DownloadIcon />}
               >
                 {downloading ? 'İndiriliyor...' : 'Güncellemeyi İndir'}

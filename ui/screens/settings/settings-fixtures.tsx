@@ -77,3 +77,9 @@ export function installSettingsBridge(handlers: FakeHandlers = {}): FakeBridge {
 
 export const menuEntry = (name: string) => within(screen.getByRole('navigation', { name: 'Ayarlar Menüsü' })).getByRole('button', { name });
 export const rowIds = () => screen.queryAllByTestId(/^service-row-/).map((row) => row.getAttribute('data-testid')!.slice('service-row-'.length));
+
+/** The id of the section on screen (the others stay mounted, hidden). */
+export const shownSection = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('[data-section]'))
+    .filter((el) => !el.hidden)
+    .map((el) => el.dataset.section);
