@@ -9,10 +9,10 @@ import { UsersPage } from '../screens/users/UsersPage.js';
 import { ReportsPage } from '../screens/reports/ReportsPage.js';
 import { AnalyticsPage } from '../screens/placeholders/AnalyticsPage.js';
 import { ServicesPage } from '../screens/placeholders/ServicesPage.js';
+import { SalesPage } from '../screens/sales/SalesPage.js';
 import { SettingsPage } from '../screens/settings/SettingsPage.js';
 import { AuthGuard } from './AuthGuard.js';
 import { DashboardPage } from '../screens/dashboard/DashboardPage.js';
-import { SalesPage } from './pending-screens.js';
 import { RouteError } from './RouteError.js';
 
 /** The guard only asks whether someone is signed in; screens check their own permissions. */

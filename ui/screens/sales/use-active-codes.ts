@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CodeListRow } from '../../../main/sales/channel-types.js';
+import { useMqtt } from '../../app/providers/MqttProvider.js';
+import { isRecord } from '../../lib/records.js';
+import { loadActiveCodes } from './api.js';
+
+export interface ActiveCodes {
+  rows: CodeListRow[];
+  total: number;
+  page: number;
+  rowsPerPage: number;
+  loading: boolean;
+  /** Reads the current page again; resolves once the rows are on screen. */
+  reload(): Promise<void>;
+  setPage(page: number): void;
+  setRowsPerPage(rows: number): void;
+}
+
+/** The redeemed code of a bay's answer passed through the link, or null for any other message. */
+export function redeemedCode(topic: string, message: unknown): string | null {
+  if (topic !== 'sudora/validate' && !topic.startsWith('sudora/coderesponse/')) return null;
+  if (!isRecord(message) || message.success !== true || typeof message.code !== 'string' || !message.code) return null;
+  return message.code;
+}
+
+interface Query {
+  page: number;
+  rowsPerPage: number;
+}
+
+interface Loaded {
+  query: Query | null;
+  rows: CodeListRow[];
+  total: number;
+}
+
+async function fetchPage(query: Query): Promise<Loaded> {
+  try {
+    const { rows, total } = await loadActiveCodes(query.page, query.rowsPerPage);
+    return { query, rows, total };
+  } catch (error) {
+    console.error('QR kodları yüklenirken hata:', error);
+    return { query, rows: [], total: 0 };
+  }
+}
+
+/** One page of the active codes; a code a bay redeems leaves the page at once. */
+export function useActiveCodes(): ActiveCodes {
+  const [query, setQuery] = useState<Query>({ page: 0, rowsPerPage: 10 });
+  const [loaded, setLoaded] = useState<Loaded>({ query: null, rows: [], total: 0 });
+  const [reloads, setReloads] = useState(0);
+  const current = useRef(query);
+
+  // The message that was last before the screen opened is old news; each new one is looked at once.
+  const { lastMessage } = useMqtt();
+  const [seen, setSeen] = useState(lastMessage);
+  if (lastMessage !== seen) {
+    setSeen(lastMessage);
+    const code = lastMessage && redeemedCode(lastMessage.topic, lastMessage.message);
+    if (code) setLoaded((l) => ({ ...l, rows: l.rows.filter((r) => r.code !== code), total: Math.max(0, l.total - 1) }));
+  }
+
+  useEffect(() => {
+    current.current = query;
+    let live = true;
+    void fetchPage(query).then((result) => live && setLoaded(result));
+    return () => {
+      live = false;
+    };
+  }, [query]);
+
+  const reload = useCallback(async () => {
+    setReloads((n) => n + 1);
+    try {
+      setLoaded(await fetchPage(current.current));
+    } finally {
+      setReloads((n) => n - 1);
+    }
+  }, []);
+
+  return {
+    rows: loaded.rows,
+    total: loaded.total,
+    page: query.page,
+    rowsPerPage: query.rowsPerPage,
+    loading: loaded.query !== query || reloads > 0,
+    reload,
+    setPage: useCallback((page: number) => setQuery((q) => ({ ...q, page })), []),
+    // Another page size starts again at the first page.
+    setRowsPerPage: useCallback((rowsPerPage: number) => setQuery({ page: 0, rowsPerPage }), []),
+  };
+}
