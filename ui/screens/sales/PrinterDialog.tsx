@@ -22,8 +22,8 @@ import { PrinterWarning } from './PrinterWarning.js';
 export function PrinterDialog({ printers: p }: { printers: Printers }) {
   return (
     <Dialog open={p.dialogOpen} onClose={p.closeDialog} maxWidth="xs" fullWidth aria-labelledby="printer-dialog-title">
-      <DialogTitle id="printer-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box component="span" sx={{ flexGrow: 1 }}>
+      <DialogTitle id="printer-dialog-heading" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box component="span" id="printer-dialog-title" sx={{ flexGrow: 1 }}>
           Yazıcı Seçimi
         </Box>
         <Tooltip title="Yazıcı Listesini Yenile">

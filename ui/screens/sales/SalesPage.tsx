@@ -220,7 +220,7 @@ export function SalesPage() {
             <Tab label="Hizmetler" />
             <Tab label="Manuel Satış" />
           </Tabs>
-          <Tooltip title="Yazıcı Ayarla">
+          <Tooltip title="Yazıcı Ayarla" describeChild>
             <Button
               onClick={printers.openDialog}
               startIcon={<PrintIcon />}
