@@ -1,4 +1,5 @@
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Paper, Typography } from '@mui/material';
+import { useRef } from 'react';
 import { QrImage } from './qr-image.js';
 
 export interface SaleView {
@@ -20,6 +21,7 @@ interface Props {
 /** The code about to be sold. "Satış Yap" has the focus, so Enter sells. */
 export function SaleDialog({ sale, open, selling, onClose, onSell }: Props) {
   const heading = sale?.tab === 1 ? 'Manuel Satış' : 'Seçilen Hizmet';
+  const sellButton = useRef<HTMLButtonElement>(null);
   return (
     <Dialog
       open={open && sale !== null}
@@ -29,6 +31,8 @@ export function SaleDialog({ sale, open, selling, onClose, onSell }: Props) {
       maxWidth="md"
       fullWidth
       aria-labelledby="sale-dialog-title"
+      // The dialog takes the focus when it opens; hand it to the sell button once it is shown.
+      slotProps={{ transition: { onEntered: () => sellButton.current?.focus() } }}
     >
       <DialogTitle id="sale-dialog-title">{heading} - QR Kodu</DialogTitle>
       <DialogContent>
@@ -52,7 +56,7 @@ export function SaleDialog({ sale, open, selling, onClose, onSell }: Props) {
           variant="contained"
           onClick={onSell}
           disabled={selling}
-          autoFocus
+          ref={sellButton}
           startIcon={selling ? <CircularProgress size={18} color="inherit" aria-label="Satış yapılıyor" /> : undefined}
         >
           <Box component="span">Satış Yap</Box>

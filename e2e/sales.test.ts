@@ -1,0 +1,175 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SimulatedBay } from '../tools/sim/bay-client.js';
+import { closeTestBrowser, repoRoot } from './harness/backend.js';
+import { decodeQrCodes, pdfText } from './harness/pdf-tools.js';
+import { startTillStation, until, type TillStation } from './till-station.js';
+import { ensureUiBuild } from './ui-support.js';
+
+const run = promisify(execFile);
+
+/** A cashier's shift at the till, in headless Chromium against the real back end, broker, bay and printers. */
+
+let till: TillStation;
+let page: Page;
+
+const lines = async (pdf: Buffer) => (await pdfText(pdf)).split('\n').map((l) => l.trim()).filter(Boolean);
+const total = () => page.getByTestId('active-total').innerText();
+const row = (code: string) => page.locator(`tr[data-code="${code}"]`);
+const warning = () => page.getByTestId('printer-warning').first();
+
+async function shownCode(): Promise<string> {
+  const label = await page.getByRole('dialog').getByTestId('qr-image').getAttribute('aria-label');
+  return (label ?? '').replace(/^QR kod: /, '');
+}
+
+beforeAll(async () => {
+  await ensureUiBuild(repoRoot);
+  till = await startTillStation();
+}, 180_000);
+
+afterAll(async () => {
+  await till?.stop();
+  await closeTestBrowser();
+});
+
+describe('selling at the till', () => {
+  let washCode = '';
+
+  it('chooses a printer and sells a wash from the keyboard: the receipt lands and its QR reads back as the code shown', async () => {
+    page = await till.openTill();
+    await page.getByText('Yazıcı Seç').waitFor();
+    await page.getByRole('button', { name: 'Yazıcı Seç' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Yazıcı Seçimi' });
+    await dialog.getByRole('button', { name: 'Fis', exact: true }).click();
+    await dialog.getByText('Seçili').waitFor();
+    await dialog.getByRole('button', { name: 'Kaydet' }).click();
+    await page.getByText('Yazıcı: Fis').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('selectedPrinter'))).toBe('Fis');
+
+    // Tab to the wash card, Enter opens the sale, Enter sells.
+    const card = page.getByRole('button', { name: 'Yıkama 50 ₺' });
+    await card.waitFor();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Seçilen Hizmet - QR Kodu' }).waitFor();
+    await until(async () => (await page.evaluate(() => document.activeElement?.textContent)) === 'Satış Yap', 'the sell button focused');
+    washCode = await shownCode();
+    expect(washCode).toMatch(/^wash_\d{13}_[0-9a-z]+\.$/);
+    await page.keyboard.press('Enter');
+
+    const receipt = await till.nextReceipt('Fis');
+    expect(await decodeQrCodes(receipt)).toEqual([washCode]);
+    expect((await lines(receipt)).slice(1, 4)).toEqual(['Yıkama', '1', 'Tutar: 50 ₺']);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await row(washCode).waitFor();
+    expect(await total()).toBe('Toplam: 1 adet');
+    expect(await row(washCode).innerText()).toMatch(/^1\s+wash_\d+_[0-9a-z]+\.\s+Yıkama\s+50\.00 ₺\s+yönetici/);
+  });
+
+  it('drops the row and lowers the total when a bay redeems the code', async () => {
+    const bay = await SimulatedBay.connect({ url: till.mqttUrl, ...till.bay, deviceId: 'bolme-1', deviceName: 'Bölme 1' });
+    try {
+      await bay.announce('connected');
+      await until(async () => {
+        const r = (await till.client.invoke('get-devices')) as { data: { device_id: string }[] };
+        return r.data.some((d) => d.device_id === 'bolme-1');
+      }, 'the bay in the registry');
+      expect(await till.client.invoke('update-device-api-status', { deviceId: 'bolme-1', isSendedApi: 1 })).toEqual({ success: true });
+      const { reply } = await bay.validate(washCode);
+      expect(reply).toMatchObject({ success: true, code: washCode });
+      await row(washCode).waitFor({ state: 'detached' });
+      expect(await total()).toBe('Toplam: 0 adet');
+    } finally {
+      await bay.close();
+    }
+  });
+
+  it('reprints a manual sale with its stored title "Manuel Satış" and two decimals', async () => {
+    await page.getByRole('tab', { name: 'Manuel Satış' }).click();
+    await page.getByLabel(/^Fiyat/).fill('75.5');
+    await page.getByLabel(/^Fiyat/).press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Manuel Satış - QR Kodu' });
+    await dialog.getByText('Tutar: 75.5 ₺').waitFor();
+    const code = await shownCode();
+    await dialog.getByRole('button', { name: 'Satış Yap' }).click();
+    const first = await lines(await till.nextReceipt('Fis'));
+    // The first receipt carries the catalogue's title and the amount as typed, the reprint what was stored.
+    expect(first.slice(1, 4)).toEqual(['Manuel İşlem', '2', 'Tutar: 75.5 ₺']);
+
+    await row(code).click();
+    const detail = page.getByRole('dialog', { name: 'QR Kod Detayı' });
+    await detail.getByText('Tutar: 75.50 ₺').waitFor();
+    await detail.getByRole('button', { name: 'Satış Yap' }).click();
+    const reprint = await till.nextReceipt('Fis');
+    expect((await lines(reprint)).slice(1, 4)).toEqual(['Manuel Satış', '2', 'Tutar: 75.50 ₺']);
+    expect(await decodeQrCodes(reprint)).toEqual([code]);
+    await detail.waitFor({ state: 'detached' });
+  });
+
+  it('refunds a code; a second refund of the same code is refused with "QR kod bulunamadı"', async () => {
+    await page.getByRole('tab', { name: 'Hizmetler' }).click();
+    await page.getByRole('button', { name: 'Köpük 30 ₺' }).click();
+    const code = await shownCode();
+    await page.getByRole('dialog').getByRole('button', { name: 'Satış Yap' }).click();
+    await till.nextReceipt('Fis');
+    await row(code).waitFor();
+    const before = await total();
+
+    await row(code).getByRole('button', { name: 'İade Et' }).click();
+    let dialog = page.getByRole('dialog', { name: 'QR Kodu İade Et' });
+    expect(await dialog.innerText()).toContain('"Köpük" hizmetine ait 3 numaralı QR kodu iptal etmek istediğinize emin misiniz?');
+    await dialog.getByRole('button', { name: 'İade Et' }).click();
+    await row(code).waitFor({ state: 'detached' });
+    expect(await total()).not.toBe(before);
+
+    // Another till refunded the next code while this one had its dialog open.
+    await page.getByRole('button', { name: 'Köpük 30 ₺' }).click();
+    const other = await shownCode();
+    await page.getByRole('dialog').getByRole('button', { name: 'Satış Yap' }).click();
+    await till.nextReceipt('Fis');
+    await row(other).getByRole('button', { name: 'İade Et' }).click();
+    dialog = page.getByRole('dialog', { name: 'QR Kodu İade Et' });
+    await dialog.waitFor();
+    const listed = (await till.client.invoke('get-active-qr-codes', { page: 1, limit: 50 })) as { data: { items: { id: number; code: string }[] } };
+    const id = listed.data.items.find((c) => c.code === other)!.id;
+    expect(await till.client.invoke('cancel-qr-code', { qrCodeId: id })).toEqual({ success: true });
+    await dialog.getByRole('button', { name: 'İade Et' }).click();
+    const box = page.getByRole('alertdialog');
+    expect(await box.innerText()).toContain('QR kod iptal edilemedi: QR kod bulunamadı');
+    await box.getByRole('button', { name: 'Tamam' }).click();
+    await dialog.getByRole('button', { name: 'Vazgeç' }).click();
+  });
+
+  it('names a remembered printer that was unplugged, keeps it remembered, and tells when a receipt did not print', async () => {
+    await page.getByRole('button', { name: 'Yazıcı: Fis' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yedek', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
+    await page.getByText('Yazıcı: Yedek').waitFor();
+    await run('lpadmin', ['-x', 'Yedek'], { env: till.cups.env });
+
+    await page.reload();
+    await page.getByText('Yazıcı Seç').waitFor();
+    await until(async () => (await warning().count()) > 0, 'the printer warning');
+    expect(await warning().innerText()).toBe('"Yedek" yazıcısı bulunamadı. Lütfen geçerli bir yazıcı seçin.');
+    expect(await page.evaluate(() => localStorage.getItem('selectedPrinter'))).toBe('Yedek');
+
+    // A printer that is listed but rejects the job: the sale stays stored and the warning names its order.
+    await page.getByRole('button', { name: 'Yazıcı Seç' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Fis', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).click();
+    await run('cupsreject', ['Fis'], { env: till.cups.env });
+    try {
+      await page.getByRole('button', { name: 'Cila 100 ₺' }).click();
+      const code = await shownCode();
+      await page.getByRole('dialog').getByRole('button', { name: 'Satış Yap' }).click();
+      await row(code).waitFor();
+      await until(async () => /numaralı satış kaydedildi ancak fişi yazdırılamadı/.test(await warning().innerText().catch(() => '')), 'the receipt warning');
+      expect(await warning().innerText()).toMatch(/^5 numaralı satış kaydedildi ancak fişi yazdırılamadı: .+\. QR kodu "Aktif QR Kodları" tablosundan/);
+    } finally {
+      await run('cupsaccept', ['Fis'], { env: till.cups.env });
+    }
+  });
+});
