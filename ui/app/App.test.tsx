@@ -95,11 +95,11 @@ describe('AuthGuard', () => {
   it('asks once per entry into the signed-in area, not per screen', async () => {
     startAt('#/sales');
     render(<App />);
-    await screen.findByRole('heading', { name: 'Satış' });
+    await screen.findByRole('tab', { name: 'Hizmetler' });
     fireEvent.click(screen.getByRole('button', { name: 'Raporlar' }));
     await screen.findByRole('tab', { name: 'Satış Raporu' });
     fireEvent.click(screen.getByRole('button', { name: 'Satış' }));
-    await screen.findByRole('heading', { name: 'Satış' });
+    await screen.findByRole('tab', { name: 'Hizmetler' });
     expect(bridge.callsOf('auth:isAuthenticated')).toHaveLength(1);
 
     await act(async () => window.router.push('/login'));
