@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimulatedBay } from '../tools/sim/bay-client.js';
 import { closeTestBrowser, repoRoot } from './harness/backend.js';
 import { decodeQrCodes, pdfText } from './harness/pdf-tools.js';
-import { startTillStation, until, type TillStation } from './till-station.js';
+import { startTillStation, type TillStation } from './till-station.js';
+import { until } from './harness/waiting.js';
 import { ensureUiBuild } from './ui-support.js';
 
 const run = promisify(execFile);

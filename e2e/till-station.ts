@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import net from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBackend, testBrowser, type Backend, type BridgeClient } from './harness/backend.js';
 import { startCups, type CupsServer } from './harness/cups.js';
+import { freePort, until } from './harness/waiting.js';
 import { login, setupRecord, signIn, station } from './ui-support.js';
 
 /**
@@ -25,25 +25,6 @@ export interface TillStation {
 }
 
 export const PRINTERS = ['Fis', 'Yedek'];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-export async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 export async function startTillStation(): Promise<TillStation> {
   const cups = await startCups({ printers: PRINTERS.map((name, i) => ({ name, isDefault: i === 0 })) });
