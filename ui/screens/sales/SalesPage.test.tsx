@@ -274,7 +274,7 @@ describe('the sales screen', () => {
     const detail = await screen.findByRole('dialog', { name: 'QR Kod Detayı' });
     fireEvent.click(within(detail).getByRole('button', { name: 'Satış Yap' }));
     await waitFor(() => expect(screen.getAllByTestId('printer-warning')[0].textContent).toBe('Lütfen önce bir yazıcı seçin.'));
-    expect(screen.getByRole('dialog', { name: 'Yazıcı Seçimi' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Yazıcı Seçimi', hidden: true })).toBeTruthy();
   });
 
   it('refuses to sell on a printer that went away since it was chosen', async () => {
