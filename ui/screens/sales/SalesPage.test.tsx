@@ -187,7 +187,7 @@ describe('the sales screen', () => {
     expect(names.lastIndexOf('save-qr-codes')).toBeLessThan(names.lastIndexOf('print-qr-code'));
     // The printed markup is the image in the dialog (compared as the page serialises it).
     const printedImage = document.createElement('div');
-    printedImage.innerHTML = bridge.callsOf('print-qr-code')[0].qrCode;
+    printedImage.innerHTML = bridge.callsOf('print-qr-code')[0].qrCode ?? '';
     expect(printedImage.innerHTML).toBe(markup);
     expect(bridge.callsOf('print-qr-code')[0]).toMatchObject({
       serviceTitle: 'Yıkama',
