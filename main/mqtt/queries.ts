@@ -1,5 +1,4 @@
 import { queryAll } from '../database/pool.js';
-import { execGet, execRun, type DbHandle } from '../database/sqlite.js';
 
 /** An active code with what its redemption needs: the service's pulse rate and the pulse times. */
 export interface RedeemableCode {
@@ -38,66 +37,4 @@ export async function findActiveService(serviceId: string): Promise<{ title: str
     [serviceId],
   );
   return rows[0];
-}
-
-/** A `qr_codes` row as copied into `used_qr_codes`. */
-export interface CodeRow {
-  id: number;
-  code: string;
-  service_id: string;
-  service_title: string;
-  price: number;
-  created_at: string | null;
-  expires_at: string;
-  created_by: number;
-  created_by_name: string;
-  created_by_username: string;
-  order_number: number;
-}
-
-// The statements of a redemption run on the transaction's own connection.
-
-export async function readDeviceName(db: DbHandle, deviceId: string): Promise<string | null> {
-  const row = await execGet<{ name: string | null }>(db, 'SELECT name FROM devices WHERE device_id = ?', [deviceId]);
-  return row?.name ?? null;
-}
-
-export function readCodeRow(db: DbHandle, code: string): Promise<CodeRow | undefined> {
-  return execGet<CodeRow>(
-    db,
-    `SELECT id, code, service_id, service_title, price, created_at, expires_at, created_by,
-            created_by_name, created_by_username, order_number
-     FROM qr_codes WHERE code = ? ORDER BY id LIMIT 1`,
-    [code],
-  );
-}
-
-export function insertRedeemedCode(db: DbHandle, row: CodeRow, usedAt: string, deviceId: string, deviceName: string) {
-  return execRun(
-    db,
-    `INSERT INTO used_qr_codes (original_id, code, service_id, service_title, price, created_at, expires_at,
-       created_by, created_by_name, created_by_username, order_number, used_at, device_id, device_name, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'success')`,
-    [
-      row.id,
-      row.code,
-      row.service_id,
-      row.service_title,
-      row.price,
-      row.created_at,
-      row.expires_at,
-      row.created_by,
-      row.created_by_name,
-      row.created_by_username,
-      row.order_number,
-      usedAt,
-      deviceId,
-      deviceName,
-    ],
-  );
-}
-
-/** Every active row with this text goes: two kiosk reports of one code are redeemed once. */
-export function deleteCodeRows(db: DbHandle, code: string) {
-  return execRun(db, 'DELETE FROM qr_codes WHERE code = ?', [code]);
 }

@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionUser } from '../accounts/session-user.js';
-import { withTransaction } from '../database/pool.js';
-import { execGet, execRun } from '../database/sqlite.js';
 import { localDateTime } from '../database/time.js';
 import type { TestDatabase } from '../database/test-support.js';
 import { ipc } from '../ipc/registry.js';
 import { registerSalesChannels, registerSearchChannel } from './channels.js';
 import { setSalesClock } from './clock.js';
 import { listCodesPage } from './code-listing.js';
-import { cancelQrCode, moveExpiredQrCodes } from './code-moves.js';
+import { cancelQrCode, moveExpiredQrCodes, redeemCode } from './code-moves.js';
 import type { CodeListRow, SoldCode } from './records.js';
 import { saveQrCode } from './sale.js';
 import { addUser, adminUser, at, exec, HOUR, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase, signIn } from './test-fixtures.js';
@@ -322,23 +320,62 @@ describe('expiry sweep', () => {
   });
 });
 
-/** A bay's redemption as the MQTT side does it: read by code text, copy, delete, in one transaction. */
-async function redeem(code: string): Promise<boolean> {
-  return withTransaction(async (db) => {
-    const row = await execGet<{ id: number }>(db, 'SELECT id FROM qr_codes WHERE code = ? LIMIT 1', [code]);
-    if (!row) return false;
-    await execRun(
-      db,
-      `INSERT INTO used_qr_codes (original_id, code, service_id, service_title, price, created_at, expires_at, used_at,
-                                  device_id, created_by, created_by_name, created_by_username, order_number, status, device_name)
-       SELECT id, code, service_id, service_title, price, created_at, expires_at, datetime('now', 'localtime'), 'bay-1',
-              created_by, created_by_name, created_by_username, order_number, 'success', 'Bay 1'
-       FROM qr_codes WHERE id = ?`,
-      [row.id],
-    );
-    await execRun(db, 'DELETE FROM qr_codes WHERE code = ?', [code]);
-    return true;
+describe('redemption', () => {
+  let sold: Sold;
+  beforeEach(async () => {
+    await resetSalesTables();
+    await exec('DELETE FROM devices');
+    sold = await sellThree();
   });
+
+  it('moves the code as used by the bay, takes every active row of its text, and leaves the sale row sold', async () => {
+    await exec("INSERT INTO devices (device_id, name) VALUES ('bay-1', 'Bay Bir'), ('bay-2', '')");
+    // A second kiosk report of the same code.
+    await exec(
+      `INSERT INTO qr_codes (code, service_id, service_title, price, created_at, expires_at, created_by, created_by_name,
+                             created_by_username, order_number)
+       SELECT code, service_id, service_title, price, created_at, expires_at, created_by, created_by_name, created_by_username,
+              order_number FROM qr_codes WHERE id = ?`,
+      [sold.a.id],
+    );
+    const usedAt = new Date(T0.getTime() + 3 * HOUR);
+    await redeemCode('wash_a.', 'bay-1', () => usedAt);
+    // A bay without a name is recorded under its id.
+    await redeemCode('foam_b.', 'bay-2', () => usedAt);
+
+    expect(await rows("SELECT code FROM qr_codes WHERE code IN ('wash_a.', 'foam_b.')")).toEqual([]);
+    expect(await rows('SELECT * FROM used_qr_codes ORDER BY id')).toEqual([
+      expect.objectContaining({
+        original_id: sold.a.id, code: 'wash_a.', status: 'success', used_at: localDateTime(usedAt), device_id: 'bay-1',
+        device_name: 'Bay Bir', created_at: sold.a.created_at, expires_at: sold.a.expires_at, order_number: sold.a.order_number,
+        created_by: staffA.id, cancelled_by: null, cancelled_by_name: null, cancelled_at: null,
+      }),
+      expect.objectContaining({ original_id: sold.b.id, code: 'foam_b.', device_id: 'bay-2', device_name: 'bay-2' }),
+    ]);
+    expect(await rows('SELECT status FROM daily_sales WHERE qr_code_id = ?', [sold.a.id])).toEqual([{ status: 'sold' }]);
+    await expect(redeemCode('wash_a.', 'bay-1', () => usedAt)).rejects.toThrow('QR code not found');
+  });
+
+  // The bay's check read the code active; by the time of the move it is not, so it stays for the sweep or the refund.
+  it.each([
+    ['past its expiry', async () => undefined, LATER],
+    ['cancelled in the active table', () => exec("UPDATE qr_codes SET status = 'cancelled' WHERE code = 'wash_a.'"), T0],
+    ['unknown', () => exec("UPDATE qr_codes SET code = 'other.' WHERE code = 'wash_a.'"), T0],
+  ])('refuses a code %s and changes nothing', async (_case, change, when) => {
+    await change();
+    const before = await rows('SELECT * FROM qr_codes ORDER BY id');
+    await expect(redeemCode('wash_a.', 'bay-1', () => when)).rejects.toThrow('QR code not found');
+    expect(await rows('SELECT * FROM qr_codes ORDER BY id')).toEqual(before);
+    expect(await rows('SELECT COUNT(*) AS n FROM used_qr_codes')).toEqual([{ n: 0 }]);
+  });
+});
+
+/** A bay's redemption as the validation handler runs it, on a clock before the code's expiry. */
+function redeem(code: string, before: Date): Promise<boolean> {
+  return redeemCode(code, 'bay-1', () => before).then(
+    () => true,
+    () => false,
+  );
 }
 
 describe('racing moves', () => {
@@ -347,11 +384,13 @@ describe('racing moves', () => {
   it('moves a code exactly once when a refund, the sweep and a redemption race for it', async () => {
     for (let round = 0; round < 15; round++) {
       await resetSalesTables();
-      const sold = await at(new Date(Date.now() - 25 * HOUR), () => saveQrCode(saleRequest(admin.id, { code: `race_${round}.` })));
+      const soldAt = new Date(Date.now() - 25 * HOUR);
+      const sold = await at(soldAt, () => saveQrCode(saleRequest(admin.id, { code: `race_${round}.` })));
+      // Expired for the sweep, still valid on the bay's clock: all three may move it.
       const racers = [
         () => cancelQrCode(sold.id, admin.id, admin.name).then((r) => r.success),
         () => moveExpiredQrCodes().then((r) => r.success && r.count === 1),
-        () => redeem(sold.code),
+        () => redeem(sold.code, new Date(soldAt.getTime() + HOUR)),
       ];
       // Vary who starts first.
       const order = [round % 3, (round + 1) % 3, (round + 2) % 3];

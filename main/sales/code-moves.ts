@@ -1,7 +1,8 @@
 import { withTransaction } from '../database/pool.js';
-import { failure } from '../logging/error-log.js';
+import { localDateTime } from '../database/time.js';
+import { failure, logError } from '../logging/error-log.js';
 import { dbNow } from './clock.js';
-import { copyAsRefunded, copyExpired, deleteActiveCode, deleteExpired, markSaleCancelled, readMoveClock } from './move-queries.js';
+import { copyToUsed, deleteActiveCode, deleteCodeRows, deleteExpired, markSaleCancelled, readDeviceName, readMoveClock, type UsedFields } from './move-queries.js';
 import type { CancelResult, SweepResult } from './channel-types.js';
 
 export const CODE_NOT_FOUND_TEXT = 'QR kod bulunamadı';
@@ -9,6 +10,9 @@ export const CANCEL_FAILED_TEXT = 'İşlem sırasında bir hata oluştu';
 export const SWEEP_FAILED_TEXT = 'Süresi dolmuş QR kodları taşınırken hata oluştu.';
 
 class CodeNotActive extends Error {}
+
+/** A refund or an expiry: no bay, and (unless a refund sets them) no canceller. */
+const NOT_REDEEMED = { deviceId: null, deviceName: null, cancelledBy: null, cancelledByName: null, cancelledAt: null } as const;
 
 /**
  * Refund: moves the active code to the used table as cancelled and marks its sale row, in one
@@ -19,7 +23,15 @@ export async function cancelQrCode(qrCodeId: number, userId: number, userName: s
   try {
     await withTransaction(async (db) => {
       const clock = await readMoveClock(db, dbNow());
-      if ((await copyAsRefunded(db, qrCodeId, userId, userName, clock.iso)) === 0) throw new CodeNotActive();
+      const refunded: UsedFields = {
+        ...NOT_REDEEMED,
+        status: 'cancelled',
+        usedAt: clock.iso,
+        cancelledBy: userId,
+        cancelledByName: userName,
+        cancelledAt: clock.iso,
+      };
+      if ((await copyToUsed(db, { kind: 'id', id: qrCodeId }, refunded)) === 0) throw new CodeNotActive();
       await markSaleCancelled(db, qrCodeId, userId, userName, clock.local);
       await deleteActiveCode(db, qrCodeId);
     });
@@ -35,7 +47,7 @@ export async function moveExpiredQrCodes(): Promise<SweepResult> {
   try {
     const count = await withTransaction(async (db) => {
       const clock = await readMoveClock(db, dbNow());
-      const copied = await copyExpired(db, clock.local, clock.iso);
+      const copied = await copyToUsed(db, { kind: 'past-expiry', cutoff: clock.local }, { ...NOT_REDEEMED, status: 'expired', usedAt: clock.iso });
       const deleted = await deleteExpired(db, clock.local);
       // Both statements see the same rows under the write lock; anything else would lose codes.
       if (deleted !== copied) throw new Error(`Taşınan (${copied}) ve silinen (${deleted}) kod sayısı farklı`);
@@ -44,5 +56,50 @@ export async function moveExpiredQrCodes(): Promise<SweepResult> {
     return { success: true, count, message: `${count} süresi dolmuş QR kodu taşındı.` };
   } catch (err) {
     return failure(err, { log: 'move-expired-qr-codes', text: SWEEP_FAILED_TEXT });
+  }
+}
+
+/** A redemption's failure goes to the error log under the context of the step that failed. */
+function logStep(err: unknown, context: string): void {
+  void logError(err instanceof Error ? err : new Error(String(err)), context);
+}
+
+async function step<T>(context: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    logStep(err, context);
+    throw err;
+  }
+}
+
+/**
+ * A bay's redemption: moves the code from the active to the used table, in one immediate
+ * transaction. The code is found inside the transaction with the same test as the bay's check
+ * (not cancelled, not expired), so of two redemptions, a refund or the sweep racing for one code
+ * only the first moves it; the others fail with "QR code not found".
+ */
+export async function redeemCode(code: string, deviceId: string, now: () => Date = () => new Date()): Promise<void> {
+  // Steps inside the transaction log themselves; begin and commit are told apart by how far it got.
+  let stage = 'begin' as 'begin' | 'steps' | 'commit';
+  try {
+    await withTransaction(async (db) => {
+      stage = 'steps';
+      const deviceName = await step('get-device-error', () => readDeviceName(db, deviceId));
+      const at = localDateTime(now());
+      const redeemed: UsedFields = { ...NOT_REDEEMED, status: 'success', usedAt: at, deviceId, deviceName: deviceName ? deviceName : deviceId };
+      const selection = { kind: 'redeemable', code, nowLocal: at } as const;
+      if ((await step('insert-to-used-qr-codes-error', () => copyToUsed(db, selection, redeemed))) === 0) {
+        const notFound = new Error('QR code not found');
+        logStep(notFound, 'qr-code-not-found');
+        throw notFound;
+      }
+      await step('delete-from-qr-codes-error', () => deleteCodeRows(db, code));
+      stage = 'commit';
+    });
+  } catch (err) {
+    if (stage === 'begin') logStep(err, 'mark-qr-code-as-used-transaction-begin');
+    if (stage === 'commit') logStep(err, 'transaction-commit-error');
+    throw err;
   }
 }

@@ -1,4 +1,4 @@
-import { execGet, execRun, type DbHandle } from '../database/sqlite.js';
+import { execGet, execRun, type DbHandle, type SqlValue } from '../database/sqlite.js';
 
 export interface MoveClock {
   /** Current local time in the store form (the expiry cut-off). */
@@ -17,17 +17,51 @@ export async function readMoveClock(db: DbHandle, now: string): Promise<MoveCloc
   return row;
 }
 
-/** Copies the active code into the used table as refunded; 0 when the code is not (or no longer) active. */
-export async function copyAsRefunded(db: DbHandle, qrCodeId: number, userId: number, userName: string, iso: string): Promise<number> {
+/** What the used table records of a moved code beside the copied fields. */
+export interface UsedFields {
+  status: 'success' | 'cancelled' | 'expired';
+  usedAt: string;
+  deviceId: string | null;
+  deviceName: string | null;
+  cancelledBy: number | null;
+  cancelledByName: string | null;
+  cancelledAt: string | null;
+}
+
+/** Which active rows move. Each kind is a fixed filter of this module; only values are bound. */
+export type MoveSelection =
+  /** A refund: the row of this id, whatever its state. */
+  | { kind: 'id'; id: number }
+  /** A redemption: the first row of exactly this text that is not cancelled and expires after `nowLocal`. */
+  | { kind: 'redeemable'; code: string; nowLocal: string }
+  /** The sweep: every row at or past `cutoff` that is not cancelled. */
+  | { kind: 'past-expiry'; cutoff: string };
+
+const PAST_EXPIRY = `expires_at <= ? AND status IS NOT 'cancelled'`;
+
+function selected(selection: MoveSelection): { where: string; params: SqlValue[] } {
+  switch (selection.kind) {
+    case 'id':
+      return { where: 'id = ?', params: [selection.id] };
+    case 'redeemable':
+      return { where: `code = ? AND status IS NOT 'cancelled' AND expires_at > ? ORDER BY id LIMIT 1`, params: [selection.code, selection.nowLocal] };
+    case 'past-expiry':
+      return { where: PAST_EXPIRY, params: [selection.cutoff] };
+  }
+}
+
+/** The one statement that copies active codes into the used table; the number of codes copied. */
+export async function copyToUsed(db: DbHandle, selection: MoveSelection, used: UsedFields): Promise<number> {
+  const { where, params } = selected(selection);
   const { changes } = await execRun(
     db,
-    `INSERT INTO used_qr_codes (original_id, code, service_id, service_title, price, created_at, expires_at, used_at,
-                                device_id, created_by, created_by_name, created_by_username, order_number, status,
-                                cancelled_by, cancelled_by_name, cancelled_at)
-     SELECT id, code, service_id, service_title, price, created_at, expires_at, ?, NULL, created_by, created_by_name,
-            created_by_username, order_number, 'cancelled', ?, ?, ?
-     FROM qr_codes WHERE id = ?`,
-    [iso, userId, userName, iso, qrCodeId],
+    `INSERT INTO used_qr_codes (original_id, code, service_id, service_title, price, created_at, expires_at, created_by,
+                                created_by_name, created_by_username, order_number, used_at, device_id, device_name,
+                                status, cancelled_by, cancelled_by_name, cancelled_at)
+     SELECT id, code, service_id, service_title, price, created_at, expires_at, created_by, created_by_name,
+            created_by_username, order_number, ?, ?, ?, ?, ?, ?, ?
+     FROM qr_codes WHERE ${where}`,
+    [used.usedAt, used.deviceId, used.deviceName, used.status, used.cancelledBy, used.cancelledByName, used.cancelledAt, ...params],
   );
   return changes;
 }
@@ -45,22 +79,18 @@ export async function deleteActiveCode(db: DbHandle, qrCodeId: number): Promise<
   return changes;
 }
 
-const PAST_EXPIRY = `expires_at <= ? AND status IS NOT 'cancelled'`;
-
-export async function copyExpired(db: DbHandle, cutoff: string, iso: string): Promise<number> {
-  const { changes } = await execRun(
-    db,
-    `INSERT INTO used_qr_codes (original_id, code, service_id, service_title, price, created_at, expires_at, used_at,
-                                device_id, created_by, created_by_name, created_by_username, order_number, status)
-     SELECT id, code, service_id, service_title, price, created_at, expires_at, ?, NULL, created_by, created_by_name,
-            created_by_username, order_number, 'expired'
-     FROM qr_codes WHERE ${PAST_EXPIRY}`,
-    [iso, cutoff],
-  );
+/** A redemption takes every active row with this text: two kiosk reports of one code are redeemed once. */
+export async function deleteCodeRows(db: DbHandle, code: string): Promise<number> {
+  const { changes } = await execRun(db, 'DELETE FROM qr_codes WHERE code = ?', [code]);
   return changes;
 }
 
 export async function deleteExpired(db: DbHandle, cutoff: string): Promise<number> {
   const { changes } = await execRun(db, `DELETE FROM qr_codes WHERE ${PAST_EXPIRY}`, [cutoff]);
   return changes;
+}
+
+export async function readDeviceName(db: DbHandle, deviceId: string): Promise<string | null> {
+  const row = await execGet<{ name: string | null }>(db, 'SELECT name FROM devices WHERE device_id = ?', [deviceId]);
+  return row?.name ?? null;
 }

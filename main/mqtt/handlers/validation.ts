@@ -2,8 +2,8 @@ import { isDefinedDevice } from '../../devices/registry.js';
 import { localDateTime } from '../../database/time.js';
 import { ipc } from '../../ipc/registry.js';
 import { logMqttError } from '../../logging/error-log.js';
+import { redeemCode } from '../../sales/code-moves.js';
 import { windowExists } from '../events.js';
-import { markCodeUsed } from '../mark-code-used.js';
 import { parseReplyTarget, parseValidateRequest } from '../payloads.js';
 import { findRedeemableCode } from '../queries.js';
 import {
@@ -52,7 +52,7 @@ export async function handleValidation(payload: Buffer, ctx: HandlerContext): Pr
     if (!isSendablePulse(pulse)) throw new Error(`Pulse count out of range: ${pulse}`);
     const high = leadingInteger(active.high_pulse_time);
     const low = leadingInteger(active.low_pulse_time);
-    await markCodeUsed(code, deviceId, ctx.now);
+    await redeemCode(code, deviceId, ctx.now);
     await reply(ctx, deviceId, redeemedReply(code, pulse, high, low), true);
   } catch (err) {
     logMqttError(err, 'qr-validation');
