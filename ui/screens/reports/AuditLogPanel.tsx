@@ -1,0 +1,245 @@
+import DownloadIcon from '@mui/icons-material/Download';
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  MenuItem,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TablePagination,
+  TableRow,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import type { AuditAction, AuditPageReply, AuditQueryArg } from '../../../main/audit/channel-types.js';
+import { invoke } from '../../lib/bridge.js';
+
+const timeFormat = new Intl.DateTimeFormat('tr-TR', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** The trail stores UTC (YYYY-MM-DD HH:MM:SS); the operator reads local time. */
+export function formatAuditTime(utc: string): string {
+  const date = new Date(`${utc.replace(' ', 'T')}Z`);
+  return Number.isNaN(date.getTime()) ? utc : timeFormat.format(date);
+}
+
+/** A local calendar day (YYYY-MM-DD) as the instant it starts, optionally the next day's start. */
+export function localDayStart(day: string, plusDays = 0): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return null;
+  const d = new Date(+m[1], +m[2] - 1, +m[3] + plusDays);
+  return Number.isNaN(d.getTime()) ? null : d.toISOString();
+}
+
+/** What changed, in one short line: `key: value` pairs of the JSON details. */
+export function detailsLine(details: string | null): string {
+  if (!details) return '';
+  try {
+    const value: unknown = JSON.parse(details);
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return details;
+    return Object.entries(value as Record<string, unknown>)
+      .map(([k, v]) => `${k}: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
+      .join(' · ');
+  } catch {
+    return details;
+  }
+}
+
+const PAGE_SIZES = [10, 25, 50, 100];
+
+/** "İşlem Geçmişi": who did what and when, filtered by days, user and action, a page at a time, and as CSV. */
+export function AuditLogPanel() {
+  const [from, setFrom] = useState('');
+  const [to, setTo] = useState('');
+  const [userId, setUserId] = useState<number | ''>('');
+  const [action, setAction] = useState<AuditAction | ''>('');
+  const [page, setPage] = useState(0);
+  const [pageSize, setPageSize] = useState(25);
+  const [reply, setReply] = useState<AuditPageReply | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [exporting, setExporting] = useState(false);
+
+  const filter = useMemo<AuditQueryArg>(
+    () => ({
+      from: from ? localDayStart(from) : null,
+      to: to ? localDayStart(to, 1) : null,
+      userId: userId === '' ? null : userId,
+      action: action === '' ? null : action,
+    }),
+    [from, to, userId, action],
+  );
+
+  useEffect(() => {
+    let live = true;
+    invoke('get-audit-logs', { ...filter, page: page + 1, pageSize })
+      .then((r) => {
+        if (!live) return;
+        if (r.success) {
+          setReply(r);
+          setError(null);
+        } else setError(r.error);
+      })
+      .catch((err: unknown) => {
+        console.error('İşlem geçmişi alınamadı:', err);
+        if (live) setError('İşlem geçmişi alınamadı');
+      });
+    return () => {
+      live = false;
+    };
+  }, [filter, page, pageSize]);
+
+  const labels = useMemo(() => new Map(reply?.actions.map((a) => [a.code as string, a.label]) ?? []), [reply]);
+
+  const exportCsv = async () => {
+    setExporting(true);
+    try {
+      const r = await invoke('export-audit-logs', filter);
+      if (!r.success) {
+        setError(r.error);
+        return;
+      }
+      const url = URL.createObjectURL(new Blob([r.csv], { type: 'text/csv;charset=utf-8' }));
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = `islem-gecmisi-${new Date().toISOString().slice(0, 10)}.csv`;
+      a.click();
+      setTimeout(() => URL.revokeObjectURL(url), 1000);
+    } catch (err) {
+      console.error('CSV oluşturulamadı:', err);
+      setError('CSV oluşturulamadı');
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  const changeFilter = <T,>(set: (v: T) => void) => (v: T) => {
+    set(v);
+    setPage(0);
+  };
+
+  return (
+    <Card variant="outlined">
+      <CardContent>
+        <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ mb: 2 }} alignItems={{ md: 'center' }}>
+          <TextField
+            label="Başlangıç"
+            type="date"
+            size="small"
+            value={from}
+            onChange={(e) => changeFilter(setFrom)(e.target.value)}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          <TextField
+            label="Bitiş"
+            type="date"
+            size="small"
+            value={to}
+            onChange={(e) => changeFilter(setTo)(e.target.value)}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          <TextField
+            select
+            label="Kullanıcı"
+            size="small"
+            value={userId}
+            onChange={(e) => changeFilter(setUserId)(e.target.value === '' ? '' : Number(e.target.value))}
+            sx={{ minWidth: 180 }}
+          >
+            <MenuItem value="">Tümü</MenuItem>
+            {reply?.users.map((u) => (
+              <MenuItem key={u.id} value={u.id}>
+                {u.name} ({u.username})
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            select
+            label="İşlem"
+            size="small"
+            value={action}
+            onChange={(e) => changeFilter(setAction)(e.target.value as AuditAction | '')}
+            sx={{ minWidth: 220 }}
+          >
+            <MenuItem value="">Tümü</MenuItem>
+            {reply?.actions.map((a) => (
+              <MenuItem key={a.code} value={a.code}>
+                {a.label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Box sx={{ flex: 1 }} />
+          <Button
+            variant="outlined"
+            onClick={() => void exportCsv()}
+            disabled={exporting || !reply || reply.total === 0}
+            startIcon={exporting ? <CircularProgress size={18} /> : <DownloadIcon />}
+          >
+            CSV İndir
+          </Button>
+        </Stack>
+        {error && (
+          <Alert severity="error" sx={{ mb: 2 }}>
+            {error}
+          </Alert>
+        )}
+        <TableContainer>
+          <Table size="small" aria-label="İşlem Geçmişi">
+            <TableHead>
+              <TableRow>
+                <TableCell>Zaman</TableCell>
+                <TableCell>Kullanıcı</TableCell>
+                <TableCell>İşlem</TableCell>
+                <TableCell>Ayrıntılar</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {reply && reply.rows.length === 0 && (
+                <TableRow>
+                  <TableCell colSpan={4}>
+                    <Typography color="text.secondary">Kayıt bulunamadı</Typography>
+                  </TableCell>
+                </TableRow>
+              )}
+              {reply?.rows.map((r) => (
+                <TableRow key={r.id} data-audit-id={r.id}>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatAuditTime(r.created_at)}</TableCell>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>{r.user_name ?? (r.user_id === null ? 'Sistem' : `#${r.user_id}`)}</TableCell>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>{labels.get(r.action) ?? r.action}</TableCell>
+                  <TableCell sx={{ fontFamily: 'monospace', fontSize: 12, wordBreak: 'break-word' }}>{detailsLine(r.details)}</TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </TableContainer>
+        <TablePagination
+          component="div"
+          count={reply?.total ?? 0}
+          page={page}
+          onPageChange={(_, p: number) => setPage(p)}
+          rowsPerPage={pageSize}
+          rowsPerPageOptions={PAGE_SIZES}
+          onRowsPerPageChange={(e) => {
+            setPageSize(Number(e.target.value));
+            setPage(0);
+          }}
+          labelRowsPerPage="Sayfa başına:"
+          labelDisplayedRows={({ from: a, to: b, count }) => `${a}-${b} / ${count}`}
+        />
+      </CardContent>
+    </Card>
+  );
+}
