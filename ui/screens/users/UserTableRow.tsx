@@ -11,8 +11,8 @@ export function UserTableRow({ user, onEdit, onToggle }: { user: UserRow; onEdit
   return (
     <TableRow data-username={user.username ?? ''}>
       <TableCell sx={{ wordBreak: 'break-word' }}>{user.name}</TableCell>
-      <TableCell sx={{ wordBreak: 'break-word' }}>{user.username}</TableCell>
-      <TableCell sx={{ wordBreak: 'break-all' }}>{user.email}</TableCell>
+      <TableCell sx={{ whiteSpace: 'nowrap' }}>{user.username}</TableCell>
+      <TableCell sx={{ overflowWrap: 'anywhere' }}>{user.email}</TableCell>
       <TableCell sx={{ whiteSpace: 'nowrap' }}>{user.phone || '-'}</TableCell>
       <TableCell>
         {user.role === 'admin' ? <Chip size="small" color="primary" label="Yönetici" /> : <Chip size="small" label="Personel" />}

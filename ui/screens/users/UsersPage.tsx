@@ -113,7 +113,7 @@ export function UsersPage() {
         <TableContainer>
           <Table aria-label="Kullanıcılar">
             <TableHead>
-              <TableRow>
+              <TableRow sx={{ '& th': { whiteSpace: 'nowrap' } }}>
                 <TableCell>Ad Soyad</TableCell>
                 <TableCell>Kullanıcı Adı</TableCell>
                 <TableCell>E-posta</TableCell>
