@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import screensApart from './eslint/screens-apart.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.d.ts'] },
@@ -41,16 +42,7 @@ export default tseslint.config(
   {
     // A screen never imports another screen; shared parts live in ui/components, ui/lib, ui/shell, ui/app.
     files: ['ui/screens/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/main/**'], allowTypeImports: true, message: 'The interface may import back-end types only.' },
-            { group: ['../*/**', '!../../**'], message: 'Screens do not import each other; move the shared part to ui/components or ui/lib.' },
-          ],
-        },
-      ],
-    },
+    plugins: { sudora: { rules: { 'screens-apart': screensApart } } },
+    rules: { 'sudora/screens-apart': 'error' },
   },
 );
