@@ -1,4 +1,4 @@
-import { Alert, Snackbar } from '@mui/material';
+import { Alert, Portal, Snackbar } from '@mui/material';
 import { useCallback, useState } from 'react';
 
 export type NoticeSeverity = 'success' | 'error';
@@ -25,23 +25,27 @@ export function useNotice() {
 
 /**
  * A filled, closable alert that hides itself after 6 s, in the top right corner or, for screens
- * that want it there, the bottom right one (above the status badge).
+ * that want it there, the bottom right one (above the status badge). It is portalled to the end of
+ * the page, so an open dialog (which hides the page behind it from assistive technology) does not
+ * hide the notice about that dialog's save.
  */
 export function Notice({ notice, onClose, corner = 'top' }: { notice: NoticeState; onClose: () => void; corner?: 'top' | 'bottom' }) {
   return (
-    <Snackbar
-      key={notice.serial}
-      open={notice.open}
-      autoHideDuration={NOTICE_HIDE_MS}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') onClose();
-      }}
-      anchorOrigin={{ vertical: corner, horizontal: 'right' }}
-      sx={corner === 'top' ? { mt: 7 } : { bottom: { xs: 72, sm: 72 } }}
-    >
-      <Alert variant="filled" severity={notice.severity} onClose={onClose} sx={{ width: '100%' }}>
-        {notice.message}
-      </Alert>
-    </Snackbar>
+    <Portal>
+      <Snackbar
+        key={notice.serial}
+        open={notice.open}
+        autoHideDuration={NOTICE_HIDE_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') onClose();
+        }}
+        anchorOrigin={{ vertical: corner, horizontal: 'right' }}
+        sx={corner === 'top' ? { mt: 7 } : { bottom: { xs: 72, sm: 72 } }}
+      >
+        <Alert variant="filled" severity={notice.severity} onClose={onClose} sx={{ width: '100%' }}>
+          {notice.message}
+        </Alert>
+      </Snackbar>
+    </Portal>
   );
 }

@@ -34,9 +34,9 @@ const cells = (username: string) => Array.from(row(username).querySelectorAll('t
 const dialog = () => screen.getByRole('dialog');
 const field = (label: string) => within(dialog()).getByLabelText(new RegExp(`^${label}`)) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
-// The open dialog hides the rest of the page from the accessibility tree, the notice included.
-const notice = async () => (await screen.findByRole('alert', { hidden: true })).textContent;
-const noticeNow = () => screen.getByRole('alert', { hidden: true }).textContent;
+// Also while the dialog is open, which hides the page behind it.
+const notice = async () => (await screen.findByRole('alert')).textContent;
+const noticeNow = () => screen.getByRole('alert').textContent;
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
