@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setConfigValue } from '../main/settings/config.js';
+import { NO_DISPLAY_TEXT } from '../main/host/display.js';
+import { READY_HEADLESS_TEXT, READY_TEXT, stoppedText } from '../main/station.js';
 import { startBackend, type Backend } from './harness/backend.js';
 import { withStationDatabase } from './harness/station-database.js';
 import { commandLine, descendants, isAlive, processesMentioning } from './harness/processes.js';
@@ -49,6 +51,7 @@ describe('start-up of a fresh installation', () => {
     expect(new URL(state.loadedUrl).hash).toBe('#login');
     expect(state.title).toBe('Sudora - Sudora');
     expect(backend.output()).toContain('Database initialized and migrations completed successfully');
+    expect(backend.output()).toContain(READY_HEADLESS_TEXT);
   });
 
   it('writes the bridge info for the harness readable by the owner only', () => {
@@ -69,6 +72,7 @@ describe('start-up of a fresh installation', () => {
     const status = await backend.stop('SIGTERM');
     expect(Date.now() - started).toBeLessThan(5000);
     expect(status.code).toBe(0);
+    expect(backend.output().trim().split('\n').at(-1)).toBe(stoppedText(0));
     await expect.poll(() => browsers.filter(isAlive), { timeout: 2000 }).toEqual([]);
     expect(processesMentioning(path.join(dataDir, 'browser-profile'))).toEqual([]);
   });
@@ -149,6 +153,26 @@ describe('start-up with a wrong passphrase', () => {
     expect(out).not.toContain('falsch');
     expect(sha256(file)).toBe(before);
     expect(processesMentioning(path.join(dataDir, 'browser-profile'))).toEqual([]);
+  });
+});
+
+describe('start-up without a display', () => {
+  it('says in one line what to run instead and ends with code 1 before creating anything', async () => {
+    const backend = await startBackend({ headless: false, env: { DISPLAY: undefined, WAYLAND_DISPLAY: undefined }, waitForReady: false });
+    expect((await backend.exited).code).toBe(1);
+    expect(backend.output().trim()).toBe(NO_DISPLAY_TEXT);
+    expect(fs.readdirSync(backend.dataDir)).toEqual([]);
+    await backend.stop();
+  });
+
+  it('says the same when DISPLAY names a display that is not there, without the browser launch log', async () => {
+    const backend = await startBackend({ headless: false, env: { DISPLAY: ':4711', WAYLAND_DISPLAY: undefined }, waitForReady: false });
+    expect((await backend.exited).code).toBe(1);
+    const out = backend.output();
+    expect(out).toContain(NO_DISPLAY_TEXT);
+    expect(out).not.toMatch(/Call log|Playwright|launchPersistentContext/);
+    expect(out).not.toContain(READY_TEXT);
+    await backend.stop();
   });
 });
 

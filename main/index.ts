@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openSessionStore } from './accounts/session-store.js';
 import { ConnectionPool } from './database/pool.js';
+import { displayMissing, NO_DISPLAY_TEXT } from './host/display.js';
 import { closePrintBrowser, printJob } from './host/print-browser.js';
 import { listPrinters } from './host/printers.js';
 import { logError, setLogDirectory } from './logging/error-log.js';
@@ -27,6 +28,12 @@ function installFailureHandlers(): void {
 
 async function main(): Promise<void> {
   const line = parseCommandLine(process.argv.slice(2));
+  if (displayMissing(line.headless)) {
+    // Before anything is created: there is nothing to clean up and nothing else worth saying.
+    console.error(NO_DISPLAY_TEXT);
+    process.exitCode = 1;
+    return;
+  }
   const dataDir = userDataDir();
 
   // Load phase, before the host is ready.

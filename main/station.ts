@@ -7,6 +7,7 @@ import { MissingDatabaseError } from './database/database-file.js';
 import { DatabaseOpenError, classifyDatabaseError } from './database/errors.js';
 import { ConnectionPool } from './database/pool.js';
 import { findBrowser } from './host/browser-lookup.js';
+import { NoDisplayError } from './host/display.js';
 import { BrowserWindowHost, type PrintingBackend } from './host/browser-window-host.js';
 import { registerTestHooks, testHooksEnabled } from './host/test-hooks.js';
 import { setWindowHost } from './host/window-host.js';
@@ -47,6 +48,10 @@ export function newestBackupHint(databaseFile: string): string {
 }
 
 /** A start-up failure in words the operator can act on. */
+export const READY_TEXT = 'Sudora hazır: pencere açık.';
+export const READY_HEADLESS_TEXT = 'Sudora hazır: pencere görünmeden çalışıyor (--headless).';
+export const stoppedText = (code: number): string => (code === 0 ? 'Sudora durdu.' : `Sudora durdu (çıkış kodu ${code}).`);
+
 export function explainStartupFailure(err: unknown): string {
   if (err instanceof MissingDatabaseError) return `${err.message} ${newestBackupHint(err.file)}`;
   if (err instanceof DatabaseOpenError) return err.message;
@@ -127,6 +132,11 @@ export class Station {
         database: { newInstallation: isNewInstallation(), createNew: this.options.newDatabase ?? false },
       });
     } catch (err) {
+      if (err instanceof NoDisplayError) {
+        console.error(err.message);
+        await this.shutdown(1, { quiet: true });
+        return;
+      }
       console.error('Uygulama başlatma hatası:', err);
       if (!host.mainWindow()) {
         // Without a window the operator has nothing to look at: say what is wrong and end.
@@ -137,6 +147,7 @@ export class Station {
       // The window stays up with the channels registered so far.
     }
     this.writeBridgeInfo();
+    if (host.mainWindow()) console.error(this.options.headless ? READY_HEADLESS_TEXT : READY_TEXT);
     if (this.options.timing) console.error(`startup-timing ${JSON.stringify(this.marks)}`);
   }
 
@@ -152,9 +163,13 @@ export class Station {
   }
 
   /** The one orderly shutdown: sweep, MQTT link, both browsers, the loopback server, the pool, exit. */
-  shutdown(code: number): Promise<void> {
+  shutdown(code: number, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    const end = () => {
+      if (!quiet) console.error(stoppedText(code));
+      return this.exit(code);
+    };
     this.stopping ??= (async () => {
-      const deadline = setTimeout(() => this.exit(code), SHUTDOWN_DEADLINE_MS);
+      const deadline = setTimeout(end, SHUTDOWN_DEADLINE_MS);
       try {
         try {
           stopExpirySweep();
@@ -174,7 +189,7 @@ export class Station {
       } finally {
         clearTimeout(deadline);
       }
-      this.exit(code);
+      end();
     })();
     return this.stopping;
   }

@@ -5,6 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { buildVersion } from '../settings/app-version.js';
 import { userDataDir } from '../paths.js';
 import { appWindowFlags, QUIET_FLAGS, runsAsRoot } from './browser-flags.js';
+import { isNoDisplayFailure, NoDisplayError } from './display.js';
 import { openWithDefaultHandler } from './opener.js';
 import { pageInitScript } from './page-init-script.js';
 import type { HostPrinter, MainWindow, PrintJob, WindowHost } from './window-host.js';
@@ -204,6 +205,9 @@ export class BrowserWindowHost implements WindowHost {
       handleSIGHUP: false,
       locale: 'tr-TR',
       acceptDownloads: true,
+    }).catch((err: unknown) => {
+      // The browser's banner and launch log say nothing a station owner can act on.
+      throw !headless && isNoDisplayFailure(err) ? new NoDisplayError() : err;
     });
     this.context = context;
     await context.addInitScript({ content: pageInitScript(win.origin, win.token, win.title) });
