@@ -28,7 +28,7 @@ if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = "0" ]; then
     dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q "install ok installed" || missing+=("$p")
   done
   if [ ${#missing[@]} -gt 0 ]; then
-    echo "Installing Debian packages: ${missing[*]}"
+    echo "Installing Debian packages (a few minutes): ${missing[*]}"
     export DEBIAN_FRONTEND=noninteractive
     apt-get update -qq
     apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
@@ -37,7 +37,7 @@ fi
 
 stamp=node_modules/.sudora-lock-stamp
 if [ ! -f "$stamp" ] || ! cmp -s package-lock.json "$stamp"; then
-  echo "Installing npm packages"
+  echo "Installing npm packages: the first time this takes about two minutes (SQLCipher and bcrypt are compiled); later starts skip it"
   npm ci --no-audit --no-fund
   cp package-lock.json "$stamp"
 fi

@@ -49,6 +49,7 @@ if (process.env.SUDORA_SKIP_INSTALL === '1') {
 } else if (process.platform !== 'win32' && spawnSync('bash', ['--version'], { stdio: 'ignore' }).status === 0) {
   run('bash', [at('scripts', 'ci-deps.sh')]);
 } else if (!fs.existsSync(at('node_modules'))) {
+  console.log('Installing npm packages: the first time this takes about two minutes (SQLCipher and bcrypt are compiled); later starts skip it');
   run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund']);
 }
 
