@@ -76,7 +76,9 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const timeout = values.timeout ? Number(values.timeout) : 5000;
-  const bay = await SimulatedBay.connect({ ...resolveLogin('bay', values), deviceId: values.id, deviceName: values.name });
+  const login = resolveLogin('bay', values);
+  console.error(login.source);
+  const bay = await SimulatedBay.connect({ ...login, deviceId: values.id, deviceName: values.name });
   const scan = async (code: string) => {
     const answer = await bay.validate(code, timeout);
     console.log(values.json ? JSON.stringify({ deviceId: values.id, code, ms: answer.ms, reply: answer.reply }) : describeReply(values.id!, code, answer));

@@ -27,6 +27,11 @@ ${LOGIN_HELP}
 Example:
   npx tsx tools/kiosk-simulator.ts --amount 40 --code 'kiosk_1711012345678_a1b2c.'`;
 
+/** The broker took the message; whether the station books it, only the station knows. */
+export const publishedText = (code: string, amount: number): string =>
+  `published ${code} (${amount} ₺) on payment/kiosk/qr; the station may still refuse the payment, and then its error log ` +
+  `says why (context mqtt-kiosk-qr-processing; without an active "kiosk" service: "Manual service not found")`;
+
 async function main(argv: string[]): Promise<number> {
   const { values } = parseArgs({
     args: argv,
@@ -50,8 +55,10 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const code = values.code ?? `kiosk_${Date.now()}_${crypto.randomBytes(4).toString('hex')}.`;
-  await reportKioskPayment(resolveLogin('kiosk', values), { code, amount });
-  console.log(`reported ${code} paid ${amount} ₺`);
+  const login = resolveLogin('kiosk', values);
+  console.error(login.source);
+  await reportKioskPayment(login, { code, amount });
+  console.log(publishedText(code, amount));
   return 0;
 }
 

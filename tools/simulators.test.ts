@@ -11,6 +11,7 @@ import { createTestDatabase, type TestDatabase } from '../main/database/test-sup
 import { ipc } from '../main/ipc/registry.js';
 import { currentEmbeddedBroker, currentMqttLink, startMqttLink, stopMqttLink } from '../main/mqtt/link.js';
 import { addBay, addCode, exec, rows } from '../main/mqtt/test-fixtures.js';
+import { publishedText } from './kiosk-simulator.js';
 import { waitFor } from '../main/mqtt/testing/link-scenarios.js';
 
 const run = promisify(execFile);
@@ -58,7 +59,7 @@ describe('simulators', () => {
       SUDORA_KIOSK_USERNAME: tdb.settings.kioskUsername,
       SUDORA_KIOSK_PASSWORD: tdb.settings.kioskPassword,
     });
-    expect(stdout).toContain('reported kiosk-cli-1. paid 42.5 ₺');
+    expect(stdout.trim()).toBe(publishedText('kiosk-cli-1.', 42.5));
     await waitFor(async () => (await rows("SELECT price FROM qr_codes WHERE code = 'kiosk-cli-1.'")).length === 1, 'the kiosk sale');
     expect(await rows("SELECT price, created_by_username FROM qr_codes WHERE code = 'kiosk-cli-1.'")).toEqual([
       { price: 42.5, created_by_username: 'sudoraadmin' },
@@ -68,7 +69,27 @@ describe('simulators', () => {
   it('the bay simulator with a wrong password fails with a clear message', async () => {
     await expect(
       tsx('bay-simulator.ts', ['--id', 'bay-1', '--url', url, '--username', tdb.settings.bayUsername, '--password', 'wrong', 'connect']),
-    ).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/Bad username or password|Not authorized/) });
+    ).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/bay account from the command line[^]*(Bad username or password|Not authorized)/) });
+  });
+
+  it('a simulator without the station\'s data directory says that no installation file was found', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-no-station-'));
+    try {
+      const env = { SUDORA_KIOSK_USERNAME: undefined, SUDORA_KIOSK_PASSWORD: undefined };
+      const failure = await tsx('kiosk-simulator.ts', ['--amount', '5', '--url', url, '--data-dir', empty], env).catch((err: { code: number; stderr: string }) => err);
+      expect(failure).toMatchObject({ code: 1 });
+      const stderr = (failure as { stderr: string }).stderr;
+      expect(stderr).toContain(`installation file ${path.join(empty, 'installation.json')}: not found`);
+      expect(stderr).toContain('no kiosk account');
+    } finally {
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it('the bay simulator names the installation file its account came from', async () => {
+    await addBay('bay-8', { name: 'Bölme 8', status: 'offline' });
+    const { stderr } = await tsx('bay-simulator.ts', ['--id', 'bay-8', '--url', url, '--data-dir', tdb.dir, 'connect', 'disconnect']);
+    expect(stderr.trim()).toBe(`${url}: bay account from ${path.join(tdb.dir, 'installation.json')}; installation file ${path.join(tdb.dir, 'installation.json')}`);
   });
 
   it('mosquitto-files writes a configuration that a real Mosquitto runs with the installation accounts, a bay\'s own included', async () => {
