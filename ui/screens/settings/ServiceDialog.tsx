@@ -2,7 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornme
 import { useState } from 'react';
 import { ColorField } from './ColorField.js';
 import { IconSelect } from './IconSelect.js';
-import { isManual, type ServiceForm } from './service-form.js';
+import { isPriceless, type ServiceForm } from './service-form.js';
 
 interface Props {
   open: boolean;
@@ -26,7 +26,7 @@ export function ServiceDialog({ open, editing, initial, saving, onClose, onSave 
           <TextField label="Hizmet Adı" required value={form.title} onChange={(e) => set('title')(e.target.value)} fullWidth autoFocus />
           <Stack direction="row" spacing={2}>
             <TextField label="Hizmet ID" required value={form.service_id} fullWidth slotProps={{ input: { readOnly: true } }} />
-            {!isManual(form) && (
+            {!isPriceless(form) && (
               <TextField
                 label="Fiyat"
                 type="number"

@@ -91,6 +91,19 @@ describe('service dialog', () => {
     expect(bridge.callsOf('get-services')).toHaveLength(2);
   });
 
+  it('offers the kiosk service while there is none: id kiosk, no price asked, and the offer goes once it exists', async () => {
+    await openServices();
+    fireEvent.click(screen.getByRole('button', { name: 'Kiosk Hizmeti Ekle' }));
+    expect([field('Hizmet ID').value, field('Hizmet Adı').value]).toEqual(['kiosk', 'Kiosk Ödemesi']);
+    expect(field('Hizmet ID').readOnly).toBe(true);
+    expect(within(dialog()).queryByLabelText(/^Fiyat/)).toBeNull();
+    bridge.handle('get-services', { success: true, data: [...seeded, service({ service_id: 'kiosk', title: 'Kiosk Ödemesi', price: 0 })] });
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Kaydet' }));
+    expect(await screen.findByText('Yeni hizmet eklendi')).toBeTruthy();
+    expect(bridge.callsOf('add-service')).toEqual([expect.objectContaining({ serviceId: 'kiosk', title: 'Kiosk Ödemesi', price: 0 })]);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Kiosk Hizmeti Ekle' })).toBeNull());
+  });
+
   it('fills the form from the service and updates it', async () => {
     await openServices();
     fireEvent.click(screen.getByRole('button', { name: 'Düzenle: Köpük' }));

@@ -1,11 +1,11 @@
 import AddIcon from '@mui/icons-material/Add';
-import { Button, Typography } from '@mui/material';
+import { Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { deleteService, saveService, type Service } from './api.js';
 import { DeleteServiceDialog } from './DeleteServiceDialog.js';
 import { SectionCard } from './SectionCard.js';
 import type { SectionProps } from './section-types.js';
-import { formOf, isComplete, newServiceForm, recordOf, type ServiceForm } from './service-form.js';
+import { formOf, isComplete, KIOSK_SERVICE_ID, kioskServiceForm, newServiceForm, recordOf, type ServiceForm } from './service-form.js';
 import { ServiceDialog } from './ServiceDialog.js';
 import { ServiceTable } from './ServiceTable.js';
 import { useServices } from './use-services.js';
@@ -24,8 +24,10 @@ export function ServicesSection({ canEdit, notify }: SectionProps) {
   const [saving, setSaving] = useState(false);
   const [removal, setRemoval] = useState<{ open: boolean; serviceId: string }>({ open: false, serviceId: '' });
 
-  const openDialog = (service: Service | null) =>
-    setEdit((e) => ({ open: true, editing: service !== null, form: service ? formOf(service) : newServiceForm(), opening: e.opening + 1 }));
+  const openDialog = (service: Service | null, fresh: () => ServiceForm = newServiceForm) =>
+    setEdit((e) => ({ open: true, editing: service !== null, form: service ? formOf(service) : fresh(), opening: e.opening + 1 }));
+  // Kiosk payments need a service with exactly this id, which the dialog never lets one type.
+  const kioskMissing = loaded && !services.some((s) => s.service_id === KIOSK_SERVICE_ID);
   const closeDialog = () => setEdit((e) => ({ ...e, open: false }));
 
   const save = async (form: ServiceForm) => {
@@ -72,9 +74,16 @@ export function ServicesSection({ canEdit, notify }: SectionProps) {
       subheader="Hizmetleri sürükleyerek sıralamayı değiştirebilirsiniz"
       action={
         canEdit && (
-          <Button variant="contained" startIcon={<AddIcon />} onClick={() => openDialog(null)}>
-            Yeni Hizmet
-          </Button>
+          <Stack direction="row" spacing={1}>
+            {kioskMissing && (
+              <Button variant="outlined" onClick={() => openDialog(null, kioskServiceForm)}>
+                Kiosk Hizmeti Ekle
+              </Button>
+            )}
+            <Button variant="contained" startIcon={<AddIcon />} onClick={() => openDialog(null)}>
+              Yeni Hizmet
+            </Button>
+          </Stack>
         )
       }
     >

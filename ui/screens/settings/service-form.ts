@@ -4,6 +4,8 @@ import type { Service } from './api.js';
 
 export const DEFAULT_SERVICE_COLOR = '#1976d2';
 export const MANUAL_SERVICE_ID = 'manual';
+/** Kiosk payments are booked under this service; the amount comes from the kiosk. */
+export const KIOSK_SERVICE_ID = 'kiosk';
 
 /** The dialog's fields; the price is held as typed so an emptied field stays empty. */
 export interface ServiceForm {
@@ -28,6 +30,11 @@ export function newServiceForm(): ServiceForm {
   return { service_id: newServiceId(), title: '', price: '0', description: '', icon: DEFAULT_SERVICE_ICON, pulse_rate: '', color: DEFAULT_SERVICE_COLOR };
 }
 
+/** The one service whose id the operator cannot type: it must be exactly `kiosk`. */
+export function kioskServiceForm(): ServiceForm {
+  return { ...newServiceForm(), service_id: KIOSK_SERVICE_ID, title: 'Kiosk Ödemesi', description: 'Kiosktan ödenen kodlar' };
+}
+
 export function formOf(service: Service): ServiceForm {
   return {
     service_id: service.service_id,
@@ -42,10 +49,13 @@ export function formOf(service: Service): ServiceForm {
 
 export const isManual = (form: Pick<ServiceForm, 'service_id'>) => form.service_id === MANUAL_SERVICE_ID;
 
-/** Id and title are required; every service but "manual" needs a price above 0. */
+/** The manual and kiosk services take their amount at the sale, so they carry no price of their own. */
+export const isPriceless = (form: Pick<ServiceForm, 'service_id'>) => isManual(form) || form.service_id === KIOSK_SERVICE_ID;
+
+/** Id and title are required; every service but "manual" and "kiosk" needs a price above 0. */
 export function isComplete(form: ServiceForm): boolean {
   if (!form.service_id.trim() || !form.title.trim()) return false;
-  if (isManual(form)) return true;
+  if (isPriceless(form)) return true;
   const price = Number(form.price);
   return form.price.trim() !== '' && Number.isFinite(price) && price > 0;
 }
@@ -54,7 +64,7 @@ export function recordOf(form: ServiceForm): ServiceRecord {
   return {
     serviceId: form.service_id,
     title: form.title,
-    price: isManual(form) ? 0 : Number(form.price),
+    price: isPriceless(form) ? 0 : Number(form.price),
     description: form.description,
     icon: form.icon,
     pulse_rate: form.pulse_rate,
