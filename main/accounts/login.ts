@@ -1,10 +1,11 @@
 import { localDateTime } from '../database/time.js';
 import { logError } from '../logging/error-log.js';
 import { INVALID_INPUT_TEXT, isSafeLoginInput } from './login-input.js';
-import { LoginThrottle, type Clock } from './login-throttle.js';
+import { LoginThrottle, MAX_LOGIN_ATTEMPTS, type Clock } from './login-throttle.js';
 import { verifyPassword } from './passwords.js';
 import { permissionCodesForUser } from './permissions.js';
-import { findActiveUserByUsername, setLastLogin, type UserRow } from './queries.js';
+import { recordAuditAlone } from '../audit/audit-log.js';
+import { findAccountByUsername, findActiveUserByUsername, setLastLogin, type UserRow } from './queries.js';
 
 let throttle = new LoginThrottle();
 
@@ -28,6 +29,24 @@ async function getUserByUsername(username: string): Promise<UserRow | undefined>
   }
 }
 
+/**
+ * A failed login of an existing account goes into the audit trail, and so does the lock that
+ * follows the fifth; unknown names do not (anyone can type them). Never fails the login.
+ */
+async function auditFailedLogin(t: LoginThrottle, username: string, reason: 'wrong-password' | 'inactive' | 'unknown'): Promise<void> {
+  try {
+    const account = reason === 'unknown' ? await findAccountByUsername(username) : { id: -1, is_active: 1 };
+    if (!account) return;
+    const why = reason === 'unknown' ? 'inactive' : reason;
+    await recordAuditAlone({ userId: null, action: 'login.failed', details: { username, reason: why } });
+    if (t.record(username)?.count === MAX_LOGIN_ATTEMPTS) {
+      await recordAuditAlone({ userId: null, action: 'login.locked', details: { username, attempts: MAX_LOGIN_ATTEMPTS } });
+    }
+  } catch (err) {
+    void logError(err, 'audit-login');
+  }
+}
+
 export type ValidatedUser = UserRow & { permissions: string[] };
 
 /**
@@ -43,11 +62,13 @@ export async function validateUser(username: string, password: string): Promise<
     const user = await getUserByUsername(username);
     if (!user) {
       t.recordFailure(username);
+      await auditFailedLogin(t, username, 'unknown');
       return null;
     }
     const match = await verifyPassword(password, user.password);
     if (!match) {
       t.recordFailure(username);
+      await auditFailedLogin(t, username, 'wrong-password');
       return null;
     }
     t.recordSuccess(username);

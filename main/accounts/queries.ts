@@ -1,5 +1,6 @@
-import { queryAll, runStatement } from '../database/pool.js';
-import { execRun, type DbHandle } from '../database/sqlite.js';
+import { recordAudit, sessionActor } from '../audit/audit-log.js';
+import { queryAll, runStatement, withTransaction } from '../database/pool.js';
+import { execAll, execGet, execRun, type DbHandle } from '../database/sqlite.js';
 import type { DealerRow, PermissionRow, UserListRow } from './records.js';
 import type { Role } from './session-user.js';
 
@@ -59,6 +60,12 @@ export async function findActiveUserByUsername(username: string): Promise<UserRo
   return rows[0];
 }
 
+/** Any account of this name, active or not (the audit trail of failed logins). */
+export async function findAccountByUsername(username: string): Promise<{ id: number; is_active: number } | undefined> {
+  const rows = await queryAll<{ id: number; is_active: number }>('SELECT id, is_active FROM users WHERE username = ?', [username]);
+  return rows[0];
+}
+
 export async function findUserById(id: number): Promise<UserRow | undefined> {
   const rows = await queryAll<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? LIMIT 1`, [id]);
   return rows[0];
@@ -93,42 +100,74 @@ export async function permissionsByName(): Promise<PermissionRow[]> {
 
 /** Inside a transaction on `db`: the role's grants become exactly `codes`, in list order. */
 export async function replaceRoleGrants(db: DbHandle, role: Role, codes: readonly string[]): Promise<void> {
+  const before = (await execAll<{ permission_code: string }>(db, 'SELECT permission_code FROM role_permissions WHERE role = ? ORDER BY id', [role])).map(
+    (r) => r.permission_code,
+  );
   await execRun(db, 'DELETE FROM role_permissions WHERE role = ?', [role]);
   for (const code of codes) {
     await execRun(db, 'INSERT INTO role_permissions (role, permission_code) VALUES (?, ?)', [role, code]);
   }
+  await recordAudit(db, { userId: sessionActor(), action: 'role.permissions_changed', details: { role, before, after: [...codes] } });
 }
 
+type UserFieldsRow = { id: number; name: string; username: string; email: string; phone: string | null; role: string; is_active: number };
+
+function readUserFields(db: DbHandle, id: number): Promise<UserFieldsRow | undefined> {
+  return execGet<UserFieldsRow>(db, 'SELECT id, name, username, email, phone, role, is_active FROM users WHERE id = ?', [id]);
+}
+
+/** Inserts the account and its audit row in one transaction. */
 export async function insertUser(u: NewUserFields): Promise<number | undefined> {
-  const result = await runStatement(
-    `INSERT INTO users (name, username, email, phone, password, role, is_active, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    [u.name, u.username, u.email, u.phone, u.passwordHash, u.role, u.at, u.at],
-  );
-  return result.lastID;
+  return withTransaction(async (db) => {
+    const { lastID } = await execRun(
+      db,
+      `INSERT INTO users (name, username, email, phone, password, role, is_active, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      [u.name, u.username, u.email, u.phone, u.passwordHash, u.role, u.at, u.at],
+    );
+    await recordAudit(db, { userId: sessionActor(), action: 'user.created', details: { after: await readUserFields(db, lastID) } });
+    return lastID;
+  });
 }
 
+/** Changes the account and records before and after (never the hash) in one transaction. */
 export async function updateUserRow(id: number, u: ChangedUserFields): Promise<void> {
-  if (u.passwordHash !== null) {
-    await runStatement(
-      'UPDATE users SET name = ?, username = ?, email = ?, phone = ?, password = ?, role = ?, updated_at = ? WHERE id = ?',
-      [u.name, u.username, u.email, u.phone, u.passwordHash, u.role, u.at, id],
-    );
-  } else {
-    await runStatement('UPDATE users SET name = ?, username = ?, email = ?, phone = ?, role = ?, updated_at = ? WHERE id = ?', [
-      u.name,
-      u.username,
-      u.email,
-      u.phone,
-      u.role,
-      u.at,
-      id,
-    ]);
-  }
+  await withTransaction(async (db) => {
+    const before = await readUserFields(db, id);
+    if (u.passwordHash !== null) {
+      await execRun(
+        db,
+        'UPDATE users SET name = ?, username = ?, email = ?, phone = ?, password = ?, role = ?, updated_at = ? WHERE id = ?',
+        [u.name, u.username, u.email, u.phone, u.passwordHash, u.role, u.at, id],
+      );
+    } else {
+      await execRun(db, 'UPDATE users SET name = ?, username = ?, email = ?, phone = ?, role = ?, updated_at = ? WHERE id = ?', [
+        u.name,
+        u.username,
+        u.email,
+        u.phone,
+        u.role,
+        u.at,
+        id,
+      ]);
+    }
+    if (!before) return;
+    const after = await readUserFields(db, id);
+    await recordAudit(db, { userId: sessionActor(), action: 'user.updated', details: { id, before, after, credentialChanged: u.passwordHash !== null } });
+  });
 }
 
 export async function setUserActiveRow(id: number, active: boolean, at: string): Promise<void> {
-  await runStatement('UPDATE users SET is_active = ?, updated_at = ? WHERE id = ?', [active ? 1 : 0, at, id]);
+  await withTransaction(async (db) => {
+    const before = await readUserFields(db, id);
+    await execRun(db, 'UPDATE users SET is_active = ?, updated_at = ? WHERE id = ?', [active ? 1 : 0, at, id]);
+    if (!before) return;
+    await recordAudit(db, {
+      userId: sessionActor(),
+      action: active ? 'user.activated' : 'user.deactivated',
+      details: { id, username: before.username, before: before.is_active, after: active ? 1 : 0 },
+    });
+  });
 }
 
 /** Every user, active or not, newest account first. */

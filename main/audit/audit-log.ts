@@ -1,3 +1,4 @@
+import { currentSessionUser } from '../accounts/session-user.js';
 import { withTransaction } from '../database/pool.js';
 import { execRun, type DbHandle } from '../database/sqlite.js';
 import type { AuditAction } from './actions.js';
@@ -52,4 +53,9 @@ export async function recordAudit(db: DbHandle, entry: AuditEntry): Promise<void
 /** An audit row for an event that changes nothing else in the database (a failed login, a backup taken). */
 export function recordAuditAlone(entry: AuditEntry): Promise<void> {
   return withTransaction((db) => recordAudit(db, entry));
+}
+
+/** The signed-in user the request runs for (the trail's `user_id`), or null. */
+export function sessionActor(): number | null {
+  return currentSessionUser()?.id ?? null;
 }

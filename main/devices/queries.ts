@@ -1,5 +1,6 @@
+import { recordAudit, sessionActor } from '../audit/audit-log.js';
 import { queryAll, runStatement, withTransaction } from '../database/pool.js';
-import { execRun } from '../database/sqlite.js';
+import { execGet, execRun, type DbHandle } from '../database/sqlite.js';
 import type { DeviceRow } from './records.js';
 
 /** A `devices` row as the registry reads it. */
@@ -92,22 +93,39 @@ export function updateAnnouncedDevice(deviceId: string, name: string, lastSeen: 
   ]);
 }
 
-export function updateDeviceName(deviceId: string, name: string, updatedAt: string) {
-  return runStatement('UPDATE devices SET name = ?, updated_at = ? WHERE device_id = ?', [name, updatedAt, deviceId]);
+const readBay = (db: DbHandle, deviceId: string) =>
+  execGet<{ name: string | null; is_sended_api: number }>(db, 'SELECT name, is_sended_api FROM devices WHERE device_id = ?', [deviceId]);
+
+/** The operator's rename, with its audit row. */
+export function updateDeviceName(deviceId: string, name: string, updatedAt: string): Promise<void> {
+  return withTransaction(async (db) => {
+    const before = await readBay(db, deviceId);
+    await execRun(db, 'UPDATE devices SET name = ?, updated_at = ? WHERE device_id = ?', [name, updatedAt, deviceId]);
+    if (before) await recordAudit(db, { userId: sessionActor(), action: 'device.renamed', details: { deviceId, before: before.name, after: name } });
+  });
 }
 
-export function updateDeviceDefined(deviceId: string, isSendedApi: number, updatedAt: string) {
-  return runStatement('UPDATE devices SET is_sended_api = ?, updated_at = ? WHERE device_id = ?', [
-    isSendedApi,
-    updatedAt,
-    deviceId,
-  ]);
+/** Defining a bay (1) or taking it back (0), with its audit row when it is defined. */
+export function updateDeviceDefined(deviceId: string, isSendedApi: number, updatedAt: string): Promise<void> {
+  return withTransaction(async (db) => {
+    const before = await readBay(db, deviceId);
+    await execRun(db, 'UPDATE devices SET is_sended_api = ?, updated_at = ? WHERE device_id = ?', [isSendedApi, updatedAt, deviceId]);
+    if (before && before.is_sended_api !== isSendedApi) {
+      await recordAudit(db, {
+        userId: sessionActor(),
+        action: 'device.defined',
+        details: { deviceId, name: before.name, before: before.is_sended_api, after: isSendedApi },
+      });
+    }
+  });
 }
 
 /** Removes the bay's history, then the bay, as one change. */
 export function deleteDeviceWithHistory(deviceId: string): Promise<void> {
   return withTransaction(async (db) => {
+    const before = await readBay(db, deviceId);
     await execRun(db, 'DELETE FROM device_connections WHERE device_id = ?', [deviceId]);
     await execRun(db, 'DELETE FROM devices WHERE device_id = ?', [deviceId]);
+    if (before) await recordAudit(db, { userId: sessionActor(), action: 'device.deleted', details: { deviceId, name: before.name, defined: before.is_sended_api } });
   });
 }

@@ -2,7 +2,8 @@ import { withTransaction } from '../database/pool.js';
 import { localDateTime } from '../database/time.js';
 import { failure, logError } from '../logging/error-log.js';
 import { dbNow } from './clock.js';
-import { copyToUsed, deleteActiveCode, deleteCodeRows, deleteExpired, markSaleCancelled, readDeviceName, readMoveClock, type UsedFields } from './move-queries.js';
+import { recordAudit } from '../audit/audit-log.js';
+import { copyToUsed, deleteActiveCode, deleteCodeRows, deleteExpired, markSaleCancelled, readActiveCodeSummary, readDeviceName, readMoveClock, type UsedFields } from './move-queries.js';
 import type { CancelResult, SweepResult } from './channel-types.js';
 
 export const CODE_NOT_FOUND_TEXT = 'QR kod bulunamadı';
@@ -23,6 +24,7 @@ export async function cancelQrCode(qrCodeId: number, userId: number, userName: s
   try {
     await withTransaction(async (db) => {
       const clock = await readMoveClock(db, dbNow());
+      const summary = await readActiveCodeSummary(db, qrCodeId);
       const refunded: UsedFields = {
         ...NOT_REDEEMED,
         status: 'cancelled',
@@ -34,6 +36,7 @@ export async function cancelQrCode(qrCodeId: number, userId: number, userName: s
       if ((await copyToUsed(db, { kind: 'id', id: qrCodeId }, refunded)) === 0) throw new CodeNotActive();
       await markSaleCancelled(db, qrCodeId, userId, userName, clock.local);
       await deleteActiveCode(db, qrCodeId);
+      await recordAudit(db, { userId, action: 'code.refunded', details: { qrCodeId, ...summary } });
     });
     return { success: true };
   } catch (err) {

@@ -94,3 +94,11 @@ export async function readDeviceName(db: DbHandle, deviceId: string): Promise<st
   const row = await execGet<{ name: string | null }>(db, 'SELECT name FROM devices WHERE device_id = ?', [deviceId]);
   return row?.name ?? null;
 }
+
+/** What the audit trail says about a refunded code, read before it moves. */
+export function readActiveCodeSummary(
+  db: DbHandle,
+  qrCodeId: number,
+): Promise<{ code: string; service_title: string; price: number; order_number: number } | undefined> {
+  return execGet(db, 'SELECT code, service_title, price, order_number FROM qr_codes WHERE id = ?', [qrCodeId]);
+}

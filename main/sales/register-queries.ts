@@ -1,4 +1,6 @@
-import { queryAll, runStatement } from '../database/pool.js';
+import { recordAudit } from '../audit/audit-log.js';
+import { queryAll, runStatement, withTransaction } from '../database/pool.js';
+import { execGet, execRun } from '../database/sqlite.js';
 import { dbNow } from './clock.js';
 import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from './records.js';
 
@@ -22,11 +24,31 @@ export async function insertRegister(userId: number): Promise<number> {
   return lastID;
 }
 
+/** Closes the register and records it in the audit trail, in one transaction; an unknown id changes nothing. */
 export async function updateRegisterClosed(registerId: number, userId: number): Promise<void> {
-  await runStatement(
-    `UPDATE cash_register SET status = 'closed', closing_datetime = datetime(?), closing_user_id = ? WHERE id = ?`,
-    [dbNow(), userId, registerId],
-  );
+  await withTransaction(async (db) => {
+    const before = await execGet<{ status: string; opening_datetime: string }>(
+      db,
+      'SELECT status, opening_datetime FROM cash_register WHERE id = ?',
+      [registerId],
+    );
+    if (!before) return;
+    await execRun(db, `UPDATE cash_register SET status = 'closed', closing_datetime = datetime(?), closing_user_id = ? WHERE id = ?`, [
+      dbNow(),
+      userId,
+      registerId,
+    ]);
+    const totals = await execGet<{ sales: number; amount: number }>(
+      db,
+      "SELECT COUNT(*) AS sales, COALESCE(SUM(price), 0) AS amount FROM daily_sales WHERE cash_register_id = ? AND status = 'sold'",
+      [registerId],
+    );
+    await recordAudit(db, {
+      userId,
+      action: 'register.closed',
+      details: { registerId, before: before.status, after: 'closed', openedAt: before.opening_datetime, ...totals },
+    });
+  });
 }
 
 export function selectRegisterSales(registerId: number): Promise<RegisterSaleRow[]> {

@@ -1,4 +1,9 @@
-import { queryAll, runStatement } from '../database/pool.js';
+import { recordAudit, sessionActor } from '../audit/audit-log.js';
+import { queryAll, withTransaction } from '../database/pool.js';
+import { execGet, execRun } from '../database/sqlite.js';
+
+/** A display preference of whoever is signed in, not a setting of the station: not audited. */
+const UNAUDITED_KEYS = new Set(['color_mode']);
 
 /** The value of a configuration key; the empty text when the key has no row or an empty value. */
 export async function getConfigValue(key: string): Promise<string> {
@@ -25,9 +30,16 @@ export function checkConfigSize(key: string, value: string | null): void {
  */
 export async function setConfigValue(key: string, value: string | null): Promise<void> {
   checkConfigSize(key, value);
-  await runStatement(
-    `INSERT INTO configs (key, value) VALUES (?, ?)
-     ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = CURRENT_TIMESTAMP`,
-    [key, value],
-  );
+  await withTransaction(async (db) => {
+    const before = await execGet<{ value: string }>(db, 'SELECT value FROM configs WHERE key = ?', [key]);
+    await execRun(
+      db,
+      `INSERT INTO configs (key, value) VALUES (?, ?)
+       ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = CURRENT_TIMESTAMP`,
+      [key, value],
+    );
+    // A save of unchanged values (the settings screen writes every key) is no change.
+    if (UNAUDITED_KEYS.has(key) || before?.value === value) return;
+    await recordAudit(db, { userId: sessionActor(), action: 'config.changed', details: { key, before: before?.value ?? null, after: value } });
+  });
 }

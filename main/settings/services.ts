@@ -1,5 +1,6 @@
-import { queryAll, runStatement, withTransaction } from '../database/pool.js';
-import { execRun } from '../database/sqlite.js';
+import { recordAudit, sessionActor } from '../audit/audit-log.js';
+import { queryAll, withTransaction } from '../database/pool.js';
+import { execAll, execGet, execRun, type DbHandle } from '../database/sqlite.js';
 import type { z } from 'zod';
 import type { serviceRecord } from './arg-schemas.js';
 import type { ServiceOrderEntry, ServiceRow } from './channel-types.js';
@@ -37,9 +38,11 @@ export function listActiveServices(): Promise<ServiceRow[]> {
 
 export async function insertService(record: ServiceInput): Promise<void> {
   if (isBlank(record.serviceId) || isBlank(record.title) || isBlank(record.icon)) throw new MissingServiceFieldsError();
-  await runStatement(
-    'INSERT INTO services (service_id, title, price, description, icon, pulse_rate, color) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [
+  await withTransaction(async (db) => {
+    await execRun(
+      db,
+      'INSERT INTO services (service_id, title, price, description, icon, pulse_rate, color) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [
       record.serviceId ?? null,
       record.title ?? null,
       record.price ?? null,
@@ -47,17 +50,28 @@ export async function insertService(record: ServiceInput): Promise<void> {
       record.icon ?? null,
       storedPulseRate(record.pulse_rate),
       storedColor(record.color),
-    ],
-  );
+      ],
+    );
+    await recordAudit(db, { userId: sessionActor(), action: 'service.created', details: { after: await readService(db, record.serviceId ?? '') } });
+  });
+}
+
+const SERVICE_FIELDS = 'service_id, title, price, description, icon, pulse_rate, color, active, order_position';
+
+function readService(db: DbHandle, serviceId: string): Promise<Record<string, unknown> | undefined> {
+  return execGet(db, `SELECT ${SERVICE_FIELDS} FROM services WHERE service_id = ?`, [serviceId]);
 }
 
 /** Updates by `service_id`; an unknown id changes nothing. An inactive service stays inactive. */
 export async function updateService(record: ServiceInput): Promise<void> {
-  await runStatement(
-    `UPDATE services
-     SET title = ?, price = ?, description = ?, icon = ?, pulse_rate = ?, color = ?, updated_at = CURRENT_TIMESTAMP
-     WHERE service_id = ?`,
-    [
+  await withTransaction(async (db) => {
+    const before = await readService(db, record.serviceId ?? '');
+    await execRun(
+      db,
+      `UPDATE services
+       SET title = ?, price = ?, description = ?, icon = ?, pulse_rate = ?, color = ?, updated_at = CURRENT_TIMESTAMP
+       WHERE service_id = ?`,
+      [
       record.title ?? null,
       record.price ?? null,
       record.description ?? null,
@@ -65,24 +79,45 @@ export async function updateService(record: ServiceInput): Promise<void> {
       storedPulseRate(record.pulse_rate),
       storedColor(record.color),
       record.serviceId ?? null,
-    ],
-  );
+      ],
+    );
+    if (!before) return;
+    const after = await readService(db, record.serviceId ?? '');
+    await recordAudit(db, { userId: sessionActor(), action: 'service.updated', details: { serviceId: record.serviceId, before, after } });
+  });
 }
 
 /** A deleted service keeps its row (and its `service_id`), only inactive. */
 export async function deactivateService(serviceId: string): Promise<void> {
-  await runStatement('UPDATE services SET active = 0, updated_at = CURRENT_TIMESTAMP WHERE service_id = ?', [serviceId]);
+  await withTransaction(async (db) => {
+    const before = await readService(db, serviceId);
+    await execRun(db, 'UPDATE services SET active = 0, updated_at = CURRENT_TIMESTAMP WHERE service_id = ?', [serviceId]);
+    if (!before) return;
+    await recordAudit(db, { userId: sessionActor(), action: 'service.deleted', details: { serviceId, title: before.title, before: before.active, after: 0 } });
+  });
 }
 
 /** All positions in one transaction, so no reader sees half of a new order. */
 export async function updateServicesOrder(entries: readonly ServiceOrderEntry[]): Promise<void> {
   if (entries.length === 0) return;
   await withTransaction(async (db) => {
+    const before = await execAll<{ service_id: string; order_position: number | null }>(
+      db,
+      'SELECT service_id, order_position FROM services WHERE active = 1 ORDER BY order_position, id',
+    );
     for (const { serviceId, orderPosition } of entries) {
       await execRun(db, 'UPDATE services SET order_position = ?, updated_at = CURRENT_TIMESTAMP WHERE service_id = ?', [
         orderPosition,
         serviceId,
       ]);
     }
+    await recordAudit(db, {
+      userId: sessionActor(),
+      action: 'services.reordered',
+      details: {
+        before: before.map((b) => ({ serviceId: b.service_id, orderPosition: b.order_position })),
+        after: entries.map(({ serviceId, orderPosition }) => ({ serviceId, orderPosition })),
+      },
+    });
   });
 }

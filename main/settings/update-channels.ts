@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { ipc } from '../ipc/registry.js';
 import { parseArg } from '../ipc/parse-arg.js';
 import { failureResult } from '../logging/error-log.js';
@@ -46,7 +47,7 @@ export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void
     }
   });
 
-  ipc.handle('install-update', async (arg) => {
+  ipc.handle('install-update', async (arg, ctx) => {
     const filePath = parseArg(pathArg, arg, 'güncelleme dosyası');
     try {
       await launchInstaller(filePath, {
@@ -55,7 +56,10 @@ export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void
         open: env.open,
         schedule: env.schedule,
         quit: env.quit,
-        beforeStart: env.backupBeforeInstall,
+        beforeStart: async () => {
+          await env.backupBeforeInstall();
+          await env.recordInstall(ctx.user?.id ?? null, path.basename(filePath));
+        },
       });
       return { success: true as const, message: INSTALL_STARTED_TEXT };
     } catch (err) {

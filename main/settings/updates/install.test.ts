@@ -98,6 +98,7 @@ beforeEach(() => {
     wait: async () => undefined,
     schedule: (fn, ms) => void scheduled.push({ fn, ms }),
     backupBeforeInstall: async () => void backups.push('pre-update'),
+    recordInstall: async (_userId, installer) => void backups.push(`audit ${installer}`),
   });
 });
 
@@ -114,7 +115,7 @@ describe('install-update', () => {
     expect(opened()).toEqual([file]);
     expect(scheduled.map((s) => s.ms)).toEqual([QUIT_DELAY_MS]);
     expect(fs.existsSync(file)).toBe(true);
-    expect(backups).toEqual(['pre-update']);
+    expect(backups).toEqual(['pre-update', `audit ${path.basename(file)}`]);
   });
 
   it('starts nothing when the backup before it fails, keeping the file for a retry', async () => {

@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { recordAuditAlone } from '../../audit/audit-log.js';
 import { takeBackup } from '../../backups/backups.js';
 import { windowHost } from '../../host/window-host.js';
 import { ipc } from '../../ipc/registry.js';
@@ -26,6 +27,8 @@ export interface UpdateEnv {
   setConfig(key: string, value: string): Promise<void>;
   /** A backup of the database before an installer starts (which may change it). */
   backupBeforeInstall(): Promise<void>;
+  /** The audit row of an installer about to start. */
+  recordInstall(userId: number | null, installer: string): Promise<void>;
 }
 
 export const PRE_UPDATE_BACKUP_FAILED_TEXT = 'Güncelleme öncesi yedek alınamadı; güncelleme başlatılmadı';
@@ -48,6 +51,7 @@ export function defaultUpdateEnv(): UpdateEnv {
     quit: () => windowHost()?.quit(),
     getConfig: getConfigValue,
     setConfig: setConfigValue,
+    recordInstall: (userId, installer) => recordAuditAlone({ userId, action: 'update.installed', details: { installer } }),
     backupBeforeInstall: async () => {
       try {
         await takeBackup('pre-update');
