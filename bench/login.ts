@@ -9,7 +9,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createUser } from '../main/accounts/users.js';
 import { closeSessionStore, openSessionStore } from '../main/accounts/session-store.js';
 import { login } from '../main/accounts/session-handlers.js';
-import { resetLoginThrottle } from '../main/accounts/login.js';
+import { LoginThrottle } from '../main/accounts/login-throttle.js';
 import { createTestDatabase } from '../main/database/test-support.js';
 
 const rounds = Number(process.argv[2] ?? 40);
@@ -29,11 +29,11 @@ async function main(): Promise<void> {
   const errors = console.error;
   try {
     openSessionStore(db.dir);
-    resetLoginThrottle();
+    const throttle = new LoginThrottle();
     await createUser({ name: 'Bench A', username: 'bench-a', email: 'a@bench.test', password: 'şifre-a', role: 'staff' });
     await createUser({ name: 'Bench B', username: 'bench-b', email: 'b@bench.test', password: 'şifre-b', role: 'staff' });
     const one = async (u: 'a' | 'b') => {
-      const r = await login({ username: `bench-${u}`, password: `şifre-${u}` });
+      const r = await login({ username: `bench-${u}`, password: `şifre-${u}` }, throttle);
       if (!r.success) throw new Error(`login failed: ${JSON.stringify(r)}`);
     };
     await one('a'); // warm up

@@ -10,7 +10,7 @@ import { setSessionUserSource, type SessionUser } from '../main/accounts/session
 import { queryAll } from '../main/database/pool.js';
 import { ipc } from '../main/ipc/registry.js';
 import { registerSalesChannels, registerSearchChannel } from '../main/sales/channels.js';
-import { setSalesClock } from '../main/sales/clock.js';
+import { clockAt } from '../main/clock.js';
 import { END, openReportsDataset } from './reports-dataset.js';
 import { ms, summarise, timed } from './sales-timing.js';
 
@@ -73,12 +73,11 @@ function plainPage(startIso: string | null, endIso: string | null, statuses: str
 async function main(): Promise<void> {
   const tdb = await openReportsDataset();
   try {
-    setSalesClock(() => END);
     const admin = await adminSession();
     setSessionUserSource(() => admin);
     ipc.clear();
-    registerSalesChannels();
-    registerSearchChannel();
+    registerSalesChannels(clockAt(END));
+    registerSearchChannel(clockAt(END));
 
     const endIso = END.toISOString();
     const start30 = new Date(END.getTime() - 30 * DAY).toISOString();
@@ -154,7 +153,6 @@ async function main(): Promise<void> {
     }
     console.log(allOk ? 'all report goals met' : 'some report goals missed');
   } finally {
-    setSalesClock(null);
     await tdb.closePool();
   }
 }

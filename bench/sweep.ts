@@ -5,7 +5,7 @@
  *
  *   npx tsx bench/sweep.ts [rounds]
  */
-import { setSalesClock } from '../main/sales/clock.js';
+import { clockAt } from '../main/clock.js';
 import { moveExpiredQrCodes } from '../main/sales/code-moves.js';
 import { queryAll, runStatement } from '../main/database/pool.js';
 import { createTestDatabase } from '../main/database/test-support.js';
@@ -30,17 +30,18 @@ async function seed(expired: number, fresh: number): Promise<void> {
   );
 }
 
+/** The sweep's clock: 2025-01-01, after the seeded expiries and before every dataset expiry. */
+const SWEEP_CLOCK = clockAt(new Date(2025, 0, 1, 12, 0, 0));
+
 async function sweepOnce(): Promise<{ elapsed: number; count: number }> {
   const start = performance.now();
-  const result = await moveExpiredQrCodes();
+  const result = await moveExpiredQrCodes(SWEEP_CLOCK);
   const elapsed = performance.now() - start;
   if (!result.success) throw new Error(result.error);
   return { elapsed, count: result.count };
 }
 
 async function main(): Promise<void> {
-  // The sweep's clock: 2025-01-01, after the seeded expiries and before every dataset expiry.
-  setSalesClock(() => new Date(2025, 0, 1, 12, 0, 0));
   const fresh = await createTestDatabase();
   const samples: number[] = [];
   try {
@@ -67,7 +68,6 @@ async function main(): Promise<void> {
     await runStatement(`DELETE FROM used_qr_codes WHERE code LIKE '${PREFIX}%'`);
     await runStatement(`DELETE FROM qr_codes WHERE code LIKE '${PREFIX}%'`);
   } finally {
-    setSalesClock(null);
     await big.closePool();
   }
 }

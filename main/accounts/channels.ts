@@ -1,4 +1,5 @@
 import { ipc } from '../ipc/registry.js';
+import { LoginThrottle } from './login-throttle.js';
 import {
   addUser,
   getDealerReply,
@@ -13,8 +14,8 @@ import { getPermissions, getRolePermissions, grantAllPermissions, updateRolePerm
 import { checkPermission, getCurrentUser, getUserPermissions, login, logout, refreshPermissions } from './session-handlers.js';
 
 /** Step 5: auth:login, auth:getCurrentUser, auth:logout, auth:checkPermission, auth:getUserPermissions. */
-export function registerSessionChannels(): void {
-  ipc.handle('auth:login', (arg) => login(arg));
+export function registerSessionChannels(throttle: LoginThrottle = new LoginThrottle()): void {
+  ipc.handle('auth:login', (arg) => login(arg, throttle));
   ipc.handle('auth:getCurrentUser', () => getCurrentUser());
   ipc.handle('auth:logout', () => logout());
   ipc.handle('auth:checkPermission', (arg) => checkPermission(arg));

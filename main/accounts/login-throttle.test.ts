@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { systemClock } from '../clock.js';
 import { LOGIN_LOCK_MS, LoginThrottle, TOO_MANY_ATTEMPTS_TEXT } from './login-throttle.js';
 
 function throttleAt(start = 1_700_000_000_000) {
   const clock = { now: start };
-  return { clock, throttle: new LoginThrottle(() => clock.now) };
+  return { clock, throttle: new LoginThrottle({ ...systemClock, now: () => new Date(clock.now) }) };
 }
 
 describe('login throttle', () => {

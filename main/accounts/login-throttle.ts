@@ -1,3 +1,5 @@
+import { systemClock, type Clock } from '../clock.js';
+
 /** Failed attempts of one user name, exactly as typed. */
 export interface AttemptRecord {
   count: number;
@@ -9,8 +11,6 @@ export const MAX_LOGIN_ATTEMPTS = 5;
 export const LOGIN_LOCK_MS = 900_000;
 export const TOO_MANY_ATTEMPTS_TEXT = 'Too many login attempts. Please try again later.';
 
-export type Clock = () => number;
-
 /**
  * In-memory throttle of failed logins per user name: after five failures the name is locked for
  * 15 minutes from the last failure. Refused attempts do not extend the lock.
@@ -18,7 +18,12 @@ export type Clock = () => number;
 export class LoginThrottle {
   private readonly attempts = new Map<string, AttemptRecord>();
 
-  constructor(readonly now: Clock = Date.now) {}
+  constructor(private readonly clock: Clock = systemClock) {}
+
+  /** Milliseconds since 1970 on the throttle's clock (also the time of `last_login`). */
+  now(): number {
+    return this.clock.now().getTime();
+  }
 
   /** Throws while the user name is locked; forgets an expired lock. */
   assertAllowed(username: string): void {
@@ -35,6 +40,11 @@ export class LoginThrottle {
 
   recordSuccess(username: string): void {
     this.attempts.delete(username);
+  }
+
+  /** Forgets every failure. */
+  clear(): void {
+    this.attempts.clear();
   }
 
   record(username: string): AttemptRecord | undefined {

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { queryAll, runStatement } from '../database/pool.js';
 import { localDateTime } from '../database/time.js';
+import { systemClock } from '../clock.js';
 import { ipc } from '../ipc/registry.js';
 import { LOGIN_LOCK_MS } from './login-throttle.js';
-import { loginThrottle, resetLoginThrottle } from './login.js';
 import { createAccountsFixture, loggedContexts, type AccountsFixture } from './test-fixture.js';
 
 const WRONG = 'Geçersiz kullanıcı adı veya şifre';
@@ -15,7 +15,7 @@ let fx: AccountsFixture;
 const clock = { now: new Date(2024, 2, 15, 9, 30, 0).getTime() };
 
 beforeAll(async () => {
-  fx = await createAccountsFixture();
+  fx = await createAccountsFixture({ ...systemClock, now: () => new Date(clock.now) });
   await fx.addUser('kasiyer', 'doğru-şifre 1');
   const inactive = await fx.addUser('pasif', 'pasif-şifre');
   await runStatement('UPDATE users SET is_active = 0 WHERE id = ?', [inactive]);
@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => fx.close());
 
 beforeEach(() => {
-  resetLoginThrottle(() => clock.now);
+  fx.throttle.clear();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -70,7 +70,7 @@ describe('auth:login', () => {
     ['empty form', '', '', WRONG, 1],
   ])('%s', async (_label, username, password, message, counted) => {
     expect(await fx.login(username, password)).toEqual({ success: false, message });
-    expect(loginThrottle().record(username)?.count).toBe(counted);
+    expect(fx.throttle.record(username)?.count).toBe(counted);
   });
 
   it('a refused character is logged as a validation failure', async () => {
@@ -95,10 +95,10 @@ describe('login throttling', () => {
     expect(await fx.login('kasiyer', 'doğru-şifre 1')).toEqual({ success: false, message: LOCKED });
     clock.now = fifth + LOGIN_LOCK_MS - 1000;
     expect(await fx.login('kasiyer', 'doğru-şifre 1')).toEqual({ success: false, message: LOCKED });
-    expect(loginThrottle().record('kasiyer')).toEqual({ count: 5, lastAttempt: fifth });
+    expect(fx.throttle.record('kasiyer')).toEqual({ count: 5, lastAttempt: fifth });
     clock.now = fifth + LOGIN_LOCK_MS;
     expect((await fx.login('kasiyer', 'doğru-şifre 1')).success).toBe(true);
-    expect(loginThrottle().record('kasiyer')).toBeUndefined();
+    expect(fx.throttle.record('kasiyer')).toBeUndefined();
   });
 
   it('four failures then the right password: signed in, the count starts again', async () => {
@@ -119,7 +119,7 @@ describe('login throttling', () => {
     const [a, b] = await Promise.all([fx.login('kasiyer', 'yanlış'), fx.login('sudoraadmin', fx.adminPassword)]);
     expect(a).toEqual({ success: false, message: WRONG });
     expect(b.success).toBe(true);
-    expect(loginThrottle().record('kasiyer')?.count).toBe(1);
-    expect(loginThrottle().record('sudoraadmin')).toBeUndefined();
+    expect(fx.throttle.record('kasiyer')?.count).toBe(1);
+    expect(fx.throttle.record('sudoraadmin')).toBeUndefined();
   });
 });

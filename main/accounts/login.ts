@@ -1,23 +1,11 @@
 import { localDateTime } from '../database/time.js';
 import { logError } from '../logging/error-log.js';
 import { INVALID_INPUT_TEXT, isSafeLoginInput } from './login-input.js';
-import { LoginThrottle, MAX_LOGIN_ATTEMPTS, type Clock } from './login-throttle.js';
+import { MAX_LOGIN_ATTEMPTS, type LoginThrottle } from './login-throttle.js';
 import { verifyPassword } from './passwords.js';
 import { permissionCodesForUser } from './permissions.js';
 import { recordAuditAlone } from '../audit/audit-log.js';
 import { findAccountByUsername, findActiveUserByUsername, setLastLogin, type UserRow } from './queries.js';
-
-let throttle = new LoginThrottle();
-
-/** Start-up and tests: a fresh, empty throttle on the given clock (also used for `last_login`). */
-export function resetLoginThrottle(clock: Clock = Date.now): LoginThrottle {
-  throttle = new LoginThrottle(clock);
-  return throttle;
-}
-
-export function loginThrottle(): LoginThrottle {
-  return throttle;
-}
 
 async function getUserByUsername(username: string): Promise<UserRow | undefined> {
   try {
@@ -52,10 +40,9 @@ export type ValidatedUser = UserRow & { permissions: string[] };
 /**
  * The login check: the active user with exactly this name and password, with his permission
  * codes, as read before this login's time is written; null for a wrong name or password.
- * Unknown and inactive names are counted and locked like any other.
+ * Unknown and inactive names are counted and locked like any other, by the station's one throttle.
  */
-export async function validateUser(username: string, password: string): Promise<ValidatedUser | null> {
-  const t = throttle;
+export async function validateUser(username: string, password: string, t: LoginThrottle): Promise<ValidatedUser | null> {
   try {
     if (!isSafeLoginInput(username)) throw new Error(INVALID_INPUT_TEXT);
     t.assertAllowed(username);

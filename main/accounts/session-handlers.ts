@@ -1,6 +1,7 @@
 import { errorMessage, failure } from '../logging/error-log.js';
 import { parseArg } from '../ipc/parse-arg.js';
 import { validateUser } from './login.js';
+import type { LoginThrottle } from './login-throttle.js';
 import { permissionCodesForUser } from './permissions.js';
 import { loginArg, permissionCodeArg } from './schemas.js';
 import { clearSessionStore, readCurrentUser, refreshSessionPermissions, removeCurrentUser, storeCurrentUser } from './session.js';
@@ -27,10 +28,10 @@ function clearAfterFailure(clearFailedText: string): void {
   }
 }
 
-export async function login(arg: unknown): Promise<LoginReply> {
+export async function login(arg: unknown, throttle: LoginThrottle): Promise<LoginReply> {
   const { username, password } = parseArg(loginArg, arg);
   try {
-    const user = await validateUser(username, password);
+    const user = await validateUser(username, password, throttle);
     if (!user) return { success: false, message: WRONG_CREDENTIALS_TEXT };
     const { password: _hash, ...record } = user;
     const sessionUser: SessionUser = { ...record, permissions: await permissionCodesForUser(user.id) };

@@ -4,13 +4,16 @@ import { createTestDatabase, type TestDatabase } from '../database/test-support.
 import { ipc } from '../ipc/registry.js';
 import { registerAccountChannels, registerPermissionChannels, registerSessionChannels } from './channels.js';
 import type { LoginReply } from './channel-types.js';
-import { resetLoginThrottle } from './login.js';
+import { systemClock, type Clock } from '../clock.js';
+import { LoginThrottle } from './login-throttle.js';
 import { closeSessionStore, openSessionStore, type SessionStore } from './session-store.js';
 import { createUser } from './users.js';
 
 export interface AccountsFixture {
   db: TestDatabase;
   store: SessionStore;
+  /** The throttle the login channel counts failures in. */
+  throttle: LoginThrottle;
   adminPassword: string;
   /** Logs in through the channel and returns its reply. */
   login(username: string, password: string): Promise<LoginReply>;
@@ -20,17 +23,18 @@ export interface AccountsFixture {
 }
 
 /** Tests: a fresh database, a session store in the same temp directory and every accounts channel registered. */
-export async function createAccountsFixture(): Promise<AccountsFixture> {
+export async function createAccountsFixture(clock: Clock = systemClock): Promise<AccountsFixture> {
   const db = await createTestDatabase();
   const store = openSessionStore(db.dir);
-  resetLoginThrottle();
+  const throttle = new LoginThrottle(clock);
   ipc.clear();
-  registerSessionChannels();
+  registerSessionChannels(throttle);
   registerPermissionChannels();
   registerAccountChannels();
   return {
     db,
     store,
+    throttle,
     adminPassword: db.settings.adminPassword,
     login: (username, password) => ipc.invoke('auth:login', { username, password }) as Promise<LoginReply>,
     async addUser(username, password, role = 'staff') {

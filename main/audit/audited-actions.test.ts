@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerAccountChannels, registerPermissionChannels, registerSessionChannels } from '../accounts/channels.js';
-import { resetLoginThrottle } from '../accounts/login.js';
 import { hashPassword } from '../accounts/passwords.js';
 import type { SessionUser } from '../accounts/session-user.js';
 import { registerBackupChannels } from '../backups/channels.js';
@@ -35,7 +34,6 @@ beforeAll(async () => {
   registerDeviceChannels();
   registerSalesChannels();
   registerBackupChannels();
-  resetLoginThrottle();
   const hash = await hashPassword('Dogru123!');
   const { lastID } = await runStatement(
     "INSERT INTO users (name, username, email, password, role) VALUES ('Mehmet Kasiyer', 'mehmet', 'mehmet@example.test', ?, 'staff')",

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clockAt } from '../clock.js';
 import { ConnectionPool } from '../database/pool.js';
 import { createTestDatabase, type TestDatabase } from '../database/test-support.js';
 import { ipc } from '../ipc/registry.js';
@@ -7,11 +8,13 @@ import { registerDeviceChannels } from './channels.js';
 
 let tdb: TestDatabase;
 let recorder: EventRecorder;
+/** The registry's clock: the channels stamp their changes with it. */
+const NOW = new Date(Date.UTC(2024, 2, 21, 10, 15, 30));
 
 beforeAll(async () => {
   tdb = await createTestDatabase();
   ipc.clear();
-  registerDeviceChannels();
+  registerDeviceChannels(clockAt(NOW));
 });
 afterAll(async () => {
   ipc.clear();
@@ -48,7 +51,7 @@ describe('device channels', () => {
     expect(await ipc.invoke('update-device-name', { deviceId: 'bay-1', name: 'Bölme 7' })).toEqual({ success: true });
     const [row] = await rows<{ name: string; updated_at: string }>("SELECT name, updated_at FROM devices WHERE device_id = 'bay-1'");
     expect(row.name).toBe('Bölme 7');
-    expect(row.updated_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(row.updated_at).toBe('2024-03-21 10:15:30');
     const [list] = recorder.of('devices-updated') as { name: string }[][];
     expect(list.map((d) => d.name)).toEqual(['Bölme 7']);
   });
@@ -56,7 +59,7 @@ describe('device channels', () => {
   it('update-device-api-status defines and undefines a bay and sends the list', async () => {
     await addBay('bay-1', { defined: false });
     expect(await ipc.invoke('update-device-api-status', { deviceId: 'bay-1', isSendedApi: 1 })).toEqual({ success: true });
-    expect(await rows('SELECT is_sended_api FROM devices')).toEqual([{ is_sended_api: 1 }]);
+    expect(await rows('SELECT is_sended_api, updated_at FROM devices')).toEqual([{ is_sended_api: 1, updated_at: '2024-03-21 10:15:30' }]);
     expect(await ipc.invoke('update-device-api-status', { deviceId: 'bay-1', isSendedApi: 0 })).toEqual({ success: true });
     expect(await rows('SELECT is_sended_api FROM devices')).toEqual([{ is_sended_api: 0 }]);
     expect(recorder.of('devices-updated')).toHaveLength(2);

@@ -1,4 +1,5 @@
 import { deviceDefinedArg, deviceIdArg, deviceNameArg } from './arg-schemas.js';
+import { systemClock, type Clock } from '../clock.js';
 import { utcDateTime } from '../database/time.js';
 import { mainWindow } from '../host/window-host.js';
 import { ipc } from '../ipc/registry.js';
@@ -15,7 +16,7 @@ export async function sendDevicesUpdated(): Promise<void> {
 }
 
 /** Main group: get-devices, delete-device, update-device-name, update-device-api-status. */
-export function registerDeviceChannels(): void {
+export function registerDeviceChannels(clock: Clock = systemClock): void {
   ipc.handle('get-devices', async () => {
     try {
       return { success: true as const, data: await listDevices() };
@@ -37,7 +38,7 @@ export function registerDeviceChannels(): void {
   ipc.handle('update-device-name', async (arg) => {
     const { deviceId, name } = parseArg(deviceNameArg, arg);
     try {
-      await updateDeviceName(deviceId, name, utcDateTime());
+      await updateDeviceName(deviceId, name, utcDateTime(clock.now()));
     } catch (err) {
       return failure(err, { log: 'update-device-name', text: (e) => (e instanceof Error && e.message ? e.message : 'Bilinmeyen bir hata') });
     }
@@ -52,7 +53,7 @@ export function registerDeviceChannels(): void {
   ipc.handle('update-device-api-status', async (arg) => {
     const { deviceId, isSendedApi } = parseArg(deviceDefinedArg, arg);
     try {
-      await updateDeviceDefined(deviceId, isSendedApi, utcDateTime());
+      await updateDeviceDefined(deviceId, isSendedApi, utcDateTime(clock.now()));
       await sendDevicesUpdated();
       return { success: true as const };
     } catch (err) {

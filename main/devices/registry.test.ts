@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { systemClock, type Clock } from '../clock.js';
 import { execRun, openDatabase, closeDatabase, sqlTextLiteral, type DbHandle } from '../database/sqlite.js';
 import { createTestDatabase, type TestDatabase } from '../database/test-support.js';
 import { localDateTime } from '../database/time.js';
@@ -13,7 +14,6 @@ import {
   localIsoStamp,
   recordDeviceConnection,
   setDeviceStatus,
-  setRegistryTiming,
 } from './registry.js';
 
 let tdb: TestDatabase;
@@ -26,7 +26,11 @@ beforeEach(async () => {
   await exec('DELETE FROM device_connections');
   await exec('DELETE FROM devices');
 });
-afterEach(() => setRegistryTiming(null));
+/** The registry's clock in the running test. */
+let clock: Clock = systemClock;
+afterEach(() => {
+  clock = systemClock;
+});
 
 function logLines(): { context: string; error: string }[] {
   const file = path.join(tdb.logDir, logFileName(new Date()));
@@ -37,7 +41,7 @@ function logLines(): { context: string; error: string }[] {
 /** A clock that moves one minute per reading, so every period has its own time. */
 function steppingClock(start = new Date(2024, 2, 21, 13, 0, 0)) {
   let t = start.getTime();
-  setRegistryTiming({ now: () => new Date((t += 60_000)) });
+  clock = { ...systemClock, now: () => new Date((t += 60_000)) };
 }
 
 async function history(deviceId: string) {
@@ -53,9 +57,9 @@ describe('connection history', () => {
     await addBay('bay-1', { status: 'offline' });
     const opened: string[] = [];
     for (let i = 0; i < 6; i++) {
-      await setDeviceStatus('bay-1', 'online');
+      await setDeviceStatus('bay-1', 'online', clock);
       opened.push((await history('bay-1')).at(-1)!.connected_at);
-      await setDeviceStatus('bay-1', 'offline');
+      await setDeviceStatus('bay-1', 'offline', clock);
     }
     const periods = await history('bay-1');
     expect(periods).toHaveLength(5);
@@ -66,7 +70,7 @@ describe('connection history', () => {
   it('a disconnect without an open period writes no history but sets the bay offline with a new last_seen', async () => {
     steppingClock();
     await addBay('bay-1', { status: 'online' });
-    await setDeviceStatus('bay-1', 'offline');
+    await setDeviceStatus('bay-1', 'offline', clock);
     expect(await history('bay-1')).toEqual([]);
     const [bay] = await rows<{ status: string; last_seen: string }>("SELECT status, last_seen FROM devices WHERE device_id = 'bay-1'");
     expect(bay).toEqual({ status: 'offline', last_seen: '2024-03-21T13:01:00.000Z' });
@@ -77,9 +81,9 @@ describe('connection history', () => {
     await addBay('a', { status: 'offline' });
     await addBay('b', { status: 'offline' });
     await addBay('c', { status: 'offline' });
-    await setDeviceStatus('a', 'online');
-    await setDeviceStatus('b', 'online');
-    await setDeviceStatus(ALL_DEVICES, 'offline');
+    await setDeviceStatus('a', 'online', clock);
+    await setDeviceStatus('b', 'online', clock);
+    await setDeviceStatus(ALL_DEVICES, 'offline', clock);
     const devices = await rows<{ device_id: string; status: string }>('SELECT device_id, status FROM devices ORDER BY device_id');
     expect(devices.map((d) => d.status)).toEqual(['offline', 'offline', 'offline']);
     const open = await rows("SELECT * FROM device_connections WHERE disconnected_at IS NULL");
@@ -90,7 +94,7 @@ describe('connection history', () => {
   it('a bay named "all" is one bay, not every bay', async () => {
     await addBay('all', { status: 'online' });
     await addBay('other', { status: 'online' });
-    await setDeviceStatus('all', 'offline');
+    await setDeviceStatus('all', 'offline', clock);
     expect(await rows("SELECT device_id, status FROM devices ORDER BY device_id")).toEqual([
       { device_id: 'all', status: 'offline' },
       { device_id: 'other', status: 'online' },
@@ -98,7 +102,7 @@ describe('connection history', () => {
   });
 
   it('a disconnect report from a bay never seen registers it offline, named by its id, not defined', async () => {
-    await setDeviceStatus('new-bay', 'offline');
+    await setDeviceStatus('new-bay', 'offline', clock);
     const bay = await findDevice('new-bay');
     expect(bay).toMatchObject({ device_id: 'new-bay', name: 'new-bay', status: 'offline', is_sended_api: 0, connection_history: [] });
     expect(bay!.last_seen).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -162,14 +166,15 @@ describe('busy store', () => {
   it('tries again after 1 s and 2 s and succeeds once the store is free', async () => {
     await addBay('bay-1');
     const waits: number[] = [];
-    setRegistryTiming({
+    clock = {
+      ...systemClock,
       sleep: async (ms) => {
         waits.push(ms);
         if (waits.length === 2) await execRun(locker, 'ROLLBACK');
       },
-    });
+    };
     await holdWriteLock();
-    await recordDeviceConnection('bay-1', 'online');
+    await recordDeviceConnection('bay-1', 'online', clock);
     expect(waits).toEqual([1000, 2000]);
     expect(await history('bay-1')).toHaveLength(1);
   });
@@ -177,9 +182,9 @@ describe('busy store', () => {
   it('gives up after the third busy attempt, logging "add-device-connection"', async () => {
     await addBay('bay-1');
     const waits: number[] = [];
-    setRegistryTiming({ sleep: async (ms) => void waits.push(ms) });
+    clock = { ...systemClock, sleep: async (ms) => void waits.push(ms) };
     await holdWriteLock();
-    await expect(recordDeviceConnection('bay-1', 'online')).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+    await expect(recordDeviceConnection('bay-1', 'online', clock)).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
     expect(waits).toEqual([1000, 2000]);
     await new Promise((r) => setTimeout(r, 50));
     expect(logLines().filter((l) => l.context === 'add-device-connection')).toHaveLength(1);
@@ -187,9 +192,9 @@ describe('busy store', () => {
 
   it('fails at once, without waiting, on any other error', async () => {
     const waits: number[] = [];
-    setRegistryTiming({ sleep: async (ms) => void waits.push(ms) });
+    clock = { ...systemClock, sleep: async (ms) => void waits.push(ms) };
     // No such bay: the period's foreign key refuses it.
-    await expect(recordDeviceConnection('ghost', 'online')).rejects.toThrow(/FOREIGN KEY/);
+    await expect(recordDeviceConnection('ghost', 'online', clock)).rejects.toThrow(/FOREIGN KEY/);
     expect(waits).toEqual([]);
   });
 });

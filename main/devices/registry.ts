@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../clock.js';
 import { isBusyError } from '../database/errors.js';
 import { localDateTime, utcDateTime } from '../database/time.js';
 import { logError } from '../logging/error-log.js';
@@ -26,26 +27,10 @@ export const LISTED_PERIODS = 10;
 /** Waits after the first and the second busy failure of a history step. */
 export const BUSY_RETRY_WAITS_MS = [1000, 2000] as const;
 
-export interface RegistryTiming {
-  now(): Date;
-  sleep(ms: number): Promise<void>;
-}
-
-const realTiming: RegistryTiming = {
-  now: () => new Date(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-};
-let timing: RegistryTiming = realTiming;
-
-/** Tests: fake clock and sleep; null restores the real ones. */
-export function setRegistryTiming(t: Partial<RegistryTiming> | null): void {
-  timing = t ? { ...realTiming, ...t } : realTiming;
-}
-
 const asError = (v: unknown): Error => (v instanceof Error ? v : new Error(String(v)));
 
 /** Local wall-clock time in ISO form with milliseconds and a "Z" that does not mean UTC here. */
-export function localIsoStamp(d: Date = timing.now()): string {
+export function localIsoStamp(d: Date): string {
   return `${localDateTime(d).replace(' ', 'T')}.${String(d.getMilliseconds()).padStart(3, '0')}Z`;
 }
 
@@ -103,8 +88,8 @@ export async function listDevices(): Promise<DeviceRecord[]> {
   return rows.map((row) => toRecord(row, histories.get(row.device_id) ?? []));
 }
 
-async function recordOnce(deviceId: string, status: string): Promise<void> {
-  const now = localDateTime(timing.now());
+async function recordOnce(deviceId: string, status: string, clock: Clock): Promise<void> {
+  const now = localDateTime(clock.now());
   if (status === 'online') {
     // One period leaves per new one, so a bay that has reached five keeps five.
     if ((await countConnections(deviceId)) >= KEPT_PERIODS) await deleteOldestConnection(deviceId);
@@ -115,14 +100,14 @@ async function recordOnce(deviceId: string, status: string): Promise<void> {
 }
 
 /** Opens (online) or closes (any other status) a connection period; a busy store is tried three times in all. */
-export async function recordDeviceConnection(deviceId: string, status: string): Promise<void> {
+export async function recordDeviceConnection(deviceId: string, status: string, clock: Clock = systemClock): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     try {
-      await recordOnce(deviceId, status);
+      await recordOnce(deviceId, status, clock);
       return;
     } catch (err) {
       if (isBusyError(err) && attempt < BUSY_RETRY_WAITS_MS.length) {
-        await timing.sleep(BUSY_RETRY_WAITS_MS[attempt]);
+        await clock.sleep(BUSY_RETRY_WAITS_MS[attempt]);
         continue;
       }
       void logError(asError(err), 'add-device-connection');
@@ -138,16 +123,16 @@ export const ALL_DEVICES = Symbol('all devices');
  * Records a status change in the history and on the bay. For every bay (the MQTT connection
  * closed), the open periods are closed one after another before all online bays go offline.
  */
-export async function setDeviceStatus(target: string | typeof ALL_DEVICES, status: DeviceStatus): Promise<void> {
-  const stamp = localIsoStamp();
+export async function setDeviceStatus(target: string | typeof ALL_DEVICES, status: DeviceStatus, clock: Clock = systemClock): Promise<void> {
+  const stamp = localIsoStamp(clock.now());
   try {
     if (target === ALL_DEVICES) {
-      for (const { device_id } of await selectOnlineDeviceIds()) await recordDeviceConnection(device_id, 'offline');
+      for (const { device_id } of await selectOnlineDeviceIds()) await recordDeviceConnection(device_id, 'offline', clock);
       await setAllOnlineOffline(stamp);
       return;
     }
     const existing = await selectDevice(target);
-    await recordDeviceConnection(target, status);
+    await recordDeviceConnection(target, status, clock);
     if (existing) await updateDeviceStatus(target, status, stamp);
     else await insertDevice(target, target, status, stamp);
   } catch (err) {
@@ -157,11 +142,11 @@ export async function setDeviceStatus(target: string | typeof ALL_DEVICES, statu
 }
 
 /** A bay's first "connected" announcement: registered online, not defined, seen now (UTC store form). */
-export async function registerAnnouncedDevice(deviceId: string, name: string): Promise<void> {
-  await insertDevice(deviceId, name, 'online', utcDateTime(timing.now()));
+export async function registerAnnouncedDevice(deviceId: string, name: string, clock: Clock = systemClock): Promise<void> {
+  await insertDevice(deviceId, name, 'online', utcDateTime(clock.now()));
 }
 
 /** A known bay announcing itself under another name: online under that name, no history period. */
-export async function renameAnnouncedDevice(deviceId: string, name: string): Promise<void> {
-  await updateAnnouncedDevice(deviceId, name, utcDateTime(timing.now()));
+export async function renameAnnouncedDevice(deviceId: string, name: string, clock: Clock = systemClock): Promise<void> {
+  await updateAnnouncedDevice(deviceId, name, utcDateTime(clock.now()));
 }

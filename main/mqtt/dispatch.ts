@@ -22,7 +22,7 @@ export async function dispatchMessage(topic: string, payload: Buffer, ctx: Handl
     logMqttError(new Error(`Retained request on ${topic} ignored`), retainedTag);
     return;
   }
-  if (topic.includes('/connection')) return handleAnnouncement(payload, topic);
+  if (topic.includes('/connection')) return handleAnnouncement(payload, topic, ctx);
   if (topic === TOPICS.info) return handleInfo(payload);
   if (topic === TOPICS.kiosk) return handleKioskPayment(payload, ctx);
   if (topic === TOPICS.validate) return handleValidation(payload, ctx);

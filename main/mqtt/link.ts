@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import mqtt, { type MqttClient } from 'mqtt';
 import { findActiveUserByUsername } from '../accounts/queries.js';
+import { systemClock, type Clock } from '../clock.js';
 import { sendDevicesUpdated } from '../devices/channels.js';
 import { ALL_DEVICES, setDeviceStatus } from '../devices/registry.js';
 import { ipc } from '../ipc/registry.js';
@@ -36,7 +37,8 @@ export interface LinkOptions {
   password: string;
   timings?: Partial<LinkTimings>;
   deps?: Partial<LinkDependencies>;
-  now?: () => Date;
+  /** The registry's and the sales' time of what the link's handlers do. */
+  clock?: Clock;
 }
 
 export const WILL_PAYLOAD = 'disconnected';
@@ -46,11 +48,13 @@ export function newClientId(): string {
   return `sudora_${crypto.randomBytes(4).toString('hex')}`;
 }
 
-const defaultDependencies: LinkDependencies = {
-  saveQrCode,
-  listActiveCodes: (user) => listActiveCodes(user),
-  getUserByUsername: findActiveUserByUsername,
-};
+function defaultDependencies(clock: Clock): LinkDependencies {
+  return {
+    saveQrCode: (request, options) => saveQrCode(request, options, clock),
+    listActiveCodes: (user) => listActiveCodes(user, clock),
+    getUserByUsername: findActiveUserByUsername,
+  };
+}
 
 /** The station's one connection to the broker: bays, kiosk, and the mirror of it all to the interface. */
 export class MqttLink {
@@ -66,8 +70,8 @@ export class MqttLink {
   constructor(private readonly options: LinkOptions) {
     this.ctx = {
       publish: (topic, text) => this.publish(topic, text),
-      deps: { ...defaultDependencies, ...options.deps },
-      now: options.now ?? (() => new Date()),
+      deps: { ...defaultDependencies(options.clock ?? systemClock), ...options.deps },
+      clock: options.clock ?? systemClock,
     };
   }
 
@@ -149,7 +153,7 @@ export class MqttLink {
     if (this.closeHandled) return;
     this.closeHandled = true;
     try {
-      await setDeviceStatus(ALL_DEVICES, 'offline');
+      await setDeviceStatus(ALL_DEVICES, 'offline', this.ctx.clock);
       await sendDevicesUpdated();
     } catch (err) {
       logMqttError(err, 'connection-close');

@@ -1,10 +1,10 @@
+import { systemClock, type Clock } from '../clock.js';
 import { failure, failureResult } from '../logging/error-log.js';
 import { ipc } from '../ipc/registry.js';
 import { parseArg } from '../ipc/parse-arg.js';
 import { END_OF_DAY_REPORT_COUNTER, nextSerialNumber } from '../sales/sale.js';
 import { getConfigValue } from '../settings/config.js';
 import type { PrintReply, PrintersReply, SalesPdfReply } from './channel-types.js';
-import { printingNow } from './clock.js';
 import { endOfDayPage } from './end-of-day-page.js';
 import { printPage } from './print-page.js';
 import { endOfDayRequestSchema, receiptRequestSchema, registerSummaryRequestSchema } from './print-requests.js';
@@ -42,20 +42,20 @@ export function printReceipt(arg: unknown): Promise<PrintReply> {
   });
 }
 
-export function printEndOfDayReport(arg: unknown): Promise<PrintReply> {
+export function printEndOfDayReport(arg: unknown, clock: Clock = systemClock): Promise<PrintReply> {
   return answered('Gün sonu raporu yazdırma hatası:', async () => {
     // Taken before anything else: every request uses up its number, printed or not.
-    const serialNumber = await nextSerialNumber(END_OF_DAY_REPORT_COUNTER);
+    const serialNumber = await nextSerialNumber(END_OF_DAY_REPORT_COUNTER, undefined, clock);
     const request = parseArg(endOfDayRequestSchema, arg, 'gün sonu isteği');
     const page = endOfDayPage({ serialNumber, ...request }, await companyName());
     return printPage(page, request.printerName, 'exact-or-default');
   });
 }
 
-export function printRegisterSummary(arg: unknown): Promise<PrintReply> {
+export function printRegisterSummary(arg: unknown, clock: Clock = systemClock): Promise<PrintReply> {
   return answered('Rapor yazdırma hatası:', async () => {
     const request = parseArg(registerSummaryRequestSchema, arg, 'rapor isteği');
-    const page = registerSummaryPage({ title: request.title, registerId: request.register.id, rows: request.summary, now: printingNow() });
+    const page = registerSummaryPage({ title: request.title, registerId: request.register.id, rows: request.summary, now: clock.now() });
     return printPage(page, request.printerName || undefined, 'named-or-default');
   });
 }
@@ -73,10 +73,10 @@ export async function salesPdf(arg: unknown, options: { fontCandidates?: string[
 }
 
 /** Main group: print-qr-code, get-printers, print-end-of-day-report, print-register-summary, generate-sales-pdf. */
-export function registerPrintingChannels(): void {
+export function registerPrintingChannels(clock: Clock = systemClock): void {
   ipc.handle('print-qr-code', (arg) => printReceipt(arg));
-  ipc.handle('print-end-of-day-report', (arg) => printEndOfDayReport(arg));
-  ipc.handle('print-register-summary', (arg) => printRegisterSummary(arg));
+  ipc.handle('print-end-of-day-report', (arg) => printEndOfDayReport(arg, clock));
+  ipc.handle('print-register-summary', (arg) => printRegisterSummary(arg, clock));
   ipc.handle('get-printers', () => getPrinters());
   ipc.handle('generate-sales-pdf', (arg) => salesPdf(arg));
 }

@@ -12,7 +12,7 @@ import { createTestDatabase, type TestDatabase } from '../database/test-support.
 import { ipc } from '../ipc/registry.js';
 import { setConfigValue } from '../settings/config.js';
 import { registerPrintingChannels } from './channels.js';
-import { setPrintingClock } from './clock.js';
+import { settableClock } from '../clock.js';
 
 const run = promisify(execFile);
 
@@ -57,6 +57,9 @@ function receipt(over: Record<string, unknown> = {}) {
   };
 }
 
+/** The time printed on register summaries. */
+const printClock = settableClock();
+
 beforeAll(async () => {
   [cups, bare] = await Promise.all([
     startCups({ printers: [{ name: 'Fis', isDefault: true }, { name: 'Ofis' }] }),
@@ -68,13 +71,12 @@ beforeAll(async () => {
   setSessionUserSource(() => cashier);
   host = installPrintHost();
   ipc.clear();
-  registerPrintingChannels();
+  registerPrintingChannels(printClock);
   // The interface draws the QR image with the same library at level H.
   qrSvg = await QRCode.toString(SOLD_CODE, { type: 'svg', errorCorrectionLevel: 'H', width: 200 });
 });
 
 afterAll(async () => {
-  setPrintingClock(null);
   await host?.uninstall();
   await tdb?.close();
   await Promise.all([cups?.stop(), bare?.stop()]);
@@ -258,7 +260,7 @@ describe('print-register-summary', () => {
   ];
 
   it('prints a block per seller and a grand total over them, on the default printer without a name', async () => {
-    setPrintingClock(() => new Date(2024, 2, 21, 13, 5, 9));
+    printClock.set(new Date(2024, 2, 21, 13, 5, 9));
     const reply = await ipc.invoke('print-register-summary', {
       title: 'Gün Sonu Raporu',
       summary: rows,

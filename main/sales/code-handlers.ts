@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.js';
 import type { RequestContext } from '../ipc/registry.js';
 import { InvalidArgumentError, parseArg } from '../ipc/parse-arg.js';
 import { failure, failureResult } from '../logging/error-log.js';
@@ -20,28 +21,28 @@ export const SEARCH_FAILED_TEXT = 'QR kod arama sırasında bir hata oluştu';
 
 const DEFAULT_LIMIT = 10;
 
-async function itemsPage(statuses: string[], page: number, limit: number, ctx: RequestContext): Promise<ItemsPage> {
-  const result = await listCodesPage({ page, pageSize: limit, statuses }, ctx.user);
+async function itemsPage(statuses: string[], page: number, limit: number, ctx: RequestContext, clock: Clock): Promise<ItemsPage> {
+  const result = await listCodesPage({ page, pageSize: limit, statuses }, ctx.user, clock);
   return { items: result.data, total: result.total, totalPages: result.totalPages };
 }
 
-export async function activeCodesReply(arg: unknown, ctx: RequestContext): Promise<ActiveCodesReply> {
+export async function activeCodesReply(arg: unknown, ctx: RequestContext, clock: Clock): Promise<ActiveCodesReply> {
   try {
     const paging = parseArg(pageArg, arg);
-    if (paging?.page == null) return { success: true, data: await listActiveCodes(ctx.user) };
-    return { success: true, data: await itemsPage(['active'], paging.page, paging.limit ?? DEFAULT_LIMIT, ctx) };
+    if (paging?.page == null) return { success: true, data: await listActiveCodes(ctx.user, clock) };
+    return { success: true, data: await itemsPage(['active'], paging.page, paging.limit ?? DEFAULT_LIMIT, ctx, clock) };
   } catch (err) {
     return failureResult(err, 'get-active-qr-codes');
   }
 }
 
-export async function historicalCodesReply(arg: unknown, ctx: RequestContext): Promise<HistoricalCodesReply> {
+export async function historicalCodesReply(arg: unknown, ctx: RequestContext, clock: Clock): Promise<HistoricalCodesReply> {
   try {
     const paging = parseArg(pageArg, arg);
-    if (paging?.page == null) return { success: true, data: await listHistory(ctx.user) };
+    if (paging?.page == null) return { success: true, data: await listHistory(ctx.user, clock) };
     return {
       success: true,
-      data: await itemsPage(['success', 'cancelled', 'expired'], paging.page, paging.limit ?? DEFAULT_LIMIT, ctx),
+      data: await itemsPage(['success', 'cancelled', 'expired'], paging.page, paging.limit ?? DEFAULT_LIMIT, ctx, clock),
     };
   } catch (err) {
     return { ...failure(err, { console: 'Geçmiş QR kodları getirme hatası:' }), data: [] };
@@ -56,7 +57,7 @@ export async function allCodesReply(_arg: unknown, ctx: RequestContext): Promise
   }
 }
 
-export async function paginatedCodesReply(arg: unknown, ctx: RequestContext): Promise<PaginatedCodesReply> {
+export async function paginatedCodesReply(arg: unknown, ctx: RequestContext, clock: Clock): Promise<PaginatedCodesReply> {
   try {
     const q = parseArg(paginatedArg, arg, 'filtre');
     const page = await listCodesPage(
@@ -69,6 +70,7 @@ export async function paginatedCodesReply(arg: unknown, ctx: RequestContext): Pr
         userId: q.userId,
       },
       ctx.user,
+      clock,
     );
     return { success: true, ...page };
   } catch (err) {
@@ -76,21 +78,21 @@ export async function paginatedCodesReply(arg: unknown, ctx: RequestContext): Pr
   }
 }
 
-export async function searchCodesReply(arg: unknown): Promise<SearchReply> {
+export async function searchCodesReply(arg: unknown, clock: Clock): Promise<SearchReply> {
   try {
     const { searchTerm, searchType } = parseArg(searchArg, arg, 'arama');
-    return { success: true, results: await searchCodes(searchTerm, searchType) };
+    return { success: true, results: await searchCodes(searchTerm, searchType, clock) };
   } catch (err) {
     return failure(err, { log: 'search-qr-codes', text: SEARCH_FAILED_TEXT });
   }
 }
 
 /** The canceller is the session user, whatever the request names. */
-export async function cancelCodeReply(arg: unknown, ctx: RequestContext): Promise<CancelResult> {
+export async function cancelCodeReply(arg: unknown, ctx: RequestContext, clock: Clock): Promise<CancelResult> {
   try {
     const { qrCodeId } = parseArg(cancelArg, arg, 'iptal isteği');
     if (!ctx.user) throw new Error('Oturum bulunamadı');
-    return await cancelQrCode(qrCodeId, ctx.user.id, ctx.user.name);
+    return await cancelQrCode(qrCodeId, ctx.user.id, ctx.user.name, clock);
   } catch (err) {
     // A malformed request gets its own clear text; anything else the fixed one.
     return failure(err, {
@@ -101,6 +103,6 @@ export async function cancelCodeReply(arg: unknown, ctx: RequestContext): Promis
 }
 
 /** Runs the sweep at once; no event is sent. */
-export function forceSweepReply(): Promise<SweepResult> {
-  return moveExpiredQrCodes();
+export function forceSweepReply(clock: Clock): Promise<SweepResult> {
+  return moveExpiredQrCodes(clock);
 }

@@ -4,12 +4,12 @@ import { localDateTime } from '../database/time.js';
 import type { TestDatabase } from '../database/test-support.js';
 import { ipc } from '../ipc/registry.js';
 import { registerSalesChannels, registerSearchChannel } from './channels.js';
-import { setSalesClock } from './clock.js';
 import { listCodesPage } from './code-listing.js';
+import { clockAt } from '../clock.js';
 import { cancelQrCode, moveExpiredQrCodes, redeemCode } from './code-moves.js';
 import type { CodeListRow, SoldCode } from './records.js';
 import { saveQrCode } from './sale.js';
-import { addUser, adminUser, at, exec, HOUR, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase, signIn } from './test-fixtures.js';
+import { addUser, adminUser, at, exec, HOUR, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase, signIn, salesClock } from './test-fixtures.js';
 
 let tdb: TestDatabase;
 let admin: SessionUser;
@@ -22,8 +22,8 @@ beforeAll(async () => {
   staffA = await addUser('Ali Personel', 'ali');
   staffB = await addUser('Berk Personel', 'berk');
   ipc.clear();
-  registerSearchChannel();
-  registerSalesChannels();
+  registerSearchChannel(salesClock);
+  registerSalesChannels(salesClock);
 });
 afterAll(() => tdb.close());
 
@@ -39,12 +39,12 @@ interface Sold {
 
 /** Three sales an hour apart: staff A, staff B, the administrator. */
 async function sellThree(): Promise<Sold> {
-  const a = await at(T0, () => saveQrCode(saleRequest(staffA.id, { code: 'wash_a.' })));
+  const a = await at(T0, () => saveQrCode(saleRequest(staffA.id, { code: 'wash_a.' }), {}, salesClock));
   const b = await at(new Date(T0.getTime() + HOUR), () =>
-    saveQrCode(saleRequest(staffB.id, { code: 'foam_b.', serviceId: 'foam', serviceTitle: 'Köpük', price: 30 })),
+    saveQrCode(saleRequest(staffB.id, { code: 'foam_b.', serviceId: 'foam', serviceTitle: 'Köpük', price: 30 }), {}, salesClock),
   );
   const c = await at(new Date(T0.getTime() + 2 * HOUR), () =>
-    saveQrCode(saleRequest(admin.id, { code: 'polish_c.', serviceId: 'polish', serviceTitle: 'Cila', price: 100 })),
+    saveQrCode(saleRequest(admin.id, { code: 'polish_c.', serviceId: 'polish', serviceTitle: 'Cila', price: 100 }), {}, salesClock),
   );
   return { a, b, c };
 }
@@ -61,7 +61,7 @@ describe('listings', () => {
   beforeEach(async () => {
     await resetSalesTables();
     sold = await sellThree();
-    setSalesClock(() => LATER);
+    salesClock.set(LATER);
   });
 
   it('lists as active only unexpired codes, newest first, and a staff user only his own', async () => {
@@ -92,7 +92,7 @@ describe('listings', () => {
   });
 
   it('gives CodeListRow fields in order from both tables, with a refunded code labelled', async () => {
-    expect(await cancelQrCode(sold.b.id, staffB.id, staffB.name)).toEqual({ success: true });
+    expect(await cancelQrCode(sold.b.id, staffB.id, staffB.name, salesClock)).toEqual({ success: true });
     const reply = await call('get-paginated-qr-codes', { page: 1, pageSize: 10, status: [] });
     expect(reply).toMatchObject({ success: true, total: 3, totalPages: 1 });
     const data = reply.data as CodeListRow[];
@@ -154,7 +154,7 @@ describe('listings', () => {
   });
 
   it('lists the unpaged history: used codes labelled used, then active-table codes past expiry', async () => {
-    await cancelQrCode(sold.c.id, admin.id, admin.name);
+    await cancelQrCode(sold.c.id, admin.id, admin.name, salesClock);
     const reply = await call('get-historical-qr-codes');
     const data = reply.data as Record<string, unknown>[];
     expect(data.map((r) => [r.code, r.status, r.status_type, r.status_text])).toEqual([
@@ -167,7 +167,7 @@ describe('listings', () => {
   });
 
   it('lists all codes of both tables with the creator names as they are now', async () => {
-    await cancelQrCode(sold.a.id, admin.id, admin.name);
+    await cancelQrCode(sold.a.id, admin.id, admin.name, salesClock);
     await exec("UPDATE users SET name = 'Ali Yeni' WHERE id = ?", [staffA.id]);
     const data = (await call('get-all-qr-codes', 'ignored')).data as Record<string, unknown>[];
     expect(data.map((r) => [r.code, r.created_by_name, r.creation_date === r.created_at])).toEqual([
@@ -185,7 +185,7 @@ describe('search by order number', () => {
   beforeEach(async () => {
     await resetSalesTables();
     sold = await sellThree();
-    setSalesClock(() => LATER);
+    salesClock.set(LATER);
   });
 
   it.each([
@@ -201,7 +201,7 @@ describe('search by order number', () => {
   });
 
   it('finds a number in both tables, newest first, whoever asks', async () => {
-    await cancelQrCode(sold.b.id, admin.id, admin.name);
+    await cancelQrCode(sold.b.id, admin.id, admin.name, salesClock);
     // Same order number on an active code (a counter reset by hand, say).
     await exec('UPDATE qr_codes SET order_number = 2 WHERE id = ?', [sold.c.id]);
     const reply = await call('search-qr-codes', { searchTerm: '2' }, staffA);
@@ -235,7 +235,7 @@ describe('refund', () => {
 
   it('moves the code as cancelled with UTC ISO times, marks its sale row, and finds nothing the second time', async () => {
     const now = new Date(T0.getTime() + 3 * HOUR + 123);
-    setSalesClock(() => now);
+    salesClock.set(now);
     // The request names somebody else: the canceller is the session user.
     const reply = await call('cancel-qr-code', { qrCodeId: sold.a.id, userId: admin.id, userName: 'Başkası' }, staffB);
     expect(reply).toEqual({ success: true });
@@ -255,7 +255,7 @@ describe('refund', () => {
   });
 
   it('refunds a code past expiry that the sweep has not moved yet', async () => {
-    setSalesClock(() => LATER);
+    salesClock.set(LATER);
     expect(await call('cancel-qr-code', { qrCodeId: sold.a.id })).toEqual({ success: true });
   });
 
@@ -287,7 +287,7 @@ describe('expiry sweep', () => {
     const sold = await sellThree();
     // Exactly at the second code's expiry: "now or earlier" includes it.
     const now = new Date(T0.getTime() + 25 * HOUR);
-    setSalesClock(() => now);
+    salesClock.set(now);
     expect(await call('force-check-expired-qr-codes')).toEqual({ success: true, count: 2, message: '2 süresi dolmuş QR kodu taşındı.' });
     expect(await rows('SELECT original_id, status, used_at, device_id FROM used_qr_codes ORDER BY original_id')).toEqual([
       { original_id: sold.a.id, status: 'expired', used_at: now.toISOString(), device_id: null },
@@ -296,23 +296,23 @@ describe('expiry sweep', () => {
     expect(await rows('SELECT id FROM qr_codes')).toEqual([{ id: sold.c.id }]);
     expect(await rows("SELECT COUNT(*) AS n FROM daily_sales WHERE status = 'sold'")).toEqual([{ n: 3 }]);
 
-    expect(await moveExpiredQrCodes()).toEqual({ success: true, count: 0, message: '0 süresi dolmuş QR kodu taşındı.' });
+    expect(await moveExpiredQrCodes(salesClock)).toEqual({ success: true, count: 0, message: '0 süresi dolmuş QR kodu taşındı.' });
   });
 
   it('leaves a cancelled row of the active table alone', async () => {
     const sold = await sellThree();
     await exec("UPDATE qr_codes SET status = 'cancelled' WHERE id = ?", [sold.a.id]);
-    setSalesClock(() => new Date(T0.getTime() + 48 * HOUR));
-    expect(await moveExpiredQrCodes()).toMatchObject({ count: 2 });
+    salesClock.set(new Date(T0.getTime() + 48 * HOUR));
+    expect(await moveExpiredQrCodes(salesClock)).toMatchObject({ count: 2 });
     expect(await rows('SELECT id FROM qr_codes')).toEqual([{ id: sold.a.id }]);
   });
 
   it('replies its failure text when the move fails, and keeps every code', async () => {
     await sellThree();
-    setSalesClock(() => LATER);
+    salesClock.set(LATER);
     await exec(`CREATE TRIGGER refuse_sweep BEFORE INSERT ON used_qr_codes BEGIN SELECT RAISE(ABORT, 'dolu'); END`);
     try {
-      expect(await moveExpiredQrCodes()).toEqual({ success: false, error: 'Süresi dolmuş QR kodları taşınırken hata oluştu.' });
+      expect(await moveExpiredQrCodes(salesClock)).toEqual({ success: false, error: 'Süresi dolmuş QR kodları taşınırken hata oluştu.' });
     } finally {
       await exec('DROP TRIGGER refuse_sweep');
     }
@@ -339,9 +339,9 @@ describe('redemption', () => {
       [sold.a.id],
     );
     const usedAt = new Date(T0.getTime() + 3 * HOUR);
-    await redeemCode('wash_a.', 'bay-1', () => usedAt);
+    await redeemCode('wash_a.', 'bay-1', clockAt(usedAt));
     // A bay without a name is recorded under its id.
-    await redeemCode('foam_b.', 'bay-2', () => usedAt);
+    await redeemCode('foam_b.', 'bay-2', clockAt(usedAt));
 
     expect(await rows("SELECT code FROM qr_codes WHERE code IN ('wash_a.', 'foam_b.')")).toEqual([]);
     expect(await rows('SELECT * FROM used_qr_codes ORDER BY id')).toEqual([
@@ -353,7 +353,7 @@ describe('redemption', () => {
       expect.objectContaining({ original_id: sold.b.id, code: 'foam_b.', device_id: 'bay-2', device_name: 'bay-2' }),
     ]);
     expect(await rows('SELECT status FROM daily_sales WHERE qr_code_id = ?', [sold.a.id])).toEqual([{ status: 'sold' }]);
-    await expect(redeemCode('wash_a.', 'bay-1', () => usedAt)).rejects.toThrow('QR code not found');
+    await expect(redeemCode('wash_a.', 'bay-1', clockAt(usedAt))).rejects.toThrow('QR code not found');
   });
 
   // The bay's check read the code active; by the time of the move it is not, so it stays for the sweep or the refund.
@@ -364,7 +364,7 @@ describe('redemption', () => {
   ])('refuses a code %s and changes nothing', async (_case, change, when) => {
     await change();
     const before = await rows('SELECT * FROM qr_codes ORDER BY id');
-    await expect(redeemCode('wash_a.', 'bay-1', () => when)).rejects.toThrow('QR code not found');
+    await expect(redeemCode('wash_a.', 'bay-1', clockAt(when))).rejects.toThrow('QR code not found');
     expect(await rows('SELECT * FROM qr_codes ORDER BY id')).toEqual(before);
     expect(await rows('SELECT COUNT(*) AS n FROM used_qr_codes')).toEqual([{ n: 0 }]);
   });
@@ -372,7 +372,7 @@ describe('redemption', () => {
 
 /** A bay's redemption as the validation handler runs it, on a clock before the code's expiry. */
 function redeem(code: string, before: Date): Promise<boolean> {
-  return redeemCode(code, 'bay-1', () => before).then(
+  return redeemCode(code, 'bay-1', clockAt(before)).then(
     () => true,
     () => false,
   );
@@ -385,11 +385,11 @@ describe('racing moves', () => {
     for (let round = 0; round < 15; round++) {
       await resetSalesTables();
       const soldAt = new Date(Date.now() - 25 * HOUR);
-      const sold = await at(soldAt, () => saveQrCode(saleRequest(admin.id, { code: `race_${round}.` })));
+      const sold = await at(soldAt, () => saveQrCode(saleRequest(admin.id, { code: `race_${round}.` }), {}, salesClock));
       // Expired for the sweep, still valid on the bay's clock: all three may move it.
       const racers = [
-        () => cancelQrCode(sold.id, admin.id, admin.name).then((r) => r.success),
-        () => moveExpiredQrCodes().then((r) => r.success && r.count === 1),
+        () => cancelQrCode(sold.id, admin.id, admin.name, salesClock).then((r) => r.success),
+        () => moveExpiredQrCodes(salesClock).then((r) => r.success && r.count === 1),
         () => redeem(sold.code, new Date(soldAt.getTime() + HOUR)),
       ];
       // Vary who starts first.

@@ -1,5 +1,7 @@
 import type { SessionUser } from '../accounts/session-user.js';
+import { systemClock, type Clock } from '../clock.js';
 import { logError } from '../logging/error-log.js';
+import { dbNow } from './clock.js';
 import {
   countCodes,
   searchByOrderNumber,
@@ -15,8 +17,8 @@ import { ownCodesOnly } from './user-scope.js';
 type ListingUser = Pick<SessionUser, 'id' | 'role'> | null;
 
 /** Codes a bay could still redeem: in the active table, not cancelled, expiry later than now. */
-export function listActiveCodes(user: ListingUser = null): Promise<ActiveCodeRow[]> {
-  return selectActiveCodes(ownCodesOnly(user));
+export function listActiveCodes(user: ListingUser = null, clock: Clock = systemClock): Promise<ActiveCodeRow[]> {
+  return selectActiveCodes(ownCodesOnly(user), dbNow(clock));
 }
 
 export interface CodePageQuery {
@@ -30,7 +32,7 @@ export interface CodePageQuery {
 }
 
 /** One page of both tables, newest first; a page past the end is empty with total 0. */
-export async function listCodesPage(query: CodePageQuery, user: ListingUser = null): Promise<CodePage> {
+export async function listCodesPage(query: CodePageQuery, user: ListingUser = null, clock: Clock = systemClock): Promise<CodePage> {
   const filter: CodeFilter = {
     statuses: query.statuses,
     startIso: query.startDate,
@@ -39,7 +41,7 @@ export async function listCodesPage(query: CodePageQuery, user: ListingUser = nu
     ownerId: ownCodesOnly(user),
   };
   try {
-    const data = await selectCodePage(filter, query.pageSize, (query.page - 1) * query.pageSize);
+    const data = await selectCodePage(filter, query.pageSize, (query.page - 1) * query.pageSize, dbNow(clock));
     if (data.length === 0) return { data: [], total: 0, totalPages: 0 };
     const total = await countCodes(filter);
     return { data, total, totalPages: Math.ceil(total / query.pageSize) };
@@ -50,8 +52,8 @@ export async function listCodesPage(query: CodePageQuery, user: ListingUser = nu
 }
 
 /** Used codes (labelled used) followed by active-table codes past expiry or cancelled. */
-export function listHistory(user: ListingUser = null): Promise<HistoryRow[]> {
-  return selectHistory(ownCodesOnly(user));
+export function listHistory(user: ListingUser = null, clock: Clock = systemClock): Promise<HistoryRow[]> {
+  return selectHistory(ownCodesOnly(user), dbNow(clock));
 }
 
 export function listAllCodes(user: ListingUser = null): Promise<AllCodesRow[]> {
@@ -65,8 +67,8 @@ export function orderNumberOf(term: string): number | null {
 }
 
 /** Search by order number in either or both tables, newest first, at most 50; nobody is restricted. */
-export async function searchCodes(term: string, type: SearchType): Promise<SearchRow[]> {
+export async function searchCodes(term: string, type: SearchType, clock: Clock = systemClock): Promise<SearchRow[]> {
   const orderNumber = orderNumberOf(term);
   if (orderNumber === null) return [];
-  return searchByOrderNumber(orderNumber, { used: type !== 'unused', active: type !== 'used' });
+  return searchByOrderNumber(orderNumber, { used: type !== 'unused', active: type !== 'used' }, dbNow(clock));
 }

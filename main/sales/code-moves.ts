@@ -1,6 +1,7 @@
 import { withTransaction } from '../database/pool.js';
 import { localDateTime } from '../database/time.js';
 import { failure, logError } from '../logging/error-log.js';
+import { systemClock, type Clock } from '../clock.js';
 import { dbNow } from './clock.js';
 import { recordAudit } from '../audit/audit-log.js';
 import { copyToUsed, deleteActiveCode, deleteCodeRows, deleteExpired, markSaleCancelled, readActiveCodeSummary, readDeviceName, readMoveClock, type UsedFields } from './move-queries.js';
@@ -20,21 +21,21 @@ const NOT_REDEEMED = { deviceId: null, deviceName: null, cancelledBy: null, canc
  * immediate transaction. The row is read inside the transaction, so a code that a bay, the sweep
  * or another refund moved first is simply not found.
  */
-export async function cancelQrCode(qrCodeId: number, userId: number, userName: string): Promise<CancelResult> {
+export async function cancelQrCode(qrCodeId: number, userId: number, userName: string, clock: Clock = systemClock): Promise<CancelResult> {
   try {
     await withTransaction(async (db) => {
-      const clock = await readMoveClock(db, dbNow());
+      const moment = await readMoveClock(db, dbNow(clock));
       const summary = await readActiveCodeSummary(db, qrCodeId);
       const refunded: UsedFields = {
         ...NOT_REDEEMED,
         status: 'cancelled',
-        usedAt: clock.iso,
+        usedAt: moment.iso,
         cancelledBy: userId,
         cancelledByName: userName,
-        cancelledAt: clock.iso,
+        cancelledAt: moment.iso,
       };
       if ((await copyToUsed(db, { kind: 'id', id: qrCodeId }, refunded)) === 0) throw new CodeNotActive();
-      await markSaleCancelled(db, qrCodeId, userId, userName, clock.local);
+      await markSaleCancelled(db, qrCodeId, userId, userName, moment.local);
       await deleteActiveCode(db, qrCodeId);
       await recordAudit(db, { userId, action: 'code.refunded', details: { qrCodeId, ...summary } });
     });
@@ -46,12 +47,12 @@ export async function cancelQrCode(qrCodeId: number, userId: number, userName: s
 }
 
 /** The expiry sweep: copy and delete every code past expiry with one cut-off, in one transaction. */
-export async function moveExpiredQrCodes(): Promise<SweepResult> {
+export async function moveExpiredQrCodes(clock: Clock = systemClock): Promise<SweepResult> {
   try {
     const count = await withTransaction(async (db) => {
-      const clock = await readMoveClock(db, dbNow());
-      const copied = await copyToUsed(db, { kind: 'past-expiry', cutoff: clock.local }, { ...NOT_REDEEMED, status: 'expired', usedAt: clock.iso });
-      const deleted = await deleteExpired(db, clock.local);
+      const moment = await readMoveClock(db, dbNow(clock));
+      const copied = await copyToUsed(db, { kind: 'past-expiry', cutoff: moment.local }, { ...NOT_REDEEMED, status: 'expired', usedAt: moment.iso });
+      const deleted = await deleteExpired(db, moment.local);
       // Both statements see the same rows under the write lock; anything else would lose codes.
       if (deleted !== copied) throw new Error(`Taşınan (${copied}) ve silinen (${deleted}) kod sayısı farklı`);
       return copied;
@@ -82,14 +83,14 @@ async function step<T>(context: string, work: () => Promise<T>): Promise<T> {
  * (not cancelled, not expired), so of two redemptions, a refund or the sweep racing for one code
  * only the first moves it; the others fail with "QR code not found".
  */
-export async function redeemCode(code: string, deviceId: string, now: () => Date = () => new Date()): Promise<void> {
+export async function redeemCode(code: string, deviceId: string, clock: Clock = systemClock): Promise<void> {
   // Steps inside the transaction log themselves; begin and commit are told apart by how far it got.
   let stage = 'begin' as 'begin' | 'steps' | 'commit';
   try {
     await withTransaction(async (db) => {
       stage = 'steps';
       const deviceName = await step('get-device-error', () => readDeviceName(db, deviceId));
-      const at = localDateTime(now());
+      const at = localDateTime(clock.now());
       const redeemed: UsedFields = { ...NOT_REDEEMED, status: 'success', usedAt: at, deviceId, deviceName: deviceName ? deviceName : deviceId };
       const selection = { kind: 'redeemable', code, nowLocal: at } as const;
       if ((await step('insert-to-used-qr-codes-error', () => copyToUsed(db, selection, redeemed))) === 0) {

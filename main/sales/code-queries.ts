@@ -1,15 +1,14 @@
 import { queryAll } from '../database/pool.js';
-import { dbNow } from './clock.js';
 import type { ActiveCodeRow, AllCodesRow, CodeListRow, HistoryRow, SearchRow } from './records.js';
 import { createdAtRange, equals, oneOf, whereOf, type SqlFragment } from './sql-filters.js';
 
-/** Current local time in the store form, as the expiry tests compare it. */
+/** Current local time in the store form, as the expiry tests compare it; `now` is the instant of the sales clock (see clock.ts). */
 const NOW_LOCAL = "datetime(?, 'localtime')";
 
 /** Unexpired codes are few beside the table: served from the expiry index, then sorted (`+` keeps the planner off the creation-time index). */
-export function selectActiveCodes(ownerId: number | null): Promise<ActiveCodeRow[]> {
+export function selectActiveCodes(ownerId: number | null, now: string): Promise<ActiveCodeRow[]> {
   const where = whereOf([
-    { sql: `status IS NOT 'cancelled' AND expires_at > ${NOW_LOCAL}`, params: [dbNow()] },
+    { sql: `status IS NOT 'cancelled' AND expires_at > ${NOW_LOCAL}`, params: [now] },
     equals('created_by', ownerId),
   ]);
   return queryAll<ActiveCodeRow>(
@@ -70,10 +69,9 @@ const ACTIVE_LIST_COLUMNS = `id, code, service_id, service_title, price, created
   CASE WHEN status = 'cancelled' THEN 'İade Edildi' WHEN expires_at < ${NOW_LOCAL} THEN 'Süresi Doldu' ELSE 'Aktif' END AS status_text`;
 
 /** One page of both tables, newest creation first (ties: newest sale first). */
-export function selectCodePage(f: CodeFilter, limit: number, offset: number): Promise<CodeListRow[]> {
+export function selectCodePage(f: CodeFilter, limit: number, offset: number, now: string): Promise<CodeListRow[]> {
   const used = filterWhere(f, 'used_qr_codes', 'page');
   const active = filterWhere(f, 'qr_codes', 'page');
-  const now = dbNow();
   return queryAll<CodeListRow>(
     `SELECT ${USED_LIST_COLUMNS} FROM used_qr_codes ${used.sql}
      UNION ALL
@@ -94,13 +92,12 @@ export async function countCodes(f: CodeFilter): Promise<number> {
   return row?.total ?? 0;
 }
 
-export function selectHistory(ownerId: number | null): Promise<HistoryRow[]> {
+export function selectHistory(ownerId: number | null, now: string): Promise<HistoryRow[]> {
   const usedWhere = whereOf([equals('created_by', ownerId)]);
   const activeWhere = whereOf([
-    { sql: `expires_at <= ${NOW_LOCAL} OR status = 'cancelled'`, params: [dbNow()] },
+    { sql: `expires_at <= ${NOW_LOCAL} OR status = 'cancelled'`, params: [now] },
     equals('created_by', ownerId),
   ]);
-  const now = dbNow();
   return queryAll<HistoryRow>(
     `SELECT id, code, service_id, service_title, price, created_at AS creation_date, expires_at, created_by, created_by_name,
             created_by_username, order_number, status, device_id, used_at, original_id, cancelled_by, cancelled_by_name,
@@ -137,7 +134,7 @@ export function selectAllCodes(ownerId: number | null): Promise<AllCodesRow[]> {
 }
 
 /** The order-number search as one statement (the benchmark runs the same text through another driver). */
-export function orderNumberSearch(orderNumber: number, tables: { used: boolean; active: boolean }): SqlFragment {
+export function orderNumberSearch(orderNumber: number, tables: { used: boolean; active: boolean }, now = 'now'): SqlFragment {
   const arms: string[] = [];
   const params: SqlFragment['params'] = [];
   if (tables.used) {
@@ -153,12 +150,12 @@ export function orderNumberSearch(orderNumber: number, tables: { used: boolean; 
                         AS status,
                       order_number
                FROM qr_codes WHERE order_number = ?`);
-    params.push(dbNow(), orderNumber);
+    params.push(now, orderNumber);
   }
   return { sql: `${arms.join(' UNION ALL ')} ORDER BY search_date DESC LIMIT 50`, params };
 }
 
-export function searchByOrderNumber(orderNumber: number, tables: { used: boolean; active: boolean }): Promise<SearchRow[]> {
-  const { sql, params } = orderNumberSearch(orderNumber, tables);
+export function searchByOrderNumber(orderNumber: number, tables: { used: boolean; active: boolean }, now: string): Promise<SearchRow[]> {
+  const { sql, params } = orderNumberSearch(orderNumber, tables, now);
   return queryAll<SearchRow>(sql, params);
 }

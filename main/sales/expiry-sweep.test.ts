@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../accounts/session-user.js';
+import type { Clock } from '../clock.js';
 import type { TestDatabase } from '../database/test-support.js';
 import { ipc } from '../ipc/registry.js';
-import { setSalesClock } from './clock.js';
-import { EXPIRY_SWEEP_INTERVAL_MS, isExpirySweepRunning, lastExpirySweepTick, setSweepTimers, startExpirySweep, stopExpirySweep } from './expiry-sweep.js';
+import { EXPIRY_SWEEP_INTERVAL_MS, isExpirySweepRunning, lastExpirySweepTick, startExpirySweep, stopExpirySweep } from './expiry-sweep.js';
 import { saveQrCode } from './sale.js';
-import { adminUser, at, exec, HOUR, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase } from './test-fixtures.js';
+import { adminUser, at, exec, HOUR, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase, salesClock } from './test-fixtures.js';
 
 /** Timers driven by hand: the test fires the interval's callback itself. */
 function manualTimers() {
@@ -31,13 +31,15 @@ function manualTimers() {
 let tdb: TestDatabase;
 let admin: SessionUser;
 let timers: ReturnType<typeof manualTimers>;
+/** The tests' sales clock with the hand-driven timers. */
+let sweepClock: Clock;
 let events: { event: string; payload: unknown }[];
 let removeSink: () => void;
 
 const T0 = localInstant(2025, 8, 1, 9, 0, 0);
 
 async function sellAt(instant: Date, code: string): Promise<void> {
-  await at(instant, () => saveQrCode(saleRequest(admin.id, { code })));
+  await at(instant, () => saveQrCode(saleRequest(admin.id, { code }), {}, salesClock));
 }
 
 beforeAll(async () => {
@@ -49,14 +51,13 @@ afterAll(() => tdb.close());
 beforeEach(async () => {
   await resetSalesTables();
   timers = manualTimers();
-  setSweepTimers(timers);
+  sweepClock = { ...salesClock, setInterval: (fn, ms) => timers.setInterval(fn, ms), clearInterval: (h) => timers.clearInterval(h) };
   events = [];
   removeSink = ipc.addSink((event, payload) => events.push({ event, payload }));
 });
 afterEach(() => {
   stopExpirySweep();
-  setSweepTimers(null);
-  setSalesClock(null);
+  salesClock.set(null);
   removeSink();
   vi.restoreAllMocks();
 });
@@ -66,9 +67,9 @@ describe('expiry sweep timer', () => {
     await sellAt(T0, 'old1.');
     await sellAt(T0, 'old2.');
     await sellAt(new Date(T0.getTime() + 10 * HOUR), 'young.');
-    setSalesClock(() => new Date(T0.getTime() + 25 * HOUR));
+    salesClock.set(new Date(T0.getTime() + 25 * HOUR));
 
-    await startExpirySweep();
+    await startExpirySweep(sweepClock);
     expect(await rows('SELECT code FROM qr_codes')).toEqual([{ code: 'young.' }]);
     expect(events).toEqual([]);
     expect([...timers.live.values()].map((t) => t.ms)).toEqual([EXPIRY_SWEEP_INTERVAL_MS]);
@@ -77,15 +78,15 @@ describe('expiry sweep timer', () => {
     await timers.tick();
     expect(events).toEqual([]);
 
-    setSalesClock(() => new Date(T0.getTime() + 35 * HOUR));
+    salesClock.set(new Date(T0.getTime() + 35 * HOUR));
     await timers.tick();
     expect(events).toHaveLength(1);
     expect(events[0]).toEqual({ event: 'qr-codes-moved', payload: { count: 1, message: '1 süresi dolmuş QR kodu taşındı.' } });
   });
 
   it('keeps one timer when started twice and clears it on stop', async () => {
-    await startExpirySweep();
-    await startExpirySweep();
+    await startExpirySweep(sweepClock);
+    await startExpirySweep(sweepClock);
     expect(timers.live.size).toBe(1);
     expect(isExpirySweepRunning()).toBe(true);
     stopExpirySweep();
@@ -95,11 +96,11 @@ describe('expiry sweep timer', () => {
 
   it('ignores a failing first sweep silently and writes a failing tick to the console', async () => {
     await sellAt(T0, 'old.');
-    setSalesClock(() => new Date(T0.getTime() + 25 * HOUR));
+    salesClock.set(new Date(T0.getTime() + 25 * HOUR));
     await exec(`CREATE TRIGGER refuse_sweep BEFORE INSERT ON used_qr_codes BEGIN SELECT RAISE(ABORT, 'dolu'); END`);
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      await startExpirySweep();
+      await startExpirySweep(sweepClock);
       expect(consoleError).not.toHaveBeenCalled();
       await timers.tick();
       expect(consoleError).toHaveBeenCalledWith('Süresi dolmuş QR kodları taşıma hatası:', 'Süresi dolmuş QR kodları taşınırken hata oluştu.');

@@ -1,26 +1,11 @@
+import { systemClock, type Clock } from '../clock.js';
 import { ipc } from '../ipc/registry.js';
 import { moveExpiredQrCodes } from './code-moves.js';
 
 export const EXPIRY_SWEEP_INTERVAL_MS = 900_000;
 
-export interface SweepTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const realTimers: SweepTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
-let timers: SweepTimers = realTimers;
-let expirySweepTimer: unknown = null;
+let expirySweep: { clock: Clock; timer: unknown } | null = null;
 let lastTick: Promise<void> = Promise.resolve();
-
-/** Tests: drive the sweep timer by hand (null: the real timers). */
-export function setSweepTimers(t: SweepTimers | null): void {
-  timers = t ?? realTimers;
-}
 
 /** Tests: the work of the most recent tick. */
 export function lastExpirySweepTick(): Promise<void> {
@@ -28,13 +13,13 @@ export function lastExpirySweepTick(): Promise<void> {
 }
 
 export function isExpirySweepRunning(): boolean {
-  return expirySweepTimer !== null;
+  return expirySweep !== null;
 }
 
 /** One periodic run: tells the interface how many codes moved; failures only reach the console. */
-export async function expirySweepTick(): Promise<void> {
+export async function expirySweepTick(clock: Clock = systemClock): Promise<void> {
   try {
-    const result = await moveExpiredQrCodes();
+    const result = await moveExpiredQrCodes(clock);
     if (!result.success) {
       console.error('Süresi dolmuş QR kodları taşıma hatası:', result.error);
       return;
@@ -47,13 +32,14 @@ export async function expirySweepTick(): Promise<void> {
 }
 
 /** Start-up step: (re)starts the 15-minute timer, then runs one sweep at once whose result is dropped. */
-export async function startExpirySweep(): Promise<void> {
+export async function startExpirySweep(clock: Clock = systemClock): Promise<void> {
   stopExpirySweep();
-  expirySweepTimer = timers.setInterval(() => {
-    lastTick = expirySweepTick();
+  const timer = clock.setInterval(() => {
+    lastTick = expirySweepTick(clock);
   }, EXPIRY_SWEEP_INTERVAL_MS);
+  expirySweep = { clock, timer };
   try {
-    await moveExpiredQrCodes();
+    await moveExpiredQrCodes(clock);
   } catch {
     // The first sweep's outcome is not reported; the next tick tries again.
   }
@@ -61,6 +47,6 @@ export async function startExpirySweep(): Promise<void> {
 
 /** About to quit: clears the sweep timer. */
 export function stopExpirySweep(): void {
-  if (expirySweepTimer !== null) timers.clearInterval(expirySweepTimer);
-  expirySweepTimer = null;
+  if (expirySweep) expirySweep.clock.clearInterval(expirySweep.timer);
+  expirySweep = null;
 }

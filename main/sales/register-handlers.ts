@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.js';
 import type { RequestContext } from '../ipc/registry.js';
 import { parseArg } from '../ipc/parse-arg.js';
 import { failureResult } from '../logging/error-log.js';
@@ -13,17 +14,17 @@ export async function allRegistersReply(): Promise<DataReply<RegisterRow[]>> {
   }
 }
 
-export async function openRegisterReply(_arg: unknown, ctx: RequestContext): Promise<DataReply<number>> {
+export async function openRegisterReply(_arg: unknown, ctx: RequestContext, clock: Clock): Promise<DataReply<number>> {
   try {
-    return { success: true, data: await openRegister(ctx.user) };
+    return { success: true, data: await openRegister(ctx.user, clock) };
   } catch (err) {
     return failureResult(err, 'open-register');
   }
 }
 
-export async function closeRegisterReply(arg: unknown, ctx: RequestContext): Promise<DoneReply> {
+export async function closeRegisterReply(arg: unknown, ctx: RequestContext, clock: Clock): Promise<DoneReply> {
   try {
-    await closeRegister(parseArg(idSchema, arg, 'kasa kimliği'), ctx.user);
+    await closeRegister(parseArg(idSchema, arg, 'kasa kimliği'), ctx.user, clock);
     return { success: true };
   } catch (err) {
     return failureResult(err, 'close-register');

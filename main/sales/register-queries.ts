@@ -1,7 +1,6 @@
 import { recordAudit } from '../audit/audit-log.js';
 import { queryAll, runStatement, withTransaction } from '../database/pool.js';
 import { execGet, execRun } from '../database/sqlite.js';
-import { dbNow } from './clock.js';
 import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from './records.js';
 
 export function selectRegisters(): Promise<RegisterRow[]> {
@@ -15,17 +14,17 @@ export function selectRegisters(): Promise<RegisterRow[]> {
 }
 
 /** A register opened through the channel: UTC opening time. Returns the new id. */
-export async function insertRegister(userId: number): Promise<number> {
+export async function insertRegister(userId: number, now: string): Promise<number> {
   const { lastID, changes } = await runStatement(
     `INSERT INTO cash_register (status, opening_datetime, opening_user_id) VALUES ('open', datetime(?), ?)`,
-    [dbNow(), userId],
+    [now, userId],
   );
   if (!changes || !lastID) throw new Error('Kasa kaydı oluşturulamadı');
   return lastID;
 }
 
 /** Closes the register and records it in the audit trail, in one transaction; an unknown id changes nothing. */
-export async function updateRegisterClosed(registerId: number, userId: number): Promise<void> {
+export async function updateRegisterClosed(registerId: number, userId: number, now: string): Promise<void> {
   await withTransaction(async (db) => {
     const before = await execGet<{ status: string; opening_datetime: string }>(
       db,
@@ -34,7 +33,7 @@ export async function updateRegisterClosed(registerId: number, userId: number): 
     );
     if (!before) return;
     await execRun(db, `UPDATE cash_register SET status = 'closed', closing_datetime = datetime(?), closing_user_id = ? WHERE id = ?`, [
-      dbNow(),
+      now,
       userId,
       registerId,
     ]);

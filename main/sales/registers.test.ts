@@ -8,7 +8,7 @@ import { cancelQrCode } from './code-moves.js';
 import type { RegisterRow, SellerSummaryRow } from './records.js';
 import { closeRegisterReply, openRegisterReply } from './register-handlers.js';
 import { saveQrCode } from './sale.js';
-import { addUser, adminUser, at, HOUR, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase, signIn } from './test-fixtures.js';
+import { addUser, adminUser, at, HOUR, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase, signIn, salesClock } from './test-fixtures.js';
 
 let tdb: TestDatabase;
 let admin: SessionUser;
@@ -19,7 +19,7 @@ beforeAll(async () => {
   admin = await adminUser();
   cashier = await addUser('Cem Kasiyer', 'cem');
   ipc.clear();
-  registerSalesChannels();
+  registerSalesChannels(salesClock);
 });
 afterAll(() => tdb.close());
 beforeEach(async () => {
@@ -40,8 +40,8 @@ const T0 = localInstant(2025, 6, 1, 10, 0, 0);
 
 describe('cash registers', () => {
   it('opens a register with the first sale and a new one after closing it', async () => {
-    await at(T0, () => saveQrCode(saleRequest(cashier.id, { code: 'a.' })));
-    await saveQrCode(saleRequest(cashier.id, { code: 'b.' }));
+    await at(T0, () => saveQrCode(saleRequest(cashier.id, { code: 'a.' }), {}, salesClock));
+    await saveQrCode(saleRequest(cashier.id, { code: 'b.' }), {}, salesClock);
     const first = await registerOfSale('a.');
     expect(await registerOfSale('b.')).toBe(first);
 
@@ -51,22 +51,22 @@ describe('cash registers', () => {
       { status: 'closed', closing_datetime: utcDateTime(closeAt), closing_user_id: admin.id },
     ]);
 
-    await saveQrCode(saleRequest(cashier.id, { code: 'c.' }));
+    await saveQrCode(saleRequest(cashier.id, { code: 'c.' }), {}, salesClock);
     expect(await registerOfSale('c.')).toBeGreaterThan(first);
   });
 
   it('opens a second register on request; the following sales go to the newer one', async () => {
-    await saveQrCode(saleRequest(cashier.id, { code: 'a.' }));
+    await saveQrCode(saleRequest(cashier.id, { code: 'a.' }), {}, salesClock);
     const reply = await call('open-register');
     expect(reply).toEqual({ success: true, data: expect.any(Number) });
-    await saveQrCode(saleRequest(cashier.id, { code: 'b.' }));
+    await saveQrCode(saleRequest(cashier.id, { code: 'b.' }), {}, salesClock);
     expect(await registerOfSale('b.')).toBe(reply.data);
     expect(await rows("SELECT COUNT(*) AS n FROM cash_register WHERE status = 'open'")).toEqual([{ n: 2 }]);
   });
 
   it('lists registers by stored opening text: local for a sale-opened one, UTC for a channel-opened one', async () => {
     // Opened by a sale at 10:00 local; opened by the channel one hour later, written in UTC.
-    await at(T0, () => saveQrCode(saleRequest(cashier.id)));
+    await at(T0, () => saveQrCode(saleRequest(cashier.id), {}, salesClock));
     const opened = (await at(new Date(T0.getTime() + HOUR), () => call('open-register'))).data as number;
     await at(new Date(T0.getTime() + 2 * HOUR), () => call('close-register', opened));
 
@@ -101,7 +101,7 @@ describe('cash registers', () => {
 
   it.each(['open-register', 'close-register'] as const)('%s needs a session user', async (channel) => {
     const handler = channel === 'open-register' ? openRegisterReply : closeRegisterReply;
-    expect(await handler(1, { user: null })).toEqual({ success: false, error: 'Kullanıcı oturumu bulunamadı.' });
+    expect(await handler(1, { user: null }, salesClock)).toEqual({ success: false, error: 'Kullanıcı oturumu bulunamadı.' });
     signIn(null);
     expect(await call(channel, 1)).toEqual({ success: false, error: 'Oturum bulunamadı' });
   });
@@ -115,10 +115,10 @@ describe('cash registers', () => {
 
 describe('register sales and summary', () => {
   it('lists a register\'s sales newest first and summarises them per stored seller name', async () => {
-    const s1 = await at(T0, () => saveQrCode(saleRequest(cashier.id, { code: 's1.', price: 50 })));
-    const s2 = await at(new Date(T0.getTime() + HOUR), () => saveQrCode(saleRequest(cashier.id, { code: 's2.', price: 30 })));
-    await at(new Date(T0.getTime() + 2 * HOUR), () => saveQrCode(saleRequest(admin.id, { code: 's3.', price: 100 })));
-    await at(new Date(T0.getTime() + 3 * HOUR), () => cancelQrCode(s2.id, admin.id, admin.name));
+    const s1 = await at(T0, () => saveQrCode(saleRequest(cashier.id, { code: 's1.', price: 50 }), {}, salesClock));
+    const s2 = await at(new Date(T0.getTime() + HOUR), () => saveQrCode(saleRequest(cashier.id, { code: 's2.', price: 30 }), {}, salesClock));
+    await at(new Date(T0.getTime() + 2 * HOUR), () => saveQrCode(saleRequest(admin.id, { code: 's3.', price: 100 }), {}, salesClock));
+    await at(new Date(T0.getTime() + 3 * HOUR), () => cancelQrCode(s2.id, admin.id, admin.name, salesClock));
     const registerId = await registerOfSale('s1.');
 
     const sales = (await call('get-register-sales', registerId)).data as Record<string, unknown>[];
@@ -142,10 +142,10 @@ describe('register sales and summary', () => {
   });
 
   it('nets a register whose sales were all refunded to zero', async () => {
-    const a = await saveQrCode(saleRequest(cashier.id, { price: 40 }));
-    const b = await saveQrCode(saleRequest(cashier.id, { price: 60 }));
-    await cancelQrCode(a.id, cashier.id, cashier.name);
-    await cancelQrCode(b.id, cashier.id, cashier.name);
+    const a = await saveQrCode(saleRequest(cashier.id, { price: 40 }), {}, salesClock);
+    const b = await saveQrCode(saleRequest(cashier.id, { price: 60 }), {}, salesClock);
+    await cancelQrCode(a.id, cashier.id, cashier.name, salesClock);
+    await cancelQrCode(b.id, cashier.id, cashier.name, salesClock);
     const summary = (await call('get-register-user-sales-summary', await registerOfSale(a.code))).data;
     expect(summary).toEqual([
       { user_name: 'Cem Kasiyer', total_sales: 2, total_sales_amount: 100, total_cancelled: 2, total_cancelled_amount: 100, net_total: 0 },
@@ -154,8 +154,8 @@ describe('register sales and summary', () => {
 
   it('groups two sellers of the same name into one row', async () => {
     const twin = await addUser('Cem Kasiyer', 'cem2');
-    await saveQrCode(saleRequest(cashier.id, { price: 10 }));
-    const last = await saveQrCode(saleRequest(twin.id, { price: 15 }));
+    await saveQrCode(saleRequest(cashier.id, { price: 10 }), {}, salesClock);
+    const last = await saveQrCode(saleRequest(twin.id, { price: 15 }), {}, salesClock);
     const summary = (await call('get-register-user-sales-summary', await registerOfSale(last.code))).data as SellerSummaryRow[];
     expect(summary).toEqual([expect.objectContaining({ user_name: 'Cem Kasiyer', total_sales: 2, net_total: 25 })]);
   });

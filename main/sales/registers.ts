@@ -1,4 +1,6 @@
 import type { SessionUser } from '../accounts/session-user.js';
+import { systemClock, type Clock } from '../clock.js';
+import { dbNow } from './clock.js';
 import { insertRegister, selectRegisters, selectRegisterSales, selectSellerSummary, updateRegisterClosed } from './register-queries.js';
 import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from './records.js';
 
@@ -17,13 +19,13 @@ export function listRegisters(): Promise<RegisterRow[]> {
 }
 
 /** Opens a register for the session user without looking for one already open. */
-export function openRegister(user: RegisterUser): Promise<number> {
-  return insertRegister(requireUser(user));
+export function openRegister(user: RegisterUser, clock: Clock = systemClock): Promise<number> {
+  return insertRegister(requireUser(user), dbNow(clock));
 }
 
 /** Closes the register whatever its state; an unknown id changes nothing. */
-export function closeRegister(registerId: number, user: RegisterUser): Promise<void> {
-  return updateRegisterClosed(registerId, requireUser(user));
+export function closeRegister(registerId: number, user: RegisterUser, clock: Clock = systemClock): Promise<void> {
+  return updateRegisterClosed(registerId, requireUser(user), dbNow(clock));
 }
 
 export function registerSales(registerId: number): Promise<RegisterSaleRow[]> {

@@ -1,14 +1,14 @@
+import type { Clock } from '../clock.js';
 import type { RequestContext } from '../ipc/registry.js';
 import { parseArg } from '../ipc/parse-arg.js';
 import { failureResult } from '../logging/error-log.js';
 import { endOfDayArg, periodArg, userReportArg } from './arg-schemas.js';
-import { salesNow } from './clock.js';
 import type { DataReply, EndOfDaySummary, SalesStats, UserSalesReport } from './channel-types.js';
 import { endOfDaySummary, salesStats, userSalesReport } from './reports.js';
 
-export async function salesStatsReply(arg: unknown, ctx: RequestContext): Promise<DataReply<SalesStats>> {
+export async function salesStatsReply(arg: unknown, ctx: RequestContext, clock: Clock): Promise<DataReply<SalesStats>> {
   try {
-    return { success: true, data: await salesStats(parseArg(periodArg, arg, 'dönem'), ctx.user, salesNow()) };
+    return { success: true, data: await salesStats(parseArg(periodArg, arg, 'dönem'), ctx.user, clock.now()) };
   } catch (err) {
     return failureResult(err, 'get-sales-stats');
   }

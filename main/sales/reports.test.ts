@@ -4,10 +4,9 @@ import { localDateTime } from '../database/time.js';
 import type { TestDatabase } from '../database/test-support.js';
 import { ipc } from '../ipc/registry.js';
 import { registerSalesChannels } from './channels.js';
-import { setSalesClock } from './clock.js';
 import type { EndOfDaySummary, SalesStats, StatsPeriod, UserSalesReport } from './records.js';
 import { periodStart } from './reports.js';
-import { addUser, adminUser, exec, HOUR, localInstant, resetSalesTables, rows, salesTestDatabase, signIn } from './test-fixtures.js';
+import { addUser, adminUser, exec, HOUR, localInstant, resetSalesTables, rows, salesTestDatabase, signIn, salesClock } from './test-fixtures.js';
 
 let tdb: TestDatabase;
 let admin: SessionUser;
@@ -20,7 +19,7 @@ beforeAll(async () => {
   ali = await addUser('Ali', 'ali');
   zeynep = await addUser('Zeynep', 'zeynep');
   ipc.clear();
-  registerSalesChannels();
+  registerSalesChannels(salesClock);
 });
 afterAll(() => tdb.close());
 beforeEach(async () => {
@@ -86,7 +85,7 @@ describe('get-sales-stats', () => {
   const day = (d: number, h = 12) => localInstant(2025, 3, d, h, 0, 0);
 
   beforeEach(async () => {
-    setSalesClock(() => NOW);
+    salesClock.set(NOW);
     await code({ table: 'used', created: day(20), price: 50, status: 'success', seller: ali });
     await code({ table: 'used', created: day(20), price: 30, status: 'cancelled', seller: ali, title: 'Köpük' });
     await code({ table: 'used', created: day(22), price: 100, status: 'expired', seller: zeynep, title: 'Cila' });

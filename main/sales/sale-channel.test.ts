@@ -4,7 +4,7 @@ import type { TestDatabase } from '../database/test-support.js';
 import { ipc } from '../ipc/registry.js';
 import { registerSalesChannels, registerSearchChannel } from './channels.js';
 import { saveQrCode } from './sale.js';
-import { addUser, adminUser, exec, resetSalesTables, rows, saleRequest, salesTestDatabase, signIn } from './test-fixtures.js';
+import { addUser, adminUser, exec, resetSalesTables, rows, saleRequest, salesTestDatabase, signIn, salesClock } from './test-fixtures.js';
 
 let tdb: TestDatabase;
 let cashier: SessionUser;
@@ -17,8 +17,8 @@ beforeAll(async () => {
   other = await addUser('Başka Biri', 'baska');
   admin = await adminUser();
   ipc.clear();
-  registerSearchChannel();
-  registerSalesChannels();
+  registerSearchChannel(salesClock);
+  registerSalesChannels(salesClock);
 });
 afterAll(() => tdb.close());
 
@@ -106,7 +106,7 @@ describe('concurrent sales', () => {
             if (!reply.success) throw new Error(String(reply.error));
             return reply.data as { order_number: number };
           })
-        : saveQrCode(saleRequest(admin.id, { code: `kiosk_${i}.`, serviceId: 'kiosk', serviceTitle: 'Kiosk', price: 45.5 })),
+        : saveQrCode(saleRequest(admin.id, { code: `kiosk_${i}.`, serviceId: 'kiosk', serviceTitle: 'Kiosk', price: 45.5 }), {}, salesClock),
     );
     const settled = await Promise.allSettled(started);
     const failures = settled.filter((s) => s.status === 'rejected');

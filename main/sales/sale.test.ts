@@ -4,9 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { SessionUser } from '../accounts/session-user.js';
 import { localDateTime, utcDateTime } from '../database/time.js';
 import type { TestDatabase } from '../database/test-support.js';
-import { setSalesClock } from './clock.js';
 import { nextSerialNumber, saveQrCode } from './sale.js';
-import { addUser, exec, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase } from './test-fixtures.js';
+import { addUser, exec, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase, salesClock } from './test-fixtures.js';
 
 let tdb: TestDatabase;
 let seller: SessionUser;
@@ -35,9 +34,9 @@ describe('saveQrCode', () => {
 
   it('opens a register on the first sale and books the following sales into it', async () => {
     const at = localInstant(2025, 6, 10, 14, 5, 9);
-    setSalesClock(() => at);
-    const first = await saveQrCode(saleRequest(seller.id, { code: 'wash_1_a.', price: 50 }));
-    const second = await saveQrCode(saleRequest(seller.id, { code: 'foam_2_b.', serviceId: 'foam', serviceTitle: 'Köpük', price: 30 }));
+    salesClock.set(at);
+    const first = await saveQrCode(saleRequest(seller.id, { code: 'wash_1_a.', price: 50 }), {}, salesClock);
+    const second = await saveQrCode(saleRequest(seller.id, { code: 'foam_2_b.', serviceId: 'foam', serviceTitle: 'Köpük', price: 30 }), {}, salesClock);
 
     expect(first).toEqual({
       id: first.id,
@@ -72,7 +71,7 @@ describe('saveQrCode', () => {
     await exec("INSERT INTO cash_register (status, opening_datetime, opening_user_id) VALUES ('open', '2025-01-01 09:00:00', ?)", [seller.id]);
     await exec("INSERT INTO cash_register (status, opening_datetime, opening_user_id) VALUES ('closed', '2025-01-01 10:00:00', ?)", [seller.id]);
     const [{ id: newestOpen }] = await rows<{ id: number }>("SELECT MAX(id) AS id FROM cash_register WHERE status = 'open'");
-    await saveQrCode(saleRequest(seller.id));
+    await saveQrCode(saleRequest(seller.id), {}, salesClock);
     const [sale] = await rows<{ cash_register_id: number }>('SELECT cash_register_id FROM daily_sales');
     expect(sale.cash_register_id).toBe(newestOpen);
     expect((await storedCounts()).registers).toBe(3);
@@ -87,31 +86,31 @@ describe('saveQrCode', () => {
     if (value === null) await exec("DELETE FROM configs WHERE key = 'qr_expiry_hours'");
     else await exec("UPDATE configs SET value = ? WHERE key = 'qr_expiry_hours'", [value]);
     const at = localInstant(2025, 7, 1, 10, 0, 0);
-    setSalesClock(() => at);
-    const sold = await saveQrCode(saleRequest(seller.id));
+    salesClock.set(at);
+    const sold = await saveQrCode(saleRequest(seller.id), {}, salesClock);
     expect(sold.expires_at).toBe(localDateTime(new Date(at.getTime() + hours * 3_600_000)));
     await exec("INSERT OR IGNORE INTO configs (key, value) VALUES ('qr_expiry_hours', '24')");
   });
 
   it('fails with the NOT NULL error when qr_expiry_hours does not begin with a digit, and gives its number back', async () => {
     await exec("UPDATE configs SET value = 'abc' WHERE key = 'qr_expiry_hours'");
-    await expect(saveQrCode(saleRequest(seller.id))).rejects.toThrow(/NOT NULL constraint failed: qr_codes\.expires_at/);
+    await expect(saveQrCode(saleRequest(seller.id), {}, salesClock)).rejects.toThrow(/NOT NULL constraint failed: qr_codes\.expires_at/);
     expect(await storedCounts()).toEqual({ codes: 0, sales: 0, registers: 0 });
     expect(await counter()).toBe(0);
 
     await exec("UPDATE configs SET value = '24' WHERE key = 'qr_expiry_hours'");
-    expect((await saveQrCode(saleRequest(seller.id))).order_number).toBe(1);
+    expect((await saveQrCode(saleRequest(seller.id), {}, salesClock)).order_number).toBe(1);
   });
 
   it('refuses an unknown seller without advancing the counter or opening a register', async () => {
-    await expect(saveQrCode(saleRequest(999_999))).rejects.toThrow('Kullanıcı bulunamadı');
+    await expect(saveQrCode(saleRequest(999_999), {}, salesClock)).rejects.toThrow('Kullanıcı bulunamadı');
     expect(await counter()).toBe(0);
     expect(await storedCounts()).toEqual({ codes: 0, sales: 0, registers: 0 });
   });
 
   it('stores the same code text twice as two independent rows, and a price of 0 like any other', async () => {
-    const a = await saveQrCode(saleRequest(seller.id, { code: 'same.', price: 0 }));
-    const b = await saveQrCode(saleRequest(seller.id, { code: 'same.', price: 0 }));
+    const a = await saveQrCode(saleRequest(seller.id, { code: 'same.', price: 0 }), {}, salesClock);
+    const b = await saveQrCode(saleRequest(seller.id, { code: 'same.', price: 0 }), {}, salesClock);
     expect(a.id).not.toBe(b.id);
     expect(await rows("SELECT price, order_number FROM qr_codes WHERE code = 'same.' ORDER BY id")).toEqual([
       { price: 0, order_number: 1 },
@@ -127,7 +126,7 @@ describe('saveQrCode', () => {
     { name: 'seller id as text', patch: { userId: 'ayse' } },
   ])('refuses a request with a $name and stores nothing', async ({ patch }) => {
     const request = { ...saleRequest(seller.id), ...patch } as never;
-    await expect(saveQrCode(request)).rejects.toThrow(/Geçersiz satış isteği/);
+    await expect(saveQrCode(request, {}, salesClock)).rejects.toThrow(/Geçersiz satış isteği/);
     expect(await storedCounts()).toEqual({ codes: 0, sales: 0, registers: 0 });
     expect(await counter()).toBe(0);
   });
@@ -136,8 +135,8 @@ describe('saveQrCode', () => {
     // Berlin moves to summer time on 30 March 2025 and back on 26 October 2025; Istanbul keeps +03:00.
     const cases = [localInstant(2025, 3, 29, 12, 0, 0), localInstant(2025, 10, 25, 12, 0, 0)];
     for (const at of cases) {
-      setSalesClock(() => at);
-      const sold = await saveQrCode(saleRequest(seller.id));
+      salesClock.set(at);
+      const sold = await saveQrCode(saleRequest(seller.id), {}, salesClock);
       expect(sold.created_at).toBe(localDateTime(at));
       expect(sold.expires_at).toBe(localDateTime(new Date(at.getTime() + 24 * 3_600_000)));
     }
@@ -172,7 +171,7 @@ describe('nextSerialNumber', () => {
 
   it('starts the order numbers at 1 when their row is missing', async () => {
     await exec("DELETE FROM serial_numbers WHERE type = 'qr_order_number'");
-    expect((await saveQrCode(saleRequest(seller.id))).order_number).toBe(1);
+    expect((await saveQrCode(saleRequest(seller.id), {}, salesClock)).order_number).toBe(1);
     await exec("INSERT OR IGNORE INTO serial_numbers (type, last_number) VALUES ('qr_order_number', 0)");
   });
 });

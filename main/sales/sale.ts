@@ -3,6 +3,7 @@ import type { DbHandle } from '../database/sqlite.js';
 import { parseArg } from '../ipc/parse-arg.js';
 import { logError } from '../logging/error-log.js';
 import { saleRequestSchema } from './arg-schemas.js';
+import { systemClock, type Clock } from '../clock.js';
 import { dbNow } from './clock.js';
 import type { SaleRequest, SoldCode } from './records.js';
 import { advanceCounter, codeIsKnown, insertActiveCode, insertSaleRegister, insertSaleRow, readSaleContext, type NewCode } from './sale-queries.js';
@@ -27,14 +28,14 @@ export function expiryHoursFrom(value: string | null): number | null {
  * inside the caller's transaction (a rolled-back sale gives its number back); without, on a
  * connection of its own as one atomic statement.
  */
-export async function nextSerialNumber(type: CounterType, db?: DbHandle): Promise<number> {
+export async function nextSerialNumber(type: CounterType, db?: DbHandle, clock: Clock = systemClock): Promise<number> {
   try {
-    if (db) return await advanceCounter(db, type, dbNow());
+    if (db) return await advanceCounter(db, type, dbNow(clock));
     const p = pool();
     if (!p.isInitialized()) throw new Error('Database connection not available');
     const own = await p.getConnection();
     try {
-      return await advanceCounter(own, type, dbNow());
+      return await advanceCounter(own, type, dbNow(clock));
     } finally {
       p.releaseConnection(own);
     }
@@ -63,9 +64,9 @@ export interface SaleOptions {
  * is the seller as the caller decided it (the session user for the sales screen, the station's
  * administrator for kiosk payments). Nothing of a failed sale stays stored.
  */
-export async function saveQrCode(request: SaleRequest, options: SaleOptions = {}): Promise<SoldCode> {
+export async function saveQrCode(request: SaleRequest, options: SaleOptions = {}, clock: Clock = systemClock): Promise<SoldCode> {
   const sale = parseArg(saleRequestSchema, request, 'satış isteği');
-  const now = dbNow();
+  const now = dbNow(clock);
   return withTransaction(async (db) => {
     if (options.refuseKnownCode && (await codeIsKnown(db, sale.code))) throw new KnownCodeError(sale.code);
     const context = await readSaleContext(db, sale.userId);
@@ -77,7 +78,7 @@ export async function saveQrCode(request: SaleRequest, options: SaleOptions = {}
       registerId = await insertSaleRegister(db, sale.userId, now);
       if (!registerId) throw new Error('Kasa kaydı oluşturulamadı');
     }
-    const orderNumber = await nextSerialNumber(ORDER_NUMBER_COUNTER, db);
+    const orderNumber = await nextSerialNumber(ORDER_NUMBER_COUNTER, db, clock);
     const code: NewCode = {
       code: sale.code,
       serviceId: sale.serviceId,

@@ -1,15 +1,18 @@
 import { setSessionUserSource, type SessionUser } from '../accounts/session-user.js';
+import { settableClock } from '../clock.js';
 import { queryAll, runStatement } from '../database/pool.js';
 import type { SqlParams } from '../database/sqlite.js';
 import { createTestDatabase, type TestDatabase } from '../database/test-support.js';
-import { setSalesClock } from './clock.js';
 import type { SaleRequest } from './records.js';
+
+/** The clock the sales tests hand to the domain: the system's time until a test sets an instant. */
+export const salesClock = settableClock();
 
 /** Tests of the sales domain: a fresh encrypted database, users without bcrypt cost, a settable session. */
 export async function salesTestDatabase(): Promise<TestDatabase> {
   const tdb = await createTestDatabase();
   signIn(null);
-  setSalesClock(null);
+  salesClock.set(null);
   return tdb;
 }
 
@@ -86,16 +89,16 @@ export async function resetSalesTables(): Promise<void> {
   await exec('DELETE FROM cash_register');
   await exec("UPDATE serial_numbers SET last_number = 0 WHERE type = 'qr_order_number'");
   await exec("UPDATE configs SET value = '24' WHERE key = 'qr_expiry_hours'");
-  setSalesClock(null);
+  salesClock.set(null);
 }
 
-/** Runs `fn` with the sales clock fixed at `at`. */
+/** Runs `fn` with the tests' sales clock fixed at `instant`. */
 export async function at<T>(instant: Date, fn: () => Promise<T>): Promise<T> {
-  setSalesClock(() => instant);
+  salesClock.set(instant);
   try {
     return await fn();
   } finally {
-    setSalesClock(null);
+    salesClock.set(null);
   }
 }
 

@@ -3,9 +3,10 @@ import { findDevice, registerAnnouncedDevice, renameAnnouncedDevice, setDeviceSt
 import { logMqttError } from '../../logging/error-log.js';
 import { parseAnnouncement, type ConnectionAnnouncement } from '../payloads.js';
 import { connectionTopicDeviceId } from '../topics.js';
+import type { HandlerContext } from './context.js';
 
 /** `sudora/device/+/connection`: keeps the registry and its connection periods current. */
-export async function handleAnnouncement(payload: Buffer, topic: string): Promise<void> {
+export async function handleAnnouncement(payload: Buffer, topic: string, ctx: Pick<HandlerContext, 'clock'>): Promise<void> {
   let announcement: ConnectionAnnouncement;
   try {
     announcement = parseAnnouncement(payload);
@@ -22,11 +23,11 @@ export async function handleAnnouncement(payload: Buffer, topic: string): Promis
   }
   try {
     const device = await findDevice(deviceId);
-    if (!online) await setDeviceStatus(deviceId, 'offline');
-    else if (!device) await registerAnnouncedDevice(deviceId, deviceName ?? '');
+    if (!online) await setDeviceStatus(deviceId, 'offline', ctx.clock);
+    else if (!device) await registerAnnouncedDevice(deviceId, deviceName ?? '', ctx.clock);
     // A bay's own name overrides one the operator gave; a missing name counts as another name.
-    else if (deviceName === undefined || device.name !== deviceName) await renameAnnouncedDevice(deviceId, deviceName ?? '');
-    else await setDeviceStatus(deviceId, 'online');
+    else if (deviceName === undefined || device.name !== deviceName) await renameAnnouncedDevice(deviceId, deviceName ?? '', ctx.clock);
+    else await setDeviceStatus(deviceId, 'online', ctx.clock);
     await sendDevicesUpdated();
   } catch (err) {
     logMqttError(err, 'device-status-update');

@@ -1,4 +1,5 @@
 import type { SessionUser } from '../../accounts/session-user.js';
+import type { Clock } from '../../clock.js';
 import type { ActiveCodeRow, SaleRequest } from '../../sales/records.js';
 import type { SaleOptions } from '../../sales/sale.js';
 
@@ -15,5 +16,6 @@ export interface HandlerContext {
   /** Publishes a reply (QoS 0, not retained); resolves once it has been handed to the socket. */
   publish(topic: string, text: string): Promise<void>;
   deps: LinkDependencies;
-  now(): Date;
+  /** The link's clock: the registry's and the sales' time of what the handlers do. */
+  clock: Clock;
 }

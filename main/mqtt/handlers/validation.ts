@@ -35,7 +35,7 @@ export async function handleValidation(payload: Buffer, ctx: HandlerContext): Pr
   try {
     const { deviceId, code } = parseValidateRequest(payload);
     // Both reads at once; the code's read (or its failure) counts only when the bay may redeem.
-    const [defined, found] = await Promise.allSettled([isDefinedDevice(deviceId), findRedeemableCode(code, localDateTime(ctx.now()))]);
+    const [defined, found] = await Promise.allSettled([isDefinedDevice(deviceId), findRedeemableCode(code, localDateTime(ctx.clock.now()))]);
     if (defined.status === 'rejected') throw defined.reason;
     if (!defined.value) {
       await reply(ctx, deviceId, deviceNotDefinedReply(), false);
@@ -52,7 +52,7 @@ export async function handleValidation(payload: Buffer, ctx: HandlerContext): Pr
     if (!isSendablePulse(pulse)) throw new Error(`Pulse count out of range: ${pulse}`);
     const high = leadingInteger(active.high_pulse_time);
     const low = leadingInteger(active.low_pulse_time);
-    await redeemCode(code, deviceId, ctx.now);
+    await redeemCode(code, deviceId, ctx.clock);
     await reply(ctx, deviceId, redeemedReply(code, pulse, high, low), true);
   } catch (err) {
     logMqttError(err, 'qr-validation');
