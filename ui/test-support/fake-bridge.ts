@@ -119,6 +119,7 @@ function defaults(): FakeHandlers {
     'get-dealer': null,
     'check-for-updates': { success: true, hasUpdate: false, updateInfo: null, currentVersion: '3.7.2', message: '' },
     'search-qr-codes': { success: true, results: [] },
+    'get-all-registers': { success: true, data: [] },
     'get-devices': { success: true, data: [] },
     'get-paginated-qr-codes': { success: true, data: [], total: 0, totalPages: 0 },
     'get-end-of-day-report': { success: true, data: { totalSales: 0, totalAmount: 0, salesByService: [], salesByStatus: [] } },

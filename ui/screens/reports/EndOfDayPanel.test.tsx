@@ -1,0 +1,220 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
+import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
+import { EndOfDayPanel } from './EndOfDayPanel.js';
+
+let bridge: FakeBridge;
+// Amounts follow the interface's default number format (tr-TR on a station).
+const local = (n: number) => new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 }).format(n);
+let consoleErrors: string[];
+
+const register = (over: Partial<RegisterRow>): RegisterRow => ({
+  id: 2,
+  status: 'open',
+  opening_datetime: '2025-03-05 08:00:00',
+  closing_datetime: null,
+  opening_user_id: 1,
+  closing_user_id: null,
+  opening_user_name: 'Ayşe Yılmaz',
+  closing_user_name: null,
+  ...over,
+});
+
+const seller = (over: Partial<SellerSummaryRow>): SellerSummaryRow => ({
+  user_name: 'Ayşe Yılmaz',
+  total_sales: 3,
+  total_sales_amount: 1250.5,
+  total_cancelled: 1,
+  total_cancelled_amount: 50,
+  net_total: 1200.5,
+  ...over,
+});
+
+const sale = (over: Partial<RegisterSaleRow>): RegisterSaleRow => ({
+  id: 1,
+  code: 'wash_1_abc.',
+  service_title: 'Yıkama',
+  price: 50,
+  status: 'sold',
+  created_by_name: 'Ayşe Yılmaz',
+  created_at: '2025-03-05 09:15:00',
+  cancelled_by_name: null,
+  cancelled_at: null,
+  ...over,
+});
+
+const closed = register({
+  id: 1,
+  status: 'closed',
+  opening_datetime: '2025-03-04 08:00:00',
+  closing_datetime: '2025-03-04 20:30:00',
+  closing_user_id: 1,
+  closing_user_name: 'Mehmet Kaya',
+});
+
+function setup(registers: RegisterRow[] = [register({}), closed], summary: SellerSummaryRow[] = [seller({}), seller({ user_name: 'Şule', total_sales: 2, total_sales_amount: 0.1, total_cancelled: 0, total_cancelled_amount: 0, net_total: 0.2 })]) {
+  bridge = installFakeBridge({
+    'get-all-registers': { success: true, data: registers },
+    'get-register-sales': { success: true, data: [sale({}), sale({ id: 2, status: 'cancelled', cancelled_by_name: 'Mehmet Kaya', cancelled_at: '2025-03-05 10:00:00' })] },
+    'get-register-user-sales-summary': { success: true, data: summary },
+    'print-register-summary': { success: true },
+    'close-register': { success: true },
+  });
+  render(<EndOfDayPanel />);
+}
+
+const rowOf = async (id: number) => {
+  await screen.findByRole('table', { name: 'Kasa Kayıtları' });
+  return document.querySelector(`tr[data-register="${id}"]`) as HTMLTableRowElement;
+};
+
+async function openSummary(id: number) {
+  fireEvent.click(within(await rowOf(id)).getByRole('button', { name: 'Rapor Al' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Kullanıcı Bazlı Satış Raporu' });
+  await within(dialog).findByRole('table');
+  return dialog;
+}
+
+const printButton = (dialog: HTMLElement) => within(dialog).getByRole('button', { name: 'Yazdır ve Kasayı Kapat' }) as HTMLButtonElement;
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem('selectedPrinter', 'Fis');
+  consoleErrors = [];
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void consoleErrors.push(args.map(String).join(' ')));
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the end-of-day tab', () => {
+  it('lists the registers with their state, times and users; no registers leaves the header alone', async () => {
+    setup();
+    const open = await rowOf(2);
+    expect(Array.from(open.cells).map((c) => c.textContent)).toEqual(['', 'Açık', '05.03.2025 08:00', '-', 'Ayşe Yılmaz', '-', 'Rapor Al']);
+    const shut = await rowOf(1);
+    expect(Array.from(shut.cells).map((c) => c.textContent)).toEqual(['', 'Kapalı', '04.03.2025 08:00', '04.03.2025 20:30', 'Ayşe Yılmaz', 'Mehmet Kaya', 'Rapor Al']);
+    cleanup();
+    setup([]);
+    const table = await screen.findByRole('table', { name: 'Kasa Kayıtları' });
+    expect(within(table).getAllByRole('row')).toHaveLength(1);
+  });
+
+  it('unfolds a register into its sales, loading them on every unfolding', async () => {
+    setup();
+    fireEvent.click(within(await rowOf(2)).getByRole('button', { name: 'expand row' }));
+    const sales = await screen.findByRole('table', { name: 'Satış Kayıtları' });
+    const rows = within(sales).getAllByRole('row').slice(1);
+    expect(rows.map((r) => Array.from((r as HTMLTableRowElement).cells).map((c) => c.textContent))).toEqual([
+      ['wash_1_abc.', 'Yıkama', '₺50', 'Satıldı', 'Ayşe Yılmaz', '05.03.2025 09:15', '-', '-'],
+      ['wash_1_abc.', 'Yıkama', '₺50', 'İade Edildi', 'Ayşe Yılmaz', '05.03.2025 09:15', 'Mehmet Kaya', '05.03.2025 10:00'],
+    ]);
+    fireEvent.click(within(await rowOf(2)).getByRole('button', { name: 'expand row' }));
+    fireEvent.click(within(await rowOf(2)).getByRole('button', { name: 'expand row' }));
+    await waitFor(() => expect(bridge.callsOf('get-register-sales')).toEqual([2, 2]));
+  });
+
+  it('sums the five columns in the TOPLAM row, taking net totals from the rows', async () => {
+    setup();
+    const dialog = await openSummary(2);
+    expect(Array.from((within(dialog).getByTestId('summary-totals') as HTMLTableRowElement).cells).map((c) => c.textContent)).toEqual([
+      'TOPLAM',
+      '5',
+      `₺${local(1250.6)}`,
+      '1',
+      '₺50',
+      `₺${local(1200.7)}`,
+    ]);
+  });
+
+  it('prints the summary with display dates, then closes the open register and reloads the list', async () => {
+    setup();
+    const dialog = await openSummary(2);
+    bridge.handle('get-all-registers', { success: true, data: [register({ status: 'closed', closing_datetime: '2025-03-05 21:00:00', closing_user_name: 'Ayşe Yılmaz' }), closed] });
+    fireEvent.click(printButton(dialog));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(bridge.callsOf('print-register-summary')).toEqual([
+      {
+        title: 'Gün Sonu Raporu',
+        summary: expect.arrayContaining([expect.objectContaining({ user_name: 'Ayşe Yılmaz' })]),
+        register: { id: 2, opening_datetime: '05.03.2025 08:00', closing_datetime: '-', opening_user_name: 'Ayşe Yılmaz', closing_user_name: '-' },
+        printerName: 'Fis',
+      },
+    ]);
+    expect(bridge.callsOf('close-register')).toEqual([2]);
+    await waitFor(async () => expect(within(await rowOf(2)).getByText('Kapalı')).toBeTruthy());
+  });
+
+  it('only prints a closed register again', async () => {
+    setup();
+    fireEvent.click(printButton(await openSummary(1)));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(bridge.callsOf('print-register-summary')[0].register).toMatchObject({ closing_datetime: '04.03.2025 20:30', closing_user_name: 'Mehmet Kaya' });
+    expect(bridge.callsOf('close-register')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no printer chosen', prepare: () => localStorage.removeItem('selectedPrinter'), text: 'Lütfen önce Satış sayfasından bir yazıcı seçin.', printed: 0 },
+    { name: 'a refused print', prepare: () => bridge.handle('print-register-summary', { success: false, error: 'Yazıcı yok' }), text: 'Rapor yazdırılırken bir hata oluştu.', printed: 1 },
+    {
+      name: 'a failed print request',
+      prepare: () =>
+        bridge.handle('print-register-summary', () => {
+          throw new Error('bağlantı yok');
+        }),
+      text: 'Rapor yazdırılırken bir hata oluştu.',
+      printed: 1,
+    },
+  ])('keeps the register open on $name, with the button disabled until the dialog opens again', async ({ prepare, text, printed }) => {
+    setup();
+    const dialog = await openSummary(2);
+    prepare();
+    fireEvent.click(printButton(dialog));
+    expect(await within(dialog).findByText(text)).toBeTruthy();
+    expect(printButton(dialog).disabled).toBe(true);
+    expect(bridge.callsOf('print-register-summary')).toHaveLength(printed);
+    expect(bridge.callsOf('close-register')).toEqual([]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Kapat' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const again = await openSummary(2);
+    expect(printButton(again).disabled).toBe(false);
+  });
+
+  it('closes the dialog but shows the closing error when printing worked and closing did not', async () => {
+    setup();
+    bridge.handle('close-register', { success: false, error: 'kilitli' });
+    fireEvent.click(printButton(await openSummary(2)));
+    expect(await screen.findByText('Kasa kapatılırken bir hata oluştu. Lütfen daha sonra tekrar deneyin.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(within(await rowOf(2)).getByText('Açık')).toBeTruthy();
+    expect(bridge.callsOf('get-all-registers')).toHaveLength(1);
+  });
+
+  it('shows an empty register with headers only and no print; load failures as fixed texts', async () => {
+    setup([register({})], []);
+    const dialog = await openSummary(2);
+    expect(within(dialog).queryByTestId('summary-totals')).toBeNull();
+    expect(printButton(dialog).disabled).toBe(true);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Kapat' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    bridge.handle('get-register-user-sales-summary', { success: false, error: 'x' });
+    fireEvent.click(within(await rowOf(2)).getByRole('button', { name: 'Rapor Al' }));
+    expect(await screen.findByText('Satış raporu yüklenirken bir hata oluştu.')).toBeTruthy();
+
+    cleanup();
+    setup();
+    bridge.handle('get-register-sales', { success: false, error: 'x' });
+    fireEvent.click(within(await rowOf(2)).getByRole('button', { name: 'expand row' }));
+    expect(await screen.findByText('Satış kayıtları yüklenirken bir hata oluştu.')).toBeTruthy();
+
+    cleanup();
+    bridge = installFakeBridge({ 'get-all-registers': { success: false, error: 'x' } });
+    render(<EndOfDayPanel />);
+    expect(await screen.findByText('Kasa kayıtları yüklenirken bir hata oluştu. Lütfen daha sonra tekrar deneyin.')).toBeTruthy();
+    expect(consoleErrors).toHaveLength(3);
+  });
+});

@@ -1,0 +1,195 @@
+import AssessmentIcon from '@mui/icons-material/Assessment';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import {
+  Alert,
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Collapse,
+  IconButton,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
+import { readSelectedPrinter } from '../../lib/selected-printer.js';
+import { loadRegisterSales, loadRegisterSummary, printRegisterSummary } from './end-of-day-api.js';
+import { money } from './end-of-day-format.js';
+import { RegisterSummaryDialog } from './RegisterSummaryDialog.js';
+
+export const REGISTER_COLUMNS = 7;
+const SALE_COLUMNS = ['Kod', 'Hizmet', 'Tutar', 'Durum', 'İşlem Yapan', 'İşlem Tarihi', 'İade Eden', 'İade Tarihi'];
+
+interface Props {
+  register: RegisterRow;
+  onCloseRegister(id: number): Promise<void>;
+  formatDateTime(value: string | null | undefined): string;
+}
+
+/** One register: its row, its sales folded out beneath it, and its per-seller summary. */
+export function RegisterCard({ register, onCloseRegister, formatDateTime }: Props) {
+  const [expanded, setExpanded] = useState(false);
+  const [sales, setSales] = useState<RegisterSaleRow[]>([]);
+  const [salesLoading, setSalesLoading] = useState(false);
+  const [salesError, setSalesError] = useState<string | null>(null);
+  const [summaryOpen, setSummaryOpen] = useState(false);
+  const [summary, setSummary] = useState<SellerSummaryRow[]>([]);
+  const [summaryLoading, setSummaryLoading] = useState(false);
+  const [summaryError, setSummaryError] = useState<string | null>(null);
+  const [printing, setPrinting] = useState(false);
+
+  const toggle = async () => {
+    const unfolding = !expanded;
+    setExpanded(unfolding);
+    if (!unfolding) return;
+    setSalesLoading(true);
+    setSalesError(null);
+    try {
+      setSales(await loadRegisterSales(register.id));
+    } catch (error) {
+      console.error('Satış kayıtları yüklenirken hata:', error);
+      setSalesError('Satış kayıtları yüklenirken bir hata oluştu.');
+    } finally {
+      setSalesLoading(false);
+    }
+  };
+
+  const openSummary = async () => {
+    setSummaryOpen(true);
+    setSummaryLoading(true);
+    setSummaryError(null);
+    try {
+      setSummary(await loadRegisterSummary(register.id));
+    } catch (error) {
+      console.error('Satış raporu yüklenirken hata:', error);
+      setSummaryError('Satış raporu yüklenirken bir hata oluştu.');
+    } finally {
+      setSummaryLoading(false);
+    }
+  };
+
+  const printAndClose = async () => {
+    if (printing) return;
+    const printerName = readSelectedPrinter();
+    if (!printerName) {
+      setSummaryError('Lütfen önce Satış sayfasından bir yazıcı seçin.');
+      return;
+    }
+    setPrinting(true);
+    try {
+      try {
+        await printRegisterSummary({
+          title: 'Gün Sonu Raporu',
+          summary,
+          register: {
+            id: register.id,
+            opening_datetime: formatDateTime(register.opening_datetime),
+            closing_datetime: register.closing_datetime ? formatDateTime(register.closing_datetime) : '-',
+            opening_user_name: register.opening_user_name ?? '',
+            closing_user_name: register.closing_user_name || '-',
+          },
+          printerName,
+        });
+      } catch (error) {
+        console.error('Rapor yazdırılırken hata:', error);
+        setSummaryError('Rapor yazdırılırken bir hata oluştu.');
+        return;
+      }
+      if (register.status === 'open') await onCloseRegister(register.id);
+      setSummaryOpen(false);
+    } finally {
+      setPrinting(false);
+    }
+  };
+
+  return (
+    <>
+      <TableRow data-register={register.id} sx={{ '& > td': { borderBottom: expanded ? 0 : undefined } }}>
+        <TableCell sx={{ width: 48 }}>
+          <IconButton size="small" aria-label="expand row" aria-expanded={expanded} onClick={() => void toggle()}>
+            {expanded ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
+          </IconButton>
+        </TableCell>
+        <TableCell>
+          {register.status === 'open' ? <Chip size="small" color="success" label="Açık" /> : <Chip size="small" label="Kapalı" />}
+        </TableCell>
+        <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(register.opening_datetime)}</TableCell>
+        <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(register.closing_datetime)}</TableCell>
+        <TableCell>{register.opening_user_name}</TableCell>
+        <TableCell>{register.closing_user_name || '-'}</TableCell>
+        <TableCell align="right">
+          <Button size="small" variant="outlined" startIcon={<AssessmentIcon />} onClick={() => void openSummary()} sx={{ whiteSpace: 'nowrap' }}>
+            Rapor Al
+          </Button>
+        </TableCell>
+      </TableRow>
+      <TableRow>
+        <TableCell colSpan={REGISTER_COLUMNS} sx={{ py: 0, ...(expanded ? {} : { borderBottom: 0 }) }}>
+          <Collapse in={expanded} timeout="auto" unmountOnExit>
+            <Box sx={{ my: 2 }}>
+              <Typography variant="subtitle1" component="h3" fontWeight={600} sx={{ mb: 1 }}>
+                Satış Kayıtları
+              </Typography>
+              {salesError && (
+                <Alert severity="error" sx={{ mb: 1 }}>
+                  {salesError}
+                </Alert>
+              )}
+              {salesLoading ? (
+                <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                  <CircularProgress size={24} aria-label="Satışlar yükleniyor" />
+                </Box>
+              ) : (
+                <Table size="small" aria-label="Satış Kayıtları">
+                  <TableHead>
+                    <TableRow>
+                      {SALE_COLUMNS.map((c) => (
+                        <TableCell key={c} sx={{ whiteSpace: 'nowrap' }}>
+                          {c}
+                        </TableCell>
+                      ))}
+                    </TableRow>
+                  </TableHead>
+                  <TableBody>
+                    {sales.map((sale) => (
+                      <TableRow key={sale.id}>
+                        <TableCell sx={{ wordBreak: 'break-all', minWidth: 140 }}>{sale.code}</TableCell>
+                        <TableCell>{sale.service_title}</TableCell>
+                        <TableCell sx={{ whiteSpace: 'nowrap' }}>{money(sale.price)}</TableCell>
+                        <TableCell>
+                          {sale.status === 'sold' ? (
+                            <Chip size="small" color="success" label="Satıldı" />
+                          ) : (
+                            <Chip size="small" color="error" label="İade Edildi" />
+                          )}
+                        </TableCell>
+                        <TableCell>{sale.created_by_name}</TableCell>
+                        <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(sale.created_at)}</TableCell>
+                        <TableCell>{sale.cancelled_by_name || '-'}</TableCell>
+                        <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(sale.cancelled_at)}</TableCell>
+                      </TableRow>
+                    ))}
+                  </TableBody>
+                </Table>
+              )}
+            </Box>
+          </Collapse>
+        </TableCell>
+      </TableRow>
+      <RegisterSummaryDialog
+        open={summaryOpen}
+        onClose={() => setSummaryOpen(false)}
+        summary={summary}
+        loading={summaryLoading || printing}
+        error={summaryError}
+        onPrint={() => void printAndClose()}
+      />
+    </>
+  );
+}

@@ -1,0 +1,110 @@
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+} from '@mui/material';
+import type { SellerSummaryRow } from '../../../main/sales/channel-types.js';
+import { money } from './end-of-day-format.js';
+
+export interface RegisterSummaryDialogProps {
+  open: boolean;
+  onClose(): void;
+  summary: SellerSummaryRow[];
+  loading: boolean;
+  error: string | null;
+  onPrint(): void;
+}
+
+const COLUMNS = ['Kullanıcı', 'Satış Adedi', 'Satış Tutarı', 'İade Adedi', 'İade Tutarı', 'Net Toplam'];
+
+export function summaryTotals(summary: readonly SellerSummaryRow[]) {
+  return summary.reduce(
+    (t, r) => ({
+      total_sales: t.total_sales + r.total_sales,
+      total_sales_amount: t.total_sales_amount + r.total_sales_amount,
+      total_cancelled: t.total_cancelled + r.total_cancelled,
+      total_cancelled_amount: t.total_cancelled_amount + r.total_cancelled_amount,
+      net_total: t.net_total + r.net_total,
+    }),
+    { total_sales: 0, total_sales_amount: 0, total_cancelled: 0, total_cancelled_amount: 0, net_total: 0 },
+  );
+}
+
+/** The per-seller summary of one register, with the print-and-close action. */
+export function RegisterSummaryDialog({ open, onClose, summary, loading, error, onPrint }: RegisterSummaryDialogProps) {
+  const totals = summaryTotals(summary);
+  return (
+    <Dialog open={open} onClose={onClose} maxWidth="md" fullWidth aria-labelledby="register-summary-title">
+      <DialogTitle id="register-summary-heading" sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
+        <Box component="span" id="register-summary-title" sx={{ flexGrow: 1 }}>
+          Kullanıcı Bazlı Satış Raporu
+        </Box>
+        <Button variant="contained" onClick={onPrint} disabled={loading || error !== null || summary.length === 0}>
+          Yazdır ve Kasayı Kapat
+        </Button>
+      </DialogTitle>
+      <DialogContent>
+        {error && (
+          <Alert severity="error" sx={{ mb: 2 }}>
+            {error}
+          </Alert>
+        )}
+        {loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <CircularProgress aria-label="Rapor yükleniyor" />
+          </Box>
+        ) : (
+          <TableContainer>
+            <Table size="small" aria-label="Kullanıcı bazlı satışlar">
+              <TableHead>
+                <TableRow>
+                  {COLUMNS.map((c, i) => (
+                    <TableCell key={c} align={i === 0 ? 'left' : 'right'} sx={{ whiteSpace: 'nowrap' }}>
+                      {c}
+                    </TableCell>
+                  ))}
+                </TableRow>
+              </TableHead>
+              <TableBody>
+                {summary.map((row) => (
+                  <TableRow key={row.user_name}>
+                    <TableCell sx={{ overflowWrap: 'anywhere' }}>{row.user_name}</TableCell>
+                    <TableCell align="right">{row.total_sales}</TableCell>
+                    <TableCell align="right">{money(row.total_sales_amount)}</TableCell>
+                    <TableCell align="right">{row.total_cancelled}</TableCell>
+                    <TableCell align="right">{money(row.total_cancelled_amount)}</TableCell>
+                    <TableCell align="right">{money(row.net_total)}</TableCell>
+                  </TableRow>
+                ))}
+                {summary.length > 0 && (
+                  <TableRow data-testid="summary-totals" sx={{ '& td': { fontWeight: 700 } }}>
+                    <TableCell>TOPLAM</TableCell>
+                    <TableCell align="right">{totals.total_sales}</TableCell>
+                    <TableCell align="right">{money(totals.total_sales_amount)}</TableCell>
+                    <TableCell align="right">{totals.total_cancelled}</TableCell>
+                    <TableCell align="right">{money(totals.total_cancelled_amount)}</TableCell>
+                    <TableCell align="right">{money(totals.net_total)}</TableCell>
+                  </TableRow>
+                )}
+              </TableBody>
+            </Table>
+          </TableContainer>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Kapat</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,36 @@
+import type { RegisterSummaryPrintRequest } from '../../../main/printing/channel-types.js';
+import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
+import { invoke } from '../../lib/bridge.js';
+
+/**
+ * The end-of-day tab's requests. A failure reply and a failed request both reject: the tab shows
+ * its own fixed text and writes the cause to the console.
+ */
+
+export async function loadRegisters(): Promise<RegisterRow[]> {
+  const reply = await invoke('get-all-registers');
+  if (!reply.success) throw new Error(reply.error);
+  return reply.data;
+}
+
+export async function closeRegister(id: number): Promise<void> {
+  const reply = await invoke('close-register', id);
+  if (!reply.success) throw new Error(reply.error);
+}
+
+export async function loadRegisterSales(id: number): Promise<RegisterSaleRow[]> {
+  const reply = await invoke('get-register-sales', id);
+  if (!reply.success) throw new Error(reply.error);
+  return reply.data;
+}
+
+export async function loadRegisterSummary(id: number): Promise<SellerSummaryRow[]> {
+  const reply = await invoke('get-register-user-sales-summary', id);
+  if (!reply.success) throw new Error(reply.error);
+  return reply.data;
+}
+
+export async function printRegisterSummary(request: RegisterSummaryPrintRequest): Promise<void> {
+  const reply = await invoke('print-register-summary', request);
+  if (!reply.success) throw new Error(reply.error);
+}
