@@ -1,15 +1,20 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimulatedBay } from '../tools/sim/bay-client.js';
 import { closeTestBrowser, repoRoot } from './harness/backend.js';
-import { decodeQrCodes, pdfText } from './harness/pdf-tools.js';
+import { decodeQrCodes, pdfFlatText, pdfText, renderPages } from './harness/pdf-tools.js';
 import { startTillStation, type TillStation } from './till-station.js';
 import { until } from './harness/waiting.js';
 import { ensureUiBuild } from './ui-support.js';
 
 const run = promisify(execFile);
+// The printed pages as PNG, for a person to look at.
+const outDir = process.env.SUDORA_SCREENSHOT_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-till-'));
 
 /** A cashier's shift at the till, in headless Chromium against the real back end, broker, bay and printers. */
 
@@ -34,6 +39,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await till?.stop();
   await closeTestBrowser();
+  console.log(`Printed pages: ${outDir}`);
 });
 
 describe('selling at the till', () => {
@@ -62,6 +68,7 @@ describe('selling at the till', () => {
     await page.keyboard.press('Enter');
 
     const receipt = await till.nextReceipt('Fis');
+    await renderPages(receipt, path.join(outDir, 'receipt'));
     expect(await decodeQrCodes(receipt)).toEqual([washCode]);
     expect((await lines(receipt)).slice(1, 4)).toEqual(['Yıkama', '1', 'Tutar: 50 ₺']);
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -172,5 +179,58 @@ describe('selling at the till', () => {
     } finally {
       await run('cupsaccept', ['Fis'], { env: till.cups.env });
     }
+  });
+});
+
+describe('closing the day', () => {
+  const registerRow = () => page.locator('tr[data-register]').first();
+
+  it('leaves the register open when the summary does not print, and closes it once it printed', async () => {
+    await page.evaluate(() => (location.hash = '#/reports'));
+    await page.getByRole('tab', { name: 'Gün Sonu Raporu' }).click();
+    await page.getByRole('heading', { name: 'Kasa Kayıtları' }).waitFor();
+    await registerRow().waitFor();
+    expect((await registerRow().innerText()).trim()).toMatch(/^Açık\s+\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}\s+-\s+yönetici\s+-\s+RAPOR AL$/i);
+
+    await registerRow().getByRole('button', { name: 'expand row' }).click();
+    const sales = page.getByRole('table', { name: 'Satış Kayıtları' });
+    await sales.getByRole('row').nth(1).waitFor();
+    // Five sales, two of them refunded, newest first.
+    expect(await sales.getByRole('row').count()).toBe(6);
+    expect(await sales.getByText('İade Edildi').count()).toBe(2);
+
+    await run('cupsreject', ['Fis'], { env: till.cups.env });
+    let dialog = page.getByRole('dialog', { name: 'Kullanıcı Bazlı Satış Raporu' });
+    try {
+      await registerRow().getByRole('button', { name: 'Rapor Al' }).click();
+      await dialog.getByTestId('summary-totals').waitFor();
+      await dialog.getByRole('button', { name: 'Yazdır ve Kasayı Kapat' }).click();
+      await dialog.getByText('Rapor yazdırılırken bir hata oluştu.').waitFor();
+      expect(await dialog.getByRole('button', { name: 'Yazdır ve Kasayı Kapat' }).isDisabled()).toBe(true);
+      await dialog.getByRole('button', { name: 'Kapat', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+    } finally {
+      await run('cupsaccept', ['Fis'], { env: till.cups.env });
+    }
+    const registers = (await till.client.invoke('get-all-registers')) as { data: { status: string }[] };
+    expect(registers.data.map((r) => r.status)).toEqual(['open']);
+
+    await registerRow().getByRole('button', { name: 'Rapor Al' }).click();
+    dialog = page.getByRole('dialog', { name: 'Kullanıcı Bazlı Satış Raporu' });
+    const totals = dialog.getByTestId('summary-totals');
+    await totals.waitFor();
+    // 50 + 75,5 + 30 + 30 + 100 sold, 30 + 30 refunded.
+    expect(await totals.innerText()).toMatch(/^TOPLAM\s+5\s+₺285,5\s+2\s+₺60\s+₺225,5$/);
+    await dialog.getByRole('button', { name: 'Yazdır ve Kasayı Kapat' }).click();
+    const printed = await till.nextReceipt('Fis');
+    await renderPages(printed, path.join(outDir, 'register-summary'));
+    const text = await pdfFlatText(printed);
+    expect(text).toContain('Gün Sonu Raporu');
+    // The back end writes amounts in its own default number format.
+    const amount = (n: number) => new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 }).format(n);
+    expect(text).toContain(`yönetici Satış Tutarı : ₺${amount(285.5)} İade Tutarı : - ₺60 Net Toplam : ₺${amount(225.5)}`);
+    await dialog.waitFor({ state: 'detached' });
+    await registerRow().getByText('Kapalı').waitFor();
+    expect((await registerRow().innerText()).trim()).toMatch(/^Kapalı\s+\S+ \S+\s+\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}\s+yönetici\s+yönetici/);
   });
 });
