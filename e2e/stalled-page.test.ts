@@ -7,8 +7,9 @@ import { startBackend, type Backend, type BridgeClient } from './harness/backend
 import { freePort, until } from './harness/waiting.js';
 
 /**
- * A bridge socket that stops reading while kiosk sales keep pushing the active-code list: the
- * back end cuts it once too much waits to be sent, instead of keeping every list for it.
+ * The active-code list that kiosk sales push to the bridge sockets: a socket that stops reading
+ * is cut once too much waits to be sent, instead of the back end keeping every list for it; and
+ * the list carries what the signed-in user may see.
  */
 
 const KIOSK = { username: 'kiosk-stall', password: 'kioskStall1234567' };
@@ -75,5 +76,21 @@ describe('a paused bridge socket under a burst of kiosk sales', () => {
     expect(peak - before).toBeLessThan(100);
     const log = fs.readdirSync(path.join(backend.dataDir, 'logs')).map((f) => fs.readFileSync(path.join(backend.dataDir, 'logs', f), 'utf8')).join('');
     expect(log).toContain('"context":"bridge-socket-stalled"');
+  });
+});
+
+describe('the active-code list pushed after a kiosk sale', () => {
+  it("carries to a staff user's page only his own codes, as get-active-qr-codes answers him", async () => {
+    const staff = { name: 'Kasiyer Bir', username: 'kasiyer1', email: 'kasiyer1@test.local', password: 'Kasa!12345', role: 'staff' };
+    expect(await operator.invoke('add-user', staff)).toMatchObject({ success: true });
+    await operator.invoke('auth:logout');
+    expect(await operator.invoke('auth:login', { username: staff.username, password: staff.password })).toMatchObject({ success: true });
+    expect(await operator.invoke('save-qr-codes', [{ code: 'wash_1711012345678_own1.', serviceId: 'wash', serviceTitle: 'Yıkama', price: 50 }])).toMatchObject({ success: true });
+    operator.events.splice(0);
+    await reportKioskPayment({ url: brokerUrl, ...KIOSK }, { code: 'kiosk_for_staff.', amount: 40 });
+    const pushed = (await operator.waitForEvent('active-qr-codes-updated', 30_000)) as { code: string; created_by_username: string }[];
+    const answered = (await operator.invoke('get-active-qr-codes')) as { success: boolean; data: { code: string }[] };
+    expect(pushed.map((c) => c.code)).toEqual(['wash_1711012345678_own1.']);
+    expect(pushed.map((c) => c.code)).toEqual(answered.data.map((c) => c.code));
   });
 });
