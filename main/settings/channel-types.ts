@@ -29,6 +29,8 @@ export type ServiceRecord = z.input<typeof serviceRecord>;
 
 export type ServiceOrderEntry = z.input<typeof servicesOrder>['services'][number];
 
+export type HostnameReply = IpcResult<{ hostname: string }>;
+
 export interface SettingsChannels {
   'get-config': { arg: z.input<typeof configKey>; reply: IpcResult<{ value: string }> };
   /** `value` null or absent is refused by the database (NOT NULL); the empty text is stored. */
@@ -41,7 +43,7 @@ export interface SettingsChannels {
   'update-services-order': { arg: z.input<typeof servicesOrder>; reply: IpcResult };
   /** Bare text: the build's version, "1.0.0" when it cannot be read. */
   'get-app-version': { arg: void; reply: string };
-  'get-hostname': { arg: void; reply: IpcResult<{ hostname: string }> };
+  'get-hostname': { arg: void; reply: HostnameReply };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

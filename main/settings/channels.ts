@@ -1,12 +1,12 @@
 import os from 'node:os';
 import { initializeDatabase } from '../database/schema.js';
 import { mainWindow } from '../host/window-host.js';
-import type { IpcResult } from '../ipc/result.js';
 import { ipc } from '../ipc/registry.js';
 import { parseArg } from '../ipc/parse-arg.js';
 import { failure, failureResult } from '../logging/error-log.js';
 import { appVersionReply } from './app-version.js';
 import { configKey, configWrite, serviceIdArg, serviceRecord, servicesOrder } from './arg-schemas.js';
+import type { HostnameReply } from './channel-types.js';
 import { getConfigValue, setConfigValue } from './config.js';
 import {
   deactivateService,
@@ -17,7 +17,7 @@ import {
   updateServicesOrder,
 } from './services.js';
 
-export function hostnameReply(hostname: () => string = os.hostname): IpcResult<{ hostname: string }> {
+export function hostnameReply(hostname: () => string = os.hostname): HostnameReply {
   try {
     return { success: true, hostname: hostname() };
   } catch (err) {
