@@ -38,7 +38,7 @@ export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void
   ipc.handle('download-update', async (arg) => {
     const address = parseArg(addressArg, arg, 'indirme adresi');
     try {
-      const downloadEnv = { tempDir: env.tempDir(), now: env.now, wait: env.wait, agents: env.agents, timeouts: env.httpTimeouts };
+      const downloadEnv = { tempDir: env.tempDir(), clock: env.clock, agents: env.agents, timeouts: env.httpTimeouts };
       const filePath = await downloadSignedInstaller(address, env.emitProgress, downloadEnv);
       rememberDownload(filePath);
       return { success: true as const, filePath, message: DOWNLOADED_TEXT };

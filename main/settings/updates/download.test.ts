@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { systemClock } from '../../clock.js';
 import { setSessionUserSource, type SessionUser } from '../../accounts/session-user.js';
 import { ipc } from '../../ipc/registry.js';
 import { setLogDirectory } from '../../logging/error-log.js';
@@ -37,7 +38,7 @@ function register(overrides: Partial<UpdateEnv> = {}): void {
   registerUpdateChannels({
     agents: servers.agents,
     tempDir: () => tempDir,
-    wait: async (ms) => void waits.push(ms),
+    clock: { ...systemClock, sleep: async (ms) => void waits.push(ms) },
     ...overrides,
   });
 }
@@ -145,7 +146,7 @@ describe('download-update', () => {
   it('follows one 302 and keeps only the file named for the redirected request', async () => {
     let clock = Date.now() + 10_000_000;
     const stamps: number[] = [];
-    register({ now: () => (stamps.push((clock += 1000)), clock) });
+    register({ clock: { ...systemClock, sleep: async (ms) => void waits.push(ms), now: () => new Date((stamps.push((clock += 1000)), clock)) } });
     let firstTargetExisted = false;
     servers.route('/moved/app.exe', (req, res) => {
       // The target file is created before the request goes out.

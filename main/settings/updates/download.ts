@@ -4,6 +4,7 @@ import type { WriteStream } from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { Clock } from '../../clock.js';
 import { signatureFileOf } from './downloaded-files.js';
 import { DEFAULT_HTTP_TIMEOUTS, openGet, parseAddress, type HttpTimeouts, type UpdateAgents } from './http-get.js';
 
@@ -15,8 +16,7 @@ export const SETTLE_MS = 500;
 
 export interface DownloadEnv {
   tempDir: string;
-  now(): number;
-  wait(ms: number): Promise<void>;
+  clock: Clock;
   agents?: UpdateAgents;
   timeouts?: HttpTimeouts;
 }
@@ -35,7 +35,7 @@ let lastStamp = 0;
 /** "Sudora-Update-{ms}.exe"; the stamp is bumped when the clock has not moved, so each name is new. */
 async function createInstallerTarget(env: DownloadEnv): Promise<Target> {
   for (;;) {
-    lastStamp = Math.max(env.now(), lastStamp + 1);
+    lastStamp = Math.max(env.clock.now().getTime(), lastStamp + 1);
     const file = path.join(env.tempDir, `Sudora-Update-${lastStamp}.exe`);
     try {
       return { file, handle: await fs.open(file, 'wx', 0o600) };
@@ -132,7 +132,7 @@ export async function downloadInstaller(address: string, onProgress: ProgressRec
     onProgress,
     env,
   );
-  await env.wait(SETTLE_MS);
+  await env.clock.sleep(SETTLE_MS);
   return file;
 }
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { systemClock } from '../../clock.js';
 import { generateSigningKeys, signBytes } from '../../../tools/sign-update.js';
 import { setSessionUserSource, type SessionUser } from '../../accounts/session-user.js';
 import { setWindowHost, type WindowHost } from '../../host/window-host.js';
@@ -95,7 +96,7 @@ beforeEach(() => {
   registerUpdateChannels({
     agents: servers.agents,
     tempDir: () => tempDir,
-    wait: async () => undefined,
+    clock: { ...systemClock, sleep: async () => undefined },
     schedule: (fn, ms) => void scheduled.push({ fn, ms }),
     backupBeforeInstall: async () => void backups.push('pre-update'),
     recordInstall: async (_userId, installer) => void backups.push(`audit ${installer}`),
@@ -123,7 +124,7 @@ describe('install-update', () => {
     registerUpdateChannels({
       agents: servers.agents,
       tempDir: () => tempDir,
-      wait: async () => undefined,
+      clock: { ...systemClock, sleep: async () => undefined },
       schedule: (fn, ms) => void scheduled.push({ fn, ms }),
       backupBeforeInstall: async () => {
         throw new Error('Güncelleme öncesi yedek alınamadı; güncelleme başlatılmadı: disk dolu');

@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { systemClock, type Clock } from '../../clock.js';
 import { recordAuditAlone } from '../../audit/audit-log.js';
 import { takeBackup } from '../../backups/backups.js';
 import { windowHost } from '../../host/window-host.js';
@@ -15,8 +16,8 @@ export interface UpdateEnv {
   publicKey(): string;
   appVersion(): string;
   tempDir(): string;
-  now(): number;
-  wait(ms: number): Promise<void>;
+  /** The download's file stamps and its settle wait. */
+  clock: Clock;
   schedule(fn: () => void, ms: number): void;
   agents: UpdateAgents;
   httpTimeouts: HttpTimeouts;
@@ -39,8 +40,7 @@ export function defaultUpdateEnv(): UpdateEnv {
     publicKey: () => installation().updatePublicKey,
     appVersion: currentAppVersion,
     tempDir: () => os.tmpdir(),
-    now: () => Date.now(),
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    clock: systemClock,
     schedule: (fn, ms) => {
       setTimeout(fn, ms);
     },
