@@ -203,39 +203,37 @@ describe('look of the settings screen', () => {
     console.log(`Screenshots: ${outDir}`);
   });
 
-  it('renders every section and dialog in both themes at both sizes without overflow', async () => {
+  // One test per theme and size, so each has its own time budget on a busy machine.
+  const combos = ['light', 'dark'].flatMap((mode) => sizes.map((size) => ({ mode, size })));
+  it.each(combos)('renders every section and dialog, $mode at $size.width px, without overflow', async ({ mode, size }) => {
+    await client.invoke('set-config', { key: 'color_mode', value: mode });
     const problems: string[] = [];
-    for (const mode of ['light', 'dark']) {
-      await client.invoke('set-config', { key: 'color_mode', value: mode });
-      for (const size of sizes) {
-        for (const shot of shots) {
-          if (shot.as) {
-            const permissions = shot.as === 'viewer' ? [...STAFF_GRANTS, 'settings_view'] : STAFF_GRANTS;
-            await client.invoke('update-role-permissions', { role: 'staff', permissions });
-            await signIn(client, viewer.username, viewer.password);
-          }
-          const context = await (await testBrowser()).newContext({ viewport: size, locale: 'tr-TR' });
-          try {
-            const page = await backend.openPage({ hash: shot.hash, context });
-            await page.getByTestId('user-name').waitFor();
-            await page.evaluate(() => document.fonts.ready);
-            await page.getByText('Sistem Ayarları').or(page.getByText('Bu sayfayı görüntülemek')).waitFor();
-            if (shot.hash.includes('services')) await page.locator('[data-testid^="service-row-"]').first().waitFor();
-            if (shot.step) await shot.step(page);
-            await settle(page);
-            const name = `${shot.name}-${mode}-${size.width}`;
-            await page.screenshot({ path: path.join(outDir, `${name}.png`) });
-            for (const p of await layoutProblems(page)) problems.push(`${name}: ${p}`);
-          } finally {
-            await context.close();
-            if (shot.as) await signIn(client, station.username, station.password);
-            update.release();
-            update.servers.route('/sudora/latest.json', (_req, res) => res.writeHead(200).end(JSON.stringify(update.manifest)));
-          }
-        }
+    for (const shot of shots) {
+      if (shot.as) {
+        const permissions = shot.as === 'viewer' ? [...STAFF_GRANTS, 'settings_view'] : STAFF_GRANTS;
+        await client.invoke('update-role-permissions', { role: 'staff', permissions });
+        await signIn(client, viewer.username, viewer.password);
+      }
+      const context = await (await testBrowser()).newContext({ viewport: size, locale: 'tr-TR' });
+      try {
+        const page = await backend.openPage({ hash: shot.hash, context });
+        await page.getByTestId('user-name').waitFor();
+        await page.evaluate(() => document.fonts.ready);
+        await page.getByText('Sistem Ayarları').or(page.getByText('Bu sayfayı görüntülemek')).waitFor();
+        if (shot.hash.includes('services')) await page.locator('[data-testid^="service-row-"]').first().waitFor();
+        if (shot.step) await shot.step(page);
+        await settle(page);
+        const name = `${shot.name}-${mode}-${size.width}`;
+        await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+        for (const p of await layoutProblems(page)) problems.push(`${name}: ${p}`);
+      } finally {
+        await context.close();
+        if (shot.as) await signIn(client, station.username, station.password);
+        update.release();
+        update.servers.route('/sudora/latest.json', (_req, res) => res.writeHead(200).end(JSON.stringify(update.manifest)));
       }
     }
     expect(problems).toEqual([]);
-    expect(fs.readdirSync(outDir).filter((f) => f.endsWith('.png'))).toHaveLength(shots.length * 4);
+    expect(fs.readdirSync(outDir).filter((f) => f.endsWith(`-${mode}-${size.width}.png`))).toHaveLength(shots.length);
   }, 300_000);
 });
