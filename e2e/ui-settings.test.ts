@@ -78,7 +78,7 @@ describe('settings screen', () => {
     expect(await client.invoke('get-config', 'qr_expiry_hours')).toEqual({ success: true, value: '24' });
   });
 
-  it('reorders services by dragging with the mouse and with the keyboard; the order survives a reload', async () => {
+  it('reorders services by dragging with the mouse and with the keyboard; the order survives a reload and the sales screen follows', async () => {
     const p = await openAt('#/settings?tab=services');
     const titles: Record<string, string> = { wash: 'Yıkama', foam: 'Köpük', polish: 'Cila', manual: 'Manuel İşlem' };
     const [a, b, c, d] = await storedOrder();
@@ -120,6 +120,15 @@ describe('settings screen', () => {
     await p.getByTestId('user-name').waitFor();
     await waitForOrder(p, [c, d, a, b]);
     expect(await shownOrder(p)).toEqual([c, d, a, b]);
+
+    // The sales screen offers the same order (without "manual", which has its own tab).
+    await p.goto(backend.url + '#/sales');
+    const cards = p.getByTestId('service-cards').getByRole('button');
+    await cards.first().waitFor();
+    const offered = (await cards.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''))).map((label) =>
+      label.replace(/ [\d.]+ ₺$/, ''),
+    );
+    expect(offered).toEqual([c, d, a, b].filter((id) => id !== 'manual').map((id) => titles[id]));
   });
 
   it('a staff user without settings_view sees only the warning, from the address and from the account menu', async () => {
