@@ -9,6 +9,7 @@ import { ConnectionPool } from './database/pool.js';
 import { findBrowser } from './host/browser-lookup.js';
 import { NoDisplayError } from './host/display.js';
 import { BrowserWindowHost, type PrintingBackend } from './host/browser-window-host.js';
+import { withPagePort } from './host/page-port.js';
 import { registerTestHooks, testHooksEnabled } from './host/test-hooks.js';
 import { setWindowHost } from './host/window-host.js';
 import { newBridgeToken, startBridgeServer, type BridgeServer } from './ipc/bridge-server.js';
@@ -88,20 +89,18 @@ export class Station {
     const browserPath = findBrowser();
     const settings = installation();
     this.token = newBridgeToken();
-    this.server = await startBridgeServer({
-      token: this.token,
-      port: settings.bridgePort,
-      site: {
-        uiDir: uiDistDir(),
-        fixed: { '/bridge.js': path.join(appDir, 'dist', 'bridge', 'bridge.js') },
-        fallbacks: {
-          '/favicon.ico': path.join(resourcesDir(), 'car-wash_8755233.ico'),
-          '/icon.png': windowIcon(),
-          '/notification.mp3': path.join(resourcesDir(), 'sounds', 'notification.mp3'),
-        },
-      },
-    });
     const dataDir = this.options.dataDir ?? userDataDir();
+    const token = this.token;
+    const site = {
+      uiDir: uiDistDir(),
+      fixed: { '/bridge.js': path.join(appDir, 'dist', 'bridge', 'bridge.js') },
+      fallbacks: {
+        '/favicon.ico': path.join(resourcesDir(), 'car-wash_8755233.ico'),
+        '/icon.png': windowIcon(),
+        '/notification.mp3': path.join(resourcesDir(), 'sounds', 'notification.mp3'),
+      },
+    };
+    this.server = await withPagePort(dataDir, settings.bridgePort, (port) => startBridgeServer({ token, port, site }));
     this.host = new BrowserWindowHost({
       browserPath,
       headless: this.options.headless,
