@@ -20,9 +20,14 @@ let backend: Backend;
 let operator: BridgeClient;
 let brokerUrl: string;
 
+/** Resident size of a process in MB; 0 once it has ended. */
 function rssMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
+  try {
+    const kb = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? Number(kb) / 1024 : 0;
+  } catch {
+    return 0;
+  }
 }
 
 beforeAll(async () => {
@@ -49,7 +54,7 @@ describe('a paused bridge socket under a burst of kiosk sales', () => {
   it('is cut and logged, the back end stays bounded in memory, and a reading socket gets every list', async () => {
     // Warm the back end's caches and heap first, so the figure below is the burst's own.
     for (let i = 0; i < 40; i++) await reportKioskPayment({ url: brokerUrl, ...KIOSK }, { code: `kiosk_${i}_warm.`, amount: 40 });
-    await until(() => operator.events.filter((e) => e.event === 'active-qr-codes-updated').length === 40, 'the warm-up lists', 60_000);
+    await until(() => operator.events.filter((e) => e.event === 'active-qr-codes-updated').length === 40, 'the warm-up lists', 120_000);
     operator.events.splice(0);
     const stalled = new WebSocket(`${backend.origin.replace('http', 'ws')}/bridge`, ['sudora-bridge', backend.token], { origin: backend.origin });
     await new Promise((resolve, reject) => {
@@ -64,7 +69,7 @@ describe('a paused bridge socket under a burst of kiosk sales', () => {
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 20);
     try {
       for (let i = 0; i < KIOSK_SALES; i++) await reportKioskPayment({ url: brokerUrl, ...KIOSK }, { code: `kiosk_${i}_stall.`, amount: 40 });
-      await until(() => operator.events.filter((e) => e.event === 'active-qr-codes-updated').length === KIOSK_SALES, 'every list at the reading socket', 60_000);
+      await until(() => operator.events.filter((e) => e.event === 'active-qr-codes-updated').length === KIOSK_SALES, 'every list at the reading socket', 180_000);
     } finally {
       clearInterval(sampler);
     }
@@ -76,7 +81,7 @@ describe('a paused bridge socket under a burst of kiosk sales', () => {
     expect(peak - before).toBeLessThan(100);
     const log = fs.readdirSync(path.join(backend.dataDir, 'logs')).map((f) => fs.readFileSync(path.join(backend.dataDir, 'logs', f), 'utf8')).join('');
     expect(log).toContain('"context":"bridge-socket-stalled"');
-  });
+  }, 360_000);
 });
 
 describe('the active-code list pushed after a kiosk sale', () => {

@@ -90,7 +90,8 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
   }
 
   async function rawClient(role: 'station' | 'kiosk' | 'bay'): Promise<MqttClient> {
-    return mqtt.connectAsync(broker.url, { ...login(role), reconnectPeriod: 0, connectTimeout: 3000 });
+    // Generous: on a busy machine the broker may take seconds to answer a connect.
+    return mqtt.connectAsync(broker.url, { ...login(role), reconnectPeriod: 0, connectTimeout: 15_000 });
   }
 
   /** Once the sentinel's answer is back, the station has dispatched every earlier message; then let them finish. */
@@ -596,7 +597,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
 
   describe(`a bay's own account (${kind})`, () => {
     const ownLogin = (id: string) => ({ url: broker.url, username: id, password: OWN_BAYS.find((b) => b.id === id)!.password });
-    const ownClient = (id: string) => mqtt.connectAsync(broker.url, { ...ownLogin(id), reconnectPeriod: 0, connectTimeout: 3000 });
+    const ownClient = (id: string) => mqtt.connectAsync(broker.url, { ...ownLogin(id), reconnectPeriod: 0, connectTimeout: 15_000 });
 
     it('announces itself and redeems under its own id', async () => {
       const own = await SimulatedBay.connect({ ...ownLogin('own-1'), deviceId: 'own-1', deviceName: 'Kendi', will: false });
@@ -630,7 +631,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
     });
 
     it("cannot log in as another bay or with the shared account's password", async () => {
-      const wrong = { url: broker.url, username: 'own-1', password: OWN_BAYS[1].password, reconnectPeriod: 0, connectTimeout: 3000 };
+      const wrong = { url: broker.url, username: 'own-1', password: OWN_BAYS[1].password, reconnectPeriod: 0, connectTimeout: 15_000 };
       await expect(mqtt.connectAsync(broker.url, wrong)).rejects.toThrow(/Not authorized|Bad username or password/i);
       const shared = { ...wrong, password: login('bay').password };
       await expect(mqtt.connectAsync(broker.url, shared)).rejects.toThrow(/Not authorized|Bad username or password/i);
