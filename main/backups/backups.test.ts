@@ -12,7 +12,7 @@ import { saveQrCode } from '../sales/sale.js';
 import { addUser, saleRequest, salesTestDatabase } from '../sales/test-fixtures.js';
 import { backupFileName, hasDailyBackupOfDay, listBackupFiles, pruneDailyBackups } from './backup-files.js';
 import { readBackupState, stateFile } from './backup-state.js';
-import { backupBeforeMigrations, backupDir, backupOverview, dailyBackupIfDue, setCopyFolder, takeBackup } from './backups.js';
+import { backupBeforeMigrations, backupDir, backupOverview, dailyBackupIfDue, removeStalePartials, setCopyFolder, takeBackup } from './backups.js';
 
 let tdb: TestDatabase;
 let seller: SessionUser;
@@ -198,6 +198,16 @@ describe('a failing backup', () => {
 
     await takeBackup('manual');
     expect(backupOverview().lastFailure).toBeNull();
+  });
+
+  it('clears the partial copies a stopped station left, and nothing else', async () => {
+    const dir = backupDir();
+    fs.mkdirSync(dir, { recursive: true });
+    const left = `.${backupFileName(new Date(), 'daily')}.partial`;
+    fs.writeFileSync(path.join(dir, left), 'half');
+    const { backup } = await takeBackup('manual');
+    expect(removeStalePartials(dir)).toEqual([left]);
+    expect(fs.readdirSync(dir).sort()).toEqual([backup.name, 'backup-state.json'].sort());
   });
 
   it('reads a damaged state file as empty', () => {

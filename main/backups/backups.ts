@@ -173,9 +173,22 @@ export async function dailyBackupIfDue(now: () => Date = () => new Date()): Prom
   }
 }
 
+/** Partial copies a stopped station left behind (no backup runs yet at start); returns their names. */
+export function removeStalePartials(dir: string = backupDir()): string[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir).filter((n) => n.startsWith('.sudora-') && n.endsWith('.partial'));
+  } catch {
+    return [];
+  }
+  for (const name of names) removeQuietly(path.join(dir, name));
+  return names;
+}
+
 /** At start (when there is none of today) and then every ten minutes while the station runs. */
 export function startDailyBackups(now: () => Date = () => new Date(), periodMs = DAILY_CHECK_MS): void {
   stopDailyBackups();
+  removeStalePartials();
   dailyTimer = setInterval(() => void dailyBackupIfDue(now), periodMs);
   dailyTimer.unref();
   void dailyBackupIfDue(now);
