@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend, type BridgeClient } from './harness/backend.js';
+import type { BridgeClient } from './harness/backend.js';
+import { startSeededStation, type SeededStation } from './harness/sales-seed.js';
 import { until } from './harness/waiting.js';
 
 const run = promisify(execFile);
@@ -30,7 +31,7 @@ const SCREENS: Array<[name: string, route: string, text: string]> = [
 const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-window-'));
 let xvfb: ChildProcess;
 let display: string;
-let backend: Backend;
+let seeded: SeededStation;
 let bridge: BridgeClient;
 
 async function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
@@ -68,20 +69,13 @@ async function colourCount(file: string): Promise<number> {
 
 beforeAll(async () => {
   ({ child: xvfb, display } = await startXvfb());
-  backend = await startBackend({ headless: false, env: { DISPLAY: display } });
-  bridge = await backend.connect();
-  const setup = await bridge.invoke('initial-setup', {
-    user: { username: 'yonetici', email: 'yonetici@istasyon.example', password: 'Yonetici!2026' },
-    dealer: { name: 'Köpük Oto Yıkama', city: 'İstanbul', phone: '0212 555 00 00', email: 'bilgi@kopuk.example', website: '' },
-  });
-  expect(setup).toMatchObject({ success: true });
-  const login = (await bridge.invoke('auth:login', { username: 'sudoraadmin', password: 'Test!pass12' })) as { success: boolean };
-  expect(login.success).toBe(true);
-}, 120_000);
+  // A station with a day of sales, bays and sellers behind it, signed in as its owner.
+  seeded = await startSeededStation({ backend: { headless: false, env: { DISPLAY: display } } });
+  bridge = seeded.client;
+}, 180_000);
 
 afterAll(async () => {
-  await bridge?.close();
-  await backend?.stop();
+  await seeded?.stop();
   xvfb?.kill();
   console.log(`Window screenshots: ${shots}`);
 });

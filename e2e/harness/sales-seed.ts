@@ -5,7 +5,7 @@ import path from 'node:path';
 import { queryAll, runStatement } from '../../main/database/pool.js';
 import { localDateTime } from '../../main/database/time.js';
 import { setupRecord, signIn, station } from '../ui-support.js';
-import { startBackend, type Backend, type BridgeClient } from './backend.js';
+import { startBackend, type Backend, type BackendOptions, type BridgeClient } from './backend.js';
 import { withStationDatabase } from './station-database.js';
 
 /**
@@ -155,7 +155,8 @@ export interface SeededStation {
  * A set-up station, with the seeded period unless `seed` is false, started again and signed in
  * as its administrator. The embedded broker keeps the link up, so the seeded bays stay online.
  */
-export async function startSeededStation(options: { seed?: boolean; now?: Date } = {}): Promise<SeededStation> {
+/** `backend` applies to the start that serves the tests (the real window, say); setup and seeding run headless before it. */
+export async function startSeededStation(options: { seed?: boolean; now?: Date; backend?: Pick<BackendOptions, 'headless' | 'env'> } = {}): Promise<SeededStation> {
   const passphrase = crypto.randomBytes(16).toString('hex');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-sales-'));
   const env = { SUDORA_DB_PASSPHRASE: passphrase, SUDORA_EMBEDDED_BROKER: '1', SUDORA_BROKER_PORT: '0', SUDORA_MQTT_URL: undefined };
@@ -166,7 +167,7 @@ export async function startSeededStation(options: { seed?: boolean; now?: Date }
   await backend.stop();
   const period =
     options.seed === false ? null : await withStationDatabase(dataDir, passphrase, () => seedSalesPeriod(options.now ?? new Date(), station.username));
-  backend = await startBackend({ dataDir, env });
+  backend = await startBackend({ dataDir, ...options.backend, env: { ...env, ...options.backend?.env } });
   const client = await backend.connect();
   await signIn(client, station.username, station.password);
   return {
