@@ -70,7 +70,8 @@ describe('a new station, through the interface', () => {
     expect(await page.getByTestId('user-name').innerText()).toBe(station.username);
     expect(await drawerEntries(page)).toEqual(['Ana Sayfa', 'Satış', 'Kullanıcılar', 'Cihazlar', 'Raporlar', 'Yetki Yönetimi', 'Ayarlar']);
     // The dealer of the setup stands at the foot of the drawer.
-    expect(await page.getByTestId('dealer-panel').innerText()).toContain('Köpük Oto Yıkama');
+    // The dealer arrives with its own request after the drawer has rendered.
+    await page.getByTestId('dealer-panel').filter({ hasText: 'Köpük Oto Yıkama' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('recentUsernames'))).toBe(JSON.stringify([station.username]));
   });
 

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { configure, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import type { ServiceRow } from '../../../main/settings/channel-types.js';
 import { AuthProvider } from '../../app/providers/AuthProvider.js';
@@ -6,6 +6,10 @@ import { installFakeBridge, type FakeBridge, type FakeHandlers } from '../../tes
 import { SettingsPage } from './SettingsPage.js';
 
 /** The settings screen inside the shared states, on a fake bridge answering as a seeded station. */
+
+// The whole screen mounts at once (every section); on a machine busy with other test runs its
+// first render can take longer than the library's default second.
+configure({ asyncUtilTimeout: 10_000 });
 
 function Where() {
   return <div data-testid="where">{useLocation().search}</div>;
