@@ -11,6 +11,10 @@ import { ConnectionPool, queryAll, runStatement } from './pool.js';
 import { ensureDevicesSentColumn, ensureServicesPulseRateColumn, initializeDatabase, warnIfWorkerPoolTooSmall } from './schema.js';
 import { execRun, openDatabase, closeDatabase, sqlTextLiteral } from './sqlite.js';
 import { createTestDatabase, type TestDatabase } from './test-support.js';
+import { captureConsole } from '../testing/console-capture.js';
+
+// Tests here provoke failures on purpose; what the code writes about them is captured and checked.
+captureConsole([/^Query error: /, /^(✅|ℹ️) +qr_order_number serial counter /]);
 
 const count = async (table: string, where = '1 = 1', params: string[] = []) =>
   (await queryAll<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, params))[0].n;

@@ -45,12 +45,35 @@ async function closeCurrentPool(): Promise<void> {
   ConnectionPool.resetInstance();
 }
 
+/** What a fresh database says while it is migrated; every other line is passed on. */
+const MIGRATION_NOTICE = /^(✅|ℹ️) +qr_order_number serial counter /;
+
+/**
+ * Runs `work` with console.error filtered: the migration notices of a new database are expected
+ * output of every test that makes one, and migrations.test.ts asserts on them (with its own spy,
+ * which is then left alone).
+ */
+async function withoutMigrationNotices(work: () => Promise<void>): Promise<void> {
+  const original = console.error;
+  if ('mock' in original) return work();
+  console.error = (...args: unknown[]) => {
+    if (!(typeof args[0] === 'string' && MIGRATION_NOTICE.test(args[0]))) original(...args);
+  };
+  try {
+    await work();
+  } finally {
+    console.error = original;
+  }
+}
+
 async function openPool(file: string, settings: InstallationSettings, migrate: boolean, empty: boolean): Promise<void> {
   setInstallationSettings(settings);
   ConnectionPool.getInstance().configure({ file, passphrase: settings.dbPassphrase });
   if (empty) return;
-  await initializeDatabase();
-  if (migrate) await new MigrationRunner().migrate();
+  await withoutMigrationNotices(async () => {
+    await initializeDatabase();
+    if (migrate) await new MigrationRunner().migrate();
+  });
 }
 
 export async function createTestDatabase(options: TestDatabaseOptions = {}): Promise<TestDatabase> {

@@ -5,6 +5,10 @@ import { createTestDatabase, type TestDatabase } from '../database/test-support.
 import { ipc } from '../ipc/registry.js';
 import { addBay, exec, recordEvents, rows, signInWith, signOut, type EventRecorder } from '../mqtt/test-fixtures.js';
 import { registerDeviceChannels } from './channels.js';
+import { captureConsole } from '../testing/console-capture.js';
+
+// Tests here provoke failures on purpose; what the code writes about them is captured and checked.
+captureConsole([/^Error in [a-z-]+: /]);
 
 let tdb: TestDatabase;
 let recorder: EventRecorder;

@@ -15,6 +15,10 @@ import {
   recordDeviceConnection,
   setDeviceStatus,
 } from './registry.js';
+import { captureConsole } from '../testing/console-capture.js';
+
+// Tests here provoke failures on purpose; what the code writes about them is captured and checked.
+captureConsole([/^Query error: /]);
 
 let tdb: TestDatabase;
 

@@ -10,6 +10,10 @@ import { brokerAccounts } from './broker/accounts.js';
 import { currentMqttLink, newClientId, startMqttLink, stopMqttLink } from './link.js';
 import { addBay, exec, recordEvents, rows } from './test-fixtures.js';
 import { waitFor } from './testing/link-scenarios.js';
+import { captureConsole } from '../testing/console-capture.js';
+
+// Tests here provoke failures on purpose; what the code writes about them is captured and checked.
+captureConsole([/^MQTT Error in [a-z-]+: /]);
 
 let tdb: TestDatabase;
 

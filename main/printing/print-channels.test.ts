@@ -13,6 +13,10 @@ import { ipc } from '../ipc/registry.js';
 import { setConfigValue } from '../settings/config.js';
 import { registerPrintingChannels } from './channels.js';
 import { settableClock } from '../clock.js';
+import { captureConsole } from '../testing/console-capture.js';
+
+// Tests here provoke failures on purpose; what the code writes about them is captured and checked.
+captureConsole([/^Yazıcı bulunamadı: /]);
 
 const run = promisify(execFile);
 

@@ -10,6 +10,10 @@ import { cancelQrCode, moveExpiredQrCodes, redeemCode } from './code-moves.js';
 import type { CodeListRow, SoldCode } from './records.js';
 import { saveQrCode } from './sale.js';
 import { addUser, adminUser, at, exec, HOUR, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase, signIn, salesClock } from './test-fixtures.js';
+import { captureConsole } from '../testing/console-capture.js';
+
+// Tests here provoke failures on purpose; what the code writes about them is captured and checked.
+captureConsole([/^QR kod iptal hatası: /, /^Sayfalı QR kod listesi alma hatası: /, /^Error in [a-z-]+: /]);
 
 let tdb: TestDatabase;
 let admin: SessionUser;

@@ -9,6 +9,10 @@ import type { RegisterRow, SellerSummaryRow } from './records.js';
 import { closeRegisterReply, openRegisterReply } from './register-handlers.js';
 import { saveQrCode } from './sale.js';
 import { addUser, adminUser, at, HOUR, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase, signIn, salesClock } from './test-fixtures.js';
+import { captureConsole } from '../testing/console-capture.js';
+
+// Tests here provoke failures on purpose; what the code writes about them is captured and checked.
+captureConsole([/^Error in [a-z-]+: /]);
 
 let tdb: TestDatabase;
 let admin: SessionUser;

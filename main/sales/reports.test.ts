@@ -7,6 +7,10 @@ import { registerSalesChannels } from './channels.js';
 import type { EndOfDaySummary, SalesStats, StatsPeriod, UserSalesReport } from './records.js';
 import { periodStart } from './reports.js';
 import { addUser, adminUser, exec, HOUR, localInstant, resetSalesTables, rows, salesTestDatabase, signIn, salesClock } from './test-fixtures.js';
+import { captureConsole } from '../testing/console-capture.js';
+
+// Tests here provoke failures on purpose; what the code writes about them is captured and checked.
+captureConsole([/^Error in [a-z-]+: /]);
 
 let tdb: TestDatabase;
 let admin: SessionUser;

@@ -5,6 +5,10 @@ import { ipc } from '../ipc/registry.js';
 import { registerSalesChannels, registerSearchChannel } from './channels.js';
 import { saveQrCode } from './sale.js';
 import { addUser, adminUser, exec, resetSalesTables, rows, saleRequest, salesTestDatabase, signIn, salesClock } from './test-fixtures.js';
+import { captureConsole } from '../testing/console-capture.js';
+
+// Tests here provoke failures on purpose; what the code writes about them is captured and checked.
+captureConsole([/^Error in [a-z-]+: /]);
 
 let tdb: TestDatabase;
 let cashier: SessionUser;

@@ -10,6 +10,10 @@ import { ipc } from '../ipc/registry.js';
 import { appVersionReply, readAppVersion } from './app-version.js';
 import { hostnameReply, registerSettingsChannels, registerTitleMessage } from './channels.js';
 import { getConfigValue, MAX_CONFIG_VALUE_LENGTH, setConfigValue } from './config.js';
+import { captureConsole } from '../testing/console-capture.js';
+
+// Tests here provoke failures on purpose; what the code writes about them is captured and checked.
+captureConsole([/^Query error: /, /^Error in [a-z-]+: /]);
 
 let tdb: TestDatabase;
 

@@ -12,6 +12,7 @@ import { currentMqttLink, startMqttLink, stopMqttLink, type MqttLink } from '../
 import { DEVICE_NOT_DEFINED, INVALID_CODE, PROCESSING_FAILED } from '../replies.js';
 import { isValidTopicLevel } from '../topics.js';
 import { addBay, addCode, exec, recordEvents, rows, signInWith, signOut, snapshot, type EventRecorder } from '../test-fixtures.js';
+import { captureConsole } from '../../testing/console-capture.js';
 import { setSessionUserSource, type SessionUser } from '../../accounts/session-user.js';
 
 /** The broker a scenario runs against: started on a free port with the installation's three accounts. */
@@ -68,6 +69,8 @@ export async function waitFor<T>(probe: () => T | Promise<T>, what: string, time
  * bays and the kiosk, and a real encrypted database.
  */
 export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: BrokerTraits): void {
+  // The scenarios send broken and hostile messages on purpose; the handlers' console lines are captured and checked.
+  const consoleOut = captureConsole([/^MQTT Error in [a-z-]+: /]);
   let tdb: TestDatabase;
   let broker: ScenarioBroker;
   let link: MqttLink;
@@ -256,6 +259,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       await waitFor(() => contexts().length >= 2, 'two log entries');
       // Two appends at once may land in either order.
       expect(contexts().sort()).toEqual(['mqtt-error-response', 'mqtt-qr-validation']);
+      expect(consoleOut.lines.map((l) => l.slice(0, l.indexOf(':'))).sort()).toEqual(['MQTT Error in error-response', 'MQTT Error in qr-validation']);
     });
 
     it.each([
@@ -280,6 +284,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       await waitFor(() => contexts().length >= 2, 'the log entries');
       // Two appends at once may land in either order.
       expect(contexts().sort()).toEqual(['mqtt-error-response', 'mqtt-qr-validation']);
+      expect(consoleOut.lines.map((l) => l.slice(0, l.indexOf(':'))).sort()).toEqual(['MQTT Error in error-response', 'MQTT Error in qr-validation']);
       expect(await rows('SELECT code FROM qr_codes')).toEqual([{ code }]);
       expect(await rows("SELECT status FROM devices WHERE device_id = 'bay-ok'")).toEqual([{ status: 'online' }]);
     });

@@ -10,6 +10,10 @@ import { NO_AUTO_UPDATE_CLIENT_TEXT, registerUpdateChannels } from '../update-ch
 import type { UpdateEnv } from './update-env.js';
 import { MANIFEST_TOO_LARGE_TEXT } from './manifest.js';
 import { serveBytes, serveJson, stallAfter, startSilentServer, startUpdateTestServers, type UpdateTestServers } from './update-test-server.js';
+import { captureConsole } from '../../testing/console-capture.js';
+
+// Tests here provoke failures on purpose; what the code writes about them is captured and checked.
+captureConsole([/^Error in [a-z-]+: /]);
 
 const admin: SessionUser = {
   id: 1, name: 'Yönetici', username: 'admin', email: 'a@b.c', phone: null, role: 'admin', is_active: 1,

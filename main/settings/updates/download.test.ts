@@ -12,6 +12,10 @@ import { registerUpdateChannels } from '../update-channels.js';
 import { MAX_REDIRECTS } from './download.js';
 import type { UpdateEnv } from './update-env.js';
 import { redirectTo, serveBytes, stallAfter, startUpdateTestServers, type UpdateTestServers } from './update-test-server.js';
+import { captureConsole } from '../../testing/console-capture.js';
+
+// Tests here provoke failures on purpose; what the code writes about them is captured and checked.
+captureConsole([/^Error in [a-z-]+: /]);
 
 const viewer: SessionUser = {
   id: 2, name: 'Ayşe', username: 'ayse', email: 'a@b.c', phone: null, role: 'staff', is_active: 1,

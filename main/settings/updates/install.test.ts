@@ -21,6 +21,10 @@ import {
 } from './install.js';
 import { INVALID_PUBLIC_KEY_TEXT, NO_PUBLIC_KEY_TEXT } from './signature.js';
 import { serveBytes, startUpdateTestServers, type UpdateTestServers } from './update-test-server.js';
+import { captureConsole } from '../../testing/console-capture.js';
+
+// Tests here provoke failures on purpose; what the code writes about them is captured and checked.
+captureConsole([/^Error in [a-z-]+: /]);
 
 const viewer: SessionUser = {
   id: 2, name: 'Ayşe', username: 'ayse', email: 'a@b.c', phone: null, role: 'staff', is_active: 1,
