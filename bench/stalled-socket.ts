@@ -55,8 +55,11 @@ async function main(): Promise<void> {
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 20);
     const started = Date.now();
-    await pay(SALES, 'burst');
-    await until(() => lists() === WARM_UP + SALES, 'every list at the reading socket', 120_000);
+    // Each sale waits for its list at the reading socket, so only the paused one falls behind.
+    for (let i = 0; i < SALES; i++) {
+      await reportKioskPayment({ url: brokerUrl, ...KIOSK }, { code: `kiosk_${i}_burst.`, amount: 40 });
+      await until(() => lists() === WARM_UP + i + 1, `list ${i + 1}`, 60_000, 5);
+    }
     clearInterval(sampler);
     const after = rssMb(pid);
     const bytes = JSON.stringify(operator.events.at(-1)!.payload).length;

@@ -68,8 +68,13 @@ describe('a paused bridge socket under a burst of kiosk sales', () => {
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 20);
     try {
-      for (let i = 0; i < KIOSK_SALES; i++) await reportKioskPayment({ url: brokerUrl, ...KIOSK }, { code: `kiosk_${i}_stall.`, amount: 40 });
-      await until(() => operator.events.filter((e) => e.event === 'active-qr-codes-updated').length === KIOSK_SALES, 'every list at the reading socket', 180_000);
+      // Each sale waits for its list at the reading socket: a reader slowed by a busy machine must
+      // not fall behind as well; only the paused socket is to pile up.
+      const received = () => operator.events.filter((e) => e.event === 'active-qr-codes-updated').length;
+      for (let i = 0; i < KIOSK_SALES; i++) {
+        await reportKioskPayment({ url: brokerUrl, ...KIOSK }, { code: `kiosk_${i}_stall.`, amount: 40 });
+        await until(() => received() === i + 1, `list ${i + 1} at the reading socket`, 60_000, 5);
+      }
     } finally {
       clearInterval(sampler);
     }
