@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { logError } from '../logging/error-log.js';
 import { buildVersion } from '../settings/app-version.js';
 import { userDataDir } from '../paths.js';
 import { appWindowFlags, QUIET_FLAGS, runsAsRoot } from './browser-flags.js';
 import { isNoDisplayFailure, NoDisplayError } from './display.js';
+import { downloadsDir, keepDownload, type PageDownload } from './downloads.js';
 import { openWithDefaultHandler } from './opener.js';
 import { pageInitScript } from './page-init-script.js';
 import type { HostPrinter, MainWindow, PrintJob, WindowHost } from './window-host.js';
@@ -30,6 +32,8 @@ export interface BrowserHostOptions {
   /** The host's quit(): the application's orderly shutdown. */
   onQuit?: () => void;
   platform?: NodeJS.Platform;
+  /** Where the page's downloads are kept (default: the downloads folder, see downloads.ts). */
+  downloadDir?: string;
 }
 
 export interface CreateWindowOptions {
@@ -212,6 +216,18 @@ export class BrowserWindowHost implements WindowHost {
     this.context = context;
     await context.addInitScript({ content: pageInitScript(win.origin, win.token, win.title) });
     const page = context.pages()[0] ?? (await context.newPage());
+    const keep = (download: PageDownload) => {
+      const dir = this.options.downloadDir ?? downloadsDir();
+      keepDownload(download, dir).then(
+        (file) => console.error(`Dosya indirildi: ${file}`),
+        (err: unknown) => {
+          console.error('İndirilen dosya kaydedilemedi:', err);
+          void logError(err, 'download');
+        },
+      );
+    };
+    page.on('download', keep);
+    context.on('page', (opened) => opened.on('download', keep));
     if (!headless) await maximise(context, page);
     const mainWindow = new BrowserMainWindow(page, win.title);
     this.window = mainWindow;
