@@ -11,7 +11,10 @@ import { queryAll } from '../main/database/pool.js';
 import { ipc } from '../main/ipc/registry.js';
 import { registerSalesChannels, registerSearchChannel } from '../main/sales/channels.js';
 import { clockAt } from '../main/clock.js';
+import type { SqlValue } from '../main/database/sqlite.js';
+import { sellerTotalsStatement } from '../main/sales/report-queries.js';
 import { END, openReportsDataset } from './reports-dataset.js';
+import { openSyncCopy } from './sync-copy.js';
 import { ms, summarise, timed } from './sales-timing.js';
 
 const runs = Number(process.argv[2] ?? 15);
@@ -34,6 +37,8 @@ interface Case {
   /** The same answer computed with the plain UTC filter, for the identity check and the time beside. */
   plain?: () => Promise<unknown>;
   pick?: (reply: Record<string, unknown>) => unknown;
+  /** The channel's own statement, timed again through the synchronous driver on a copy of the file. */
+  sync?: { sql: string; params: SqlValue[] };
 }
 
 const ALL_STATUSES = ['success', 'cancelled', 'expired', 'active'];
@@ -118,6 +123,7 @@ async function main(): Promise<void> {
             [start30, endIso],
           ),
         pick: (r) => (r.data as { userSales: unknown }).userSales,
+        sync: sellerTotalsStatement(start30, endIso),
       },
       {
         name: 'get-end-of-day-report one day',
@@ -129,6 +135,7 @@ async function main(): Promise<void> {
       { name: 'search-qr-codes by order number', channel: 'search-qr-codes', arg: { searchTerm: '987654', searchType: 'all' }, informational: true },
     ];
 
+    const syncCopy = openSyncCopy(tdb.file, tdb.settings.dbPassphrase);
     let allOk = true;
     for (const c of cases) {
       const reply = (await ipc.invoke(c.channel, c.arg)) as Record<string, unknown>;
@@ -150,7 +157,15 @@ async function main(): Promise<void> {
       if (!c.informational) allOk &&= ok;
       const verdict = c.informational ? '(no goal)' : ok ? 'OK' : 'ABOVE 150 ms';
       console.log(`${c.name.padEnd(48)} median ${ms(t.median).padStart(10)}  p90 ${ms(t.p90).padStart(10)}  ${verdict}${beside}`);
+      if (c.sync) {
+        const statement = syncCopy.db.prepare(c.sync.sql);
+        const syncSamples: number[] = [];
+        for (let i = 0; i < runs; i++) syncSamples.push(await timed(async () => statement.all(...c.sync!.params)));
+        const s = summarise(syncSamples);
+        console.log(`${'  same statement, synchronous driver'.padEnd(48)} median ${ms(s.median).padStart(10)}  p90 ${ms(s.p90).padStart(10)}  (channel ${(t.median / s.median).toFixed(2)}x)`);
+      }
     }
+    syncCopy.close();
     console.log(allOk ? 'all report goals met' : 'some report goals missed');
   } finally {
     await tdb.closePool();

@@ -45,6 +45,7 @@ describe('the built-in list', () => {
       [20240328, 'Initialize qr_order_number serial counter from existing data'],
       [20261224, 'Add order_number indexes to qr_codes and used_qr_codes'],
       [20261225, 'Add audit_view permission granted to admin'],
+      [20261226, 'Add covering creation-time indexes for the sales reports'],
     ]);
     expect(migrationRunner()).toBe(migrationRunner());
     expect(migrationRunner().config.tableName).toBe('migrations');

@@ -122,6 +122,19 @@ export const builtInMigrations: readonly Migration[] = [
       await execRun(db, "INSERT OR IGNORE INTO role_permissions (role, permission_code) VALUES ('admin', 'audit_view')");
     },
   },
+  {
+    version: 20261226,
+    description: 'Add covering creation-time indexes for the sales reports',
+    // The per-seller report and the period statistics sum prices by seller, state (and title) over
+    // a creation-time range; from these indexes alone they read no table row.
+    async up(db) {
+      await execRun(db, 'CREATE INDEX IF NOT EXISTS idx_qr_codes_created_at_sales ON qr_codes(created_at, created_by, status, price)');
+      await execRun(
+        db,
+        'CREATE INDEX IF NOT EXISTS idx_used_qr_codes_created_at_sales ON used_qr_codes(created_at, created_by, status, price, service_title)',
+      );
+    },
+  },
 ];
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;

@@ -1,4 +1,5 @@
 import { queryAll } from '../database/pool.js';
+import type { SqlValue } from '../database/sqlite.js';
 import { createdAtRange, equals, whereOf } from './sql-filters.js';
 
 export interface UsedDayTitleRow {
@@ -45,20 +46,30 @@ export interface SellerTotalsRow {
   total_amount: number;
 }
 
-/** Per seller with a users row: every code of both tables in the range, refunded ones again as cancelled. */
-export function sellerTotals(startIso: string, endIso: string): Promise<SellerTotalsRow[]> {
+/**
+ * Per seller with a users row: every code of both tables in the range, refunded ones again as
+ * cancelled. Each table is summed per seller first, from its covering creation-time index, so
+ * only a handful of rows meet the users table.
+ */
+export function sellerTotalsStatement(startIso: string, endIso: string): { sql: string; params: SqlValue[] } {
   const range = whereOf([createdAtRange('created_at', startIso, endIso)]);
-  return queryAll<SellerTotalsRow>(
-    `SELECT u.id AS user_id, u.name AS user_name,
-            TOTAL(c.price) AS total_sales_amount,
-            TOTAL(CASE WHEN c.status = 'cancelled' THEN c.price END) AS total_cancelled_amount,
-            TOTAL(c.price) - TOTAL(CASE WHEN c.status = 'cancelled' THEN c.price END) AS total_amount
-     FROM (SELECT created_by, price, status FROM qr_codes ${range.sql}
-           UNION ALL
-           SELECT created_by, price, status FROM used_qr_codes ${range.sql}) c
-     JOIN users u ON u.id = c.created_by
+  const perSeller = (table: string) =>
+    `SELECT created_by, TOTAL(price) AS sales, TOTAL(CASE WHEN status = 'cancelled' THEN price END) AS cancelled
+     FROM ${table} ${range.sql} GROUP BY created_by`;
+  return {
+    sql: `SELECT u.id AS user_id, u.name AS user_name,
+            TOTAL(s.sales) AS total_sales_amount,
+            TOTAL(s.cancelled) AS total_cancelled_amount,
+            TOTAL(s.sales) - TOTAL(s.cancelled) AS total_amount
+     FROM (${perSeller('qr_codes')} UNION ALL ${perSeller('used_qr_codes')}) s
+     JOIN users u ON u.id = s.created_by
      GROUP BY u.id, u.name
      ORDER BY u.name, u.id`,
-    [...range.params, ...range.params],
-  );
+    params: [...range.params, ...range.params],
+  };
+}
+
+export function sellerTotals(startIso: string, endIso: string): Promise<SellerTotalsRow[]> {
+  const { sql, params } = sellerTotalsStatement(startIso, endIso);
+  return queryAll<SellerTotalsRow>(sql, params);
 }
