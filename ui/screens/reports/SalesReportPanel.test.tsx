@@ -162,7 +162,7 @@ describe('the sales report panel', () => {
 
   it('moves between pages without resetting the page, and back to page 1 for a new page size', async () => {
     await renderPanel();
-    fireEvent.click(screen.getByRole('button', { name: 'Go to page 3' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sayfa 3' }));
     await loaded();
     expect(bridge.callsOf('get-paginated-qr-codes').at(-1)).toMatchObject({ page: 3, pageSize: 50 });
     await choose('Sayfa Boyutu', '500');

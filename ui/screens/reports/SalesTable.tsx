@@ -61,6 +61,11 @@ export function SalesTable({ rows }: { rows: readonly ReportRow[] }) {
   );
 }
 
+function pageButtonLabel(type: string, page: number | null): string {
+  if (type === 'page') return `Sayfa ${page}`;
+  return { first: 'İlk sayfa', last: 'Son sayfa', next: 'Sonraki sayfa', previous: 'Önceki sayfa' }[type] ?? type;
+}
+
 interface FooterProps {
   total: number;
   page: number;
@@ -82,7 +87,15 @@ export function TableFooter({ total, page, totalPages, pageSize, onPage, onPageS
         ))}
       </TextField>
       <Box sx={{ flexGrow: 1 }} />
-      <Pagination count={Math.max(1, totalPages)} page={page} onChange={(_e, p: number) => onPage(p)} showFirstButton showLastButton color="primary" />
+      <Pagination
+        count={Math.max(1, totalPages)}
+        page={page}
+        onChange={(_e, p: number) => onPage(p)}
+        showFirstButton
+        showLastButton
+        color="primary"
+        getItemAriaLabel={pageButtonLabel}
+      />
     </Box>
   );
 }
