@@ -1,7 +1,7 @@
 /**
  * The dashboard and the sales report screen with the real page, on the 1,000,000-code dataset
- * (reports-dataset.ts), the back end running on its own copy of the file with its clock at the
- * dataset's end. Goals: the dashboard shows its figures and all three charts within 1 s of
+ * (reports-dataset.ts), the back end running on its own copy of the file, moved forward by whole
+ * days so that its year ends within the last day. Goals: the dashboard shows its figures and all three charts within 1 s of
  * opening; the report table shows the new rows within 0.5 s of a filter change. Beside each
  * figure: the same channel requests straight through a bridge socket (the back end's share).
  *
@@ -15,6 +15,7 @@ import { closeTestBrowser, startBackend, testBrowser, type Backend, type BridgeC
 import { setupRecord, station } from '../e2e/ui-support.js';
 import { END, openReportsDataset } from './reports-dataset.js';
 import { ms, summarise, timed } from './sales-timing.js';
+import { openSync } from './sync-copy.js';
 
 const runs = Number(process.argv[2] ?? 9);
 const DASHBOARD_LIMIT_MS = 1000;
@@ -114,7 +115,7 @@ const STATION_DIR = path.join(os.tmpdir(), 'sudora-bench-page-v1');
 const STATION_MARK = path.join(STATION_DIR, 'complete');
 
 async function startStation(passphrase: string): Promise<{ backend: Backend; client: BridgeClient }> {
-  const backend = await startBackend({ dataDir: STATION_DIR, env: { SUDORA_DB_PASSPHRASE: passphrase, SUDORA_TEST_NOW: END.toISOString() }, timeoutMs: 120_000 });
+  const backend = await startBackend({ dataDir: STATION_DIR, env: { SUDORA_DB_PASSPHRASE: passphrase }, timeoutMs: 120_000 });
   const client = await backend.connect();
   let login: { success: boolean; message?: string } = { success: false };
   for (let tries = 0; tries < 600 && !login.success; tries++) {
@@ -137,6 +138,13 @@ async function main(): Promise<void> {
     fs.rmSync(STATION_DIR, { recursive: true, force: true });
     fs.mkdirSync(STATION_DIR, { recursive: true });
     fs.copyFileSync(dataset.file, path.join(STATION_DIR, 'sudora.db'));
+    const days = Math.floor((Date.now() - END.getTime()) / 86_400_000);
+    const db = openSync(path.join(STATION_DIR, 'sudora.db'), dataset.settings.dbPassphrase);
+    db.exec(`BEGIN;
+      UPDATE qr_codes SET created_at = datetime(created_at, '+${days} days'), expires_at = datetime(expires_at, '+${days} days');
+      UPDATE used_qr_codes SET created_at = datetime(created_at, '+${days} days'), used_at = datetime(used_at, '+${days} days');
+      COMMIT;`);
+    db.close();
   }
   await dataset.closePool();
   if (!fs.existsSync(STATION_MARK)) {
@@ -199,12 +207,11 @@ async function main(): Promise<void> {
     const monthlyChannels = await channelTime(client, [['get-devices', undefined], ['get-users', undefined], ['get-sales-stats', 'monthly']]);
     allOk &&= line('dashboard, weekly/monthly tab to figures and charts', monthly, DASHBOARD_LIMIT_MS, `  channels ${ms(summarise(monthlyChannels).median)}`);
 
-    // The quick ranges count back from the page's own clock: put it at the dataset's end.
-    await page.clock.setFixedTime(END);
     await page.goto(`${backend.url}#/reports`);
     await page.getByTestId('sales-report').waitFor();
-    const endIso = END.toISOString();
-    const month = new Date(END);
+    const now = new Date();
+    const endIso = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59).toISOString();
+    const month = new Date(now);
     month.setMonth(month.getMonth() - 1);
     month.setHours(0, 0, 0, 0);
     const quick: number[] = [];

@@ -15,7 +15,6 @@ import { setWindowHost } from './host/window-host.js';
 import { newBridgeToken, startBridgeServer, type BridgeServer } from './ipc/bridge-server.js';
 import { stopMqttLink } from './mqtt/link.js';
 import { appDir, resourcesDir, uiDistDir, userDataDir } from './paths.js';
-import { setSalesClock } from './sales/clock.js';
 import { stopExpirySweep } from './sales/expiry-sweep.js';
 import { installation, isNewInstallation, writeOwnerOnly } from './settings/installation.js';
 import { runStartupRoutine } from './startup.js';
@@ -113,12 +112,7 @@ export class Station {
     });
     setWindowHost(this.host);
     const server = this.server;
-    if (testHooksEnabled()) {
-      registerTestHooks({ dropSockets: () => server.dropSockets(), cutSockets: () => server.cutSockets() });
-      // Benchmarks on a recorded dataset run the sales domain at the dataset's own time.
-      const fixedNow = new Date(process.env.SUDORA_TEST_NOW ?? '');
-      if (!Number.isNaN(fixedNow.getTime())) setSalesClock(() => fixedNow);
-    }
+    if (testHooksEnabled()) registerTestHooks({ dropSockets: () => server.dropSockets(), cutSockets: () => server.cutSockets() });
     this.mark('ready');
   }
 
