@@ -1,3 +1,13 @@
+/** Day, month and year as digits with the time to the second ("25.12.2026 08:37:47"), for logs and lists. */
+export const numericDateTime = new Intl.DateTimeFormat('tr-TR', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
 const dateTimeFormat = new Intl.DateTimeFormat('tr-TR', {
   day: 'numeric',
   month: 'long',

@@ -1,11 +1,4 @@
-const format = new Intl.DateTimeFormat('tr-TR', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
+import { numericDateTime } from '../../lib/dates.js';
 
 const STORE_FORM = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const ISO_FORM = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d+)?Z$/;
@@ -23,9 +16,9 @@ export function formatLastSeen(value: string | null | undefined): string {
   if (!value) return '-';
   const text = value.trim();
   const iso = ISO_FORM.exec(text);
-  if (iso) return format.format(wallClock(iso));
+  if (iso) return numericDateTime.format(wallClock(iso));
   const store = STORE_FORM.exec(text);
-  if (store) return format.format(new Date(Date.UTC(+store[1], +store[2] - 1, +store[3], +store[4], +store[5], +store[6])));
+  if (store) return numericDateTime.format(new Date(Date.UTC(+store[1], +store[2] - 1, +store[3], +store[4], +store[5], +store[6])));
   return text;
 }
 
@@ -34,5 +27,5 @@ export function formatConnectionTime(value: string | null | undefined): string |
   if (!value) return null;
   const text = value.trim();
   const store = STORE_FORM.exec(text) ?? ISO_FORM.exec(text);
-  return store ? format.format(wallClock(store)) : text;
+  return store ? numericDateTime.format(wallClock(store)) : text;
 }

@@ -21,20 +21,13 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 import type { AuditAction, AuditPageReply, AuditQueryArg } from '../../../main/audit/channel-types.js';
 import { invoke } from '../../lib/bridge.js';
+import { numericDateTime } from '../../lib/dates.js';
 
-const timeFormat = new Intl.DateTimeFormat('tr-TR', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
 
 /** The trail stores UTC (YYYY-MM-DD HH:MM:SS); the operator reads local time. */
 export function formatAuditTime(utc: string): string {
   const date = new Date(`${utc.replace(' ', 'T')}Z`);
-  return Number.isNaN(date.getTime()) ? utc : timeFormat.format(date);
+  return Number.isNaN(date.getTime()) ? utc : numericDateTime.format(date);
 }
 
 /** A local calendar day (YYYY-MM-DD) as the instant it starts, optionally the next day's start. */

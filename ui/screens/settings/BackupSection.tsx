@@ -20,6 +20,7 @@ import type { BackupKind, BackupOverviewReply } from '../../../main/backups/chan
 import { invoke } from '../../lib/bridge.js';
 import { SectionCard } from './SectionCard.js';
 import type { SectionProps } from './section-types.js';
+import { numericDateTime } from '../../lib/dates.js';
 
 const KIND_LABELS: Record<BackupKind, string> = {
   daily: 'Günlük',
@@ -28,16 +29,8 @@ const KIND_LABELS: Record<BackupKind, string> = {
   'pre-update': 'Güncelleme öncesi',
 };
 
-const timeFormat = new Intl.DateTimeFormat('tr-TR', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
 
-export const formatBackupTime = (iso: string): string => timeFormat.format(new Date(iso));
+export const formatBackupTime = (iso: string): string => numericDateTime.format(new Date(iso));
 
 export function formatBytes(bytes: number): string {
   const units = ['B', 'KB', 'MB', 'GB'];
