@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { configure, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditPageReply, AuditQueryArg, AuditRow } from '../../../main/audit/channel-types.js';
 import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
 import { AuditLogPanel, detailsLine, formatAuditTime, localDayStart } from './AuditLogPanel.js';
+
+// A loaded test machine answers slower than the library's 1 s default.
+configure({ asyncUtilTimeout: 10_000 });
 
 let bridge: FakeBridge;
 

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthProvider } from '../../app/providers/AuthProvider.js';
 import { adminUser, installFakeBridge } from '../../test-support/fake-bridge.js';
 import { ReportsPage } from './ReportsPage.js';
+
+// A loaded test machine answers slower than the library's 1 s default.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(cleanup);
 

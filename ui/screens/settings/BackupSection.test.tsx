@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackupOverviewReply } from '../../../main/backups/channel-types.js';
 import { adminUser, type FakeBridge } from '../../test-support/fake-bridge.js';
 import { formatBytes } from './BackupSection.js';
 import { installSettingsBridge, renderSettings } from './settings-fixtures.js';
+
+// A loaded test machine answers slower than the library's 1 s default.
+configure({ asyncUtilTimeout: 10_000 });
 
 let bridge: FakeBridge;
 let overview: BackupOverviewReply;

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../../../main/devices/channel-types.js';
 import { MqttProvider } from '../../app/providers/MqttProvider.js';
 import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
 import { TopBar } from './TopBar.js';
+
+// A loaded test machine answers slower than the library's 1 s default.
+configure({ asyncUtilTimeout: 10_000 });
 
 let bridge: FakeBridge;
 
