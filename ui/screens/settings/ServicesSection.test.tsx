@@ -81,6 +81,8 @@ describe('service dialog', () => {
     type('Renk Kodu', '#00897B');
     fireEvent.mouseDown(within(dialog()).getByRole('combobox', { name: 'İkon' }));
     fireEvent.click(await screen.findByRole('option', { name: 'TireRepair' }));
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(within(dialog()).getByRole('combobox', { name: 'İkon' }).textContent).toBe('TireRepair');
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Kaydet' }));
 
     expect(await screen.findByText('Yeni hizmet eklendi')).toBeTruthy();

@@ -9,7 +9,7 @@ import { SettingsPage } from './SettingsPage.js';
 
 // The whole screen mounts at once (every section); on a machine busy with other test runs its
 // first render can take longer than the library's default second.
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 function Where() {
   return <div data-testid="where">{useLocation().search}</div>;
