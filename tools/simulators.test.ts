@@ -127,5 +127,6 @@ describe('simulators', () => {
       proc.kill('SIGTERM');
       fs.rmSync(out, { recursive: true, force: true });
     }
-  });
+    // Six tool runs, each a fresh TypeScript process: slow on a busy machine.
+  }, 240_000);
 });
