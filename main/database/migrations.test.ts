@@ -46,6 +46,7 @@ describe('the built-in list', () => {
       [20261224, 'Add order_number indexes to qr_codes and used_qr_codes'],
       [20261225, 'Add audit_view permission granted to admin'],
       [20261226, 'Add covering creation-time indexes for the sales reports'],
+      [20261227, 'Add expected_cash and counted_cash to cash_register'],
     ]);
     expect(migrationRunner()).toBe(migrationRunner());
     expect(migrationRunner().config.tableName).toBe('migrations');

@@ -135,6 +135,15 @@ export const builtInMigrations: readonly Migration[] = [
       );
     },
   },
+  {
+    version: 20261227,
+    description: 'Add expected_cash and counted_cash to cash_register',
+    // Both stay empty for a register closed without a count.
+    async up(db) {
+      await addColumn(db, 'ALTER TABLE cash_register ADD COLUMN expected_cash REAL');
+      await addColumn(db, 'ALTER TABLE cash_register ADD COLUMN counted_cash REAL');
+    },
+  },
 ];
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;

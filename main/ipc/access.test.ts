@@ -41,6 +41,7 @@ const NEEDS: Partial<Record<RequestChannel, PermissionCode>> = {
   'get-all-registers': 'reports_view',
   'get-register-sales': 'reports_view',
   'get-register-user-sales-summary': 'reports_view',
+  'get-register-cash': 'reports_view',
   'close-register': 'reports_view',
   'get-backups': 'settings_view',
   'create-backup': 'settings_edit',

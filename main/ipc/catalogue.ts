@@ -51,6 +51,7 @@ export const REQUEST_CHANNELS = [
   'close-register',
   'get-register-sales',
   'get-register-user-sales-summary',
+  'get-register-cash',
   'get-sales-stats',
   'get-user-based-sales-report',
   'get-end-of-day-report',

@@ -11,6 +11,7 @@ import { endOfDayRequestSchema, receiptRequestSchema, registerSummaryRequestSche
 import { listPrinterNames } from './printer-list.js';
 import { receiptPage } from './receipt-page.js';
 import { registerSummaryPage } from './register-summary-page.js';
+import { cashFigures, expectedCashKurus, toKurus } from '../sales/register-cash.js';
 import { generateSalesPdf } from './sales-pdf.js';
 
 const UNEXPECTED_PRINT_FAILURE = 'Yazdırma işlemi sırasında bir hata oluştu';
@@ -55,7 +56,12 @@ export function printEndOfDayReport(arg: unknown, clock: Clock = systemClock): P
 export function printRegisterSummary(arg: unknown, clock: Clock = systemClock): Promise<PrintReply> {
   return answered('Rapor yazdırma hatası:', async () => {
     const request = parseArg(registerSummaryRequestSchema, arg, 'rapor isteği');
-    const page = registerSummaryPage({ title: request.title, registerId: request.register.id, rows: request.summary, now: clock.now() });
+    // The expected figure is the register's own at printing time, not one the page sends.
+    const cash =
+      request.countedCash == null || !/^\d+$/.test(request.register.id)
+        ? null
+        : cashFigures(await expectedCashKurus(Number(request.register.id)), toKurus(request.countedCash));
+    const page = registerSummaryPage({ title: request.title, registerId: request.register.id, rows: request.summary, now: clock.now(), cash });
     return printPage(page, request.printerName || undefined, 'named-or-default');
   });
 }

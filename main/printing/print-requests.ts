@@ -50,4 +50,6 @@ export const registerSummaryRequestSchema = z.object({
   // The whole register row may come along; only its id is printed.
   register: z.looseObject({ id: z.union([z.string(), z.number()]).transform(String) }),
   printerName: text,
+  /** The cash counted at the close, in lira; with it the receipt carries expected, counted and difference. */
+  countedCash: z.number().finite().min(0).max(100_000_000).nullish(),
 });

@@ -1,6 +1,7 @@
 import { localeAmount, turkishDateTime } from './format.js';
 import { escapeHtml, htmlDocument } from './html.js';
 import type { PrintedPage } from './print-page.js';
+import { cashText, type CashFigures } from '../sales/register-cash.js';
 
 export interface SummaryRow {
   user_name: string;
@@ -14,6 +15,8 @@ export interface RegisterSummaryTexts {
   registerId: string;
   rows: SummaryRow[];
   now: Date;
+  /** Expected, counted and difference of a close with a count; none prints no cash lines. */
+  cash?: CashFigures | null;
 }
 
 const STYLE = `
@@ -58,6 +61,13 @@ export function registerSummaryPage(texts: RegisterSummaryTexts): PrintedPage {
     `</div>`,
     ...texts.rows.map((row) => block(row.user_name, row)),
     block('GENEL TOPLAM', sums),
+    ...(texts.cash
+      ? [
+          `<div class="line">Beklenen Nakit : ${escapeHtml(cashText(texts.cash.expected))}</div>`,
+          `<div class="line">Sayılan Nakit : ${escapeHtml(cashText(texts.cash.counted))}</div>`,
+          `<div class="line">Fark : ${escapeHtml(cashText(texts.cash.difference))}</div>`,
+        ]
+      : []),
   ].join('\n');
   // The printer's own paper applies: no page size in the document; the renderer gives the receipt width and the content's height.
   return { html: htmlDocument({ title: texts.title, style: STYLE, body }), widthMm: 80, heightMm: 'content', title: texts.title };

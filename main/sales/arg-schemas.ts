@@ -86,3 +86,24 @@ export const endOfDayArg = z
   .nullable()
   .optional()
   .transform((v) => v ?? { startDateTime: null, endDateTime: null, userId: null });
+
+/** Counted cash in lira: a finite amount from 0 up to a bound no drawer reaches. */
+export const countedCashSchema = z
+  .number({ error: 'sayılan nakit bir sayı olmalıdır' })
+  .finite({ error: 'sayılan nakit bir sayı olmalıdır' })
+  .min(0, { error: 'sayılan nakit negatif olamaz' })
+  .max(100_000_000, { error: 'sayılan nakit çok büyük' });
+
+/** A register id alone (a close without a count), or the id with the counted cash. */
+export const closeRegisterArg = z.union(
+  [
+    idSchema.transform((registerId) => ({ registerId, countedCash: null as number | null })),
+    z.object({ registerId: idSchema, countedCash: countedCashSchema.nullable().optional() }).transform((v) => ({ registerId: v.registerId, countedCash: v.countedCash ?? null })),
+  ],
+  { error: 'kasa kimliği veya kapanış nesnesi bekleniyor' },
+);
+
+export const registerCashArg = z.object(
+  { registerId: idSchema, countedCash: countedCashSchema.nullable().optional() },
+  { error: 'kasa nakit isteği bekleniyor' },
+);

@@ -3,11 +3,13 @@ import type { z } from 'zod';
 import type { IpcResult } from '../ipc/result.js';
 import type {
   cancelArg,
+  closeRegisterArg,
   endOfDayArg,
   idSchema,
   pageArg,
   paginatedArg,
   periodArg,
+  registerCashArg,
   saveQrCodesArg,
   searchArg,
   userReportArg,
@@ -19,6 +21,7 @@ import type {
   EndOfDaySummary,
   HistoryRow,
   ItemsPage,
+  RegisterCash,
   RegisterRow,
   RegisterSaleRow,
   SalesStats,
@@ -42,6 +45,8 @@ export type CodePageArg = z.input<typeof paginatedArg>;
 export type CancelArg = z.input<typeof cancelArg>;
 /** A register's id, as a number or its digits. */
 export type RegisterIdArg = z.input<typeof idSchema>;
+export type CloseRegisterArg = z.input<typeof closeRegisterArg>;
+export type RegisterCashArg = z.input<typeof registerCashArg>;
 export type StatsPeriodArg = z.input<typeof periodArg>;
 export type UserReportArg = z.input<typeof userReportArg>;
 /** Date texts; empty or omitted means unbounded. */
@@ -79,9 +84,12 @@ export interface SalesChannels {
   'force-check-expired-qr-codes': { arg: undefined; reply: SweepResult };
   'get-all-registers': { arg: undefined; reply: DataReply<RegisterRow[]> };
   'open-register': { arg: undefined; reply: DataReply<number> };
-  'close-register': { arg: RegisterIdArg; reply: DoneReply };
+  /** The id alone, or the id with the counted cash in lira. */
+  'close-register': { arg: CloseRegisterArg; reply: DoneReply };
   'get-register-sales': { arg: RegisterIdArg; reply: DataReply<RegisterSaleRow[]> };
   'get-register-user-sales-summary': { arg: RegisterIdArg; reply: DataReply<SellerSummaryRow[]> };
+  /** The expected cash for the close dialog; hidden (null) in a blind close until a count comes along. */
+  'get-register-cash': { arg: RegisterCashArg; reply: DataReply<RegisterCash> };
   'get-sales-stats': { arg: StatsPeriodArg; reply: DataReply<SalesStats> };
   'get-user-based-sales-report': { arg: UserReportArg; reply: DataReply<UserSalesReport> };
   'get-end-of-day-report': { arg: EndOfDayArg; reply: DataReply<EndOfDaySummary> };

@@ -9,7 +9,7 @@ import {
   paginatedCodesReply,
   searchCodesReply,
 } from './code-handlers.js';
-import { allRegistersReply, closeRegisterReply, openRegisterReply, registerSalesReply, registerSummaryReply } from './register-handlers.js';
+import { allRegistersReply, closeRegisterReply, openRegisterReply, registerCashReply, registerSalesReply, registerSummaryReply } from './register-handlers.js';
 import { endOfDayReportReply, salesStatsReply, userSalesReportReply } from './report-handlers.js';
 import { saveQrCodesReply } from './sale-handlers.js';
 
@@ -31,6 +31,7 @@ export function registerSalesChannels(clock: Clock = systemClock): void {
   ipc.handle('get-all-registers', () => allRegistersReply());
   ipc.handle('open-register', (arg, ctx) => openRegisterReply(arg, ctx, clock));
   ipc.handle('close-register', (arg, ctx) => closeRegisterReply(arg, ctx, clock));
+  ipc.handle('get-register-cash', (arg, ctx) => registerCashReply(arg, ctx));
   ipc.handle('get-register-sales', (arg) => registerSalesReply(arg));
   ipc.handle('get-register-user-sales-summary', (arg) => registerSummaryReply(arg));
 

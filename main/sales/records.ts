@@ -138,6 +138,18 @@ export interface RegisterRow {
   closing_user_id: number | null;
   opening_user_name: string | null;
   closing_user_name: string | null;
+  /** Set only for a register closed with a count: lira with two decimals. */
+  expected_cash: number | null;
+  counted_cash: number | null;
+}
+
+/** The expected cash of a register as the close dialog gets it. */
+export interface RegisterCash {
+  /** Lira with two decimals; null while a blind close hides it from this user. */
+  expectedCash: number | null;
+  /** counted − expected for the count sent along, else null. */
+  difference: number | null;
+  blind: boolean;
 }
 
 export interface RegisterSaleRow {

@@ -2,9 +2,11 @@ import type { Clock } from '../clock.js';
 import type { RequestContext } from '../ipc/registry.js';
 import { parseArg } from '../ipc/parse-arg.js';
 import { failureResult } from '../logging/error-log.js';
-import { idSchema } from './arg-schemas.js';
-import type { DataReply, DoneReply, RegisterRow, RegisterSaleRow, SellerSummaryRow } from './channel-types.js';
-import { closeRegister, listRegisters, openRegister, registerSales, registerSellerSummary } from './registers.js';
+import { closeRegisterArg, idSchema, registerCashArg } from './arg-schemas.js';
+import type { DataReply, DoneReply, RegisterCash, RegisterRow, RegisterSaleRow, SellerSummaryRow } from './channel-types.js';
+import { registerCash } from './register-cash-view.js';
+import { toKurus } from './register-cash.js';
+import { closeRegister, closeRegisterCounted, listRegisters, openRegister, registerSales, registerSellerSummary } from './registers.js';
 
 export async function allRegistersReply(): Promise<DataReply<RegisterRow[]>> {
   try {
@@ -24,7 +26,9 @@ export async function openRegisterReply(_arg: unknown, ctx: RequestContext, cloc
 
 export async function closeRegisterReply(arg: unknown, ctx: RequestContext, clock: Clock): Promise<DoneReply> {
   try {
-    await closeRegister(parseArg(idSchema, arg, 'kasa kimliği'), ctx.user, clock);
+    const { registerId, countedCash } = parseArg(closeRegisterArg, arg, 'kasa kimliği');
+    if (countedCash === null) await closeRegister(registerId, ctx.user, clock);
+    else await closeRegisterCounted(registerId, ctx.user, toKurus(countedCash), clock);
     return { success: true };
   } catch (err) {
     return failureResult(err, 'close-register');
@@ -44,5 +48,14 @@ export async function registerSummaryReply(arg: unknown): Promise<DataReply<Sell
     return { success: true, data: await registerSellerSummary(parseArg(idSchema, arg, 'kasa kimliği')) };
   } catch (err) {
     return failureResult(err, 'get-register-user-sales-summary');
+  }
+}
+
+export async function registerCashReply(arg: unknown, ctx: RequestContext): Promise<DataReply<RegisterCash>> {
+  try {
+    const { registerId, countedCash } = parseArg(registerCashArg, arg, 'kasa nakit isteği');
+    return { success: true, data: await registerCash(registerId, countedCash ?? null, ctx.user) };
+  } catch (err) {
+    return failureResult(err, 'get-register-cash');
   }
 }

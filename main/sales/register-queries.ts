@@ -2,6 +2,7 @@ import { recordAudit } from '../audit/audit-log.js';
 import { queryAll, runStatement, withTransaction } from '../database/pool.js';
 import { execGet, execRun } from '../database/sqlite.js';
 import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from './records.js';
+import { cashFigures, expectedCashKurus, toLira } from './register-cash.js';
 
 export function selectRegisters(): Promise<RegisterRow[]> {
   return queryAll<RegisterRow>(
@@ -23,8 +24,12 @@ export async function insertRegister(userId: number, now: string): Promise<numbe
   return lastID;
 }
 
-/** Closes the register and records it in the audit trail, in one transaction; an unknown id changes nothing. */
-export async function updateRegisterClosed(registerId: number, userId: number, now: string): Promise<void> {
+/**
+ * Closes the register and records it in the audit trail, in one transaction; an unknown id changes
+ * nothing. With a counted amount (kuruş), the expected cash at this moment and the count are
+ * stored with it; without, both columns stay empty.
+ */
+export async function updateRegisterClosed(registerId: number, userId: number, now: string, countedKurus: number | null = null): Promise<void> {
   await withTransaction(async (db) => {
     const before = await execGet<{ status: string; opening_datetime: string }>(
       db,
@@ -37,6 +42,17 @@ export async function updateRegisterClosed(registerId: number, userId: number, n
       userId,
       registerId,
     ]);
+    let cash = {};
+    if (countedKurus !== null) {
+      const expectedKurus = await expectedCashKurus(registerId, db);
+      await execRun(db, 'UPDATE cash_register SET expected_cash = ?, counted_cash = ? WHERE id = ?', [
+        toLira(expectedKurus),
+        toLira(countedKurus),
+        registerId,
+      ]);
+      const figures = cashFigures(expectedKurus, countedKurus);
+      cash = { expectedCash: figures.expected, countedCash: figures.counted, difference: figures.difference };
+    }
     const totals = await execGet<{ sales: number; amount: number }>(
       db,
       "SELECT COUNT(*) AS sales, COALESCE(SUM(price), 0) AS amount FROM daily_sales WHERE cash_register_id = ? AND status = 'sold'",
@@ -45,7 +61,7 @@ export async function updateRegisterClosed(registerId: number, userId: number, n
     await recordAudit(db, {
       userId,
       action: 'register.closed',
-      details: { registerId, before: before.status, after: 'closed', openedAt: before.opening_datetime, ...totals },
+      details: { registerId, before: before.status, after: 'closed', openedAt: before.opening_datetime, ...totals, ...cash },
     });
   });
 }

@@ -28,6 +28,11 @@ export function closeRegister(registerId: number, user: RegisterUser, clock: Clo
   return updateRegisterClosed(registerId, requireUser(user), dbNow(clock));
 }
 
+/** Closes the register and stores the counted cash (kuruş) with the expected cash of that moment. */
+export function closeRegisterCounted(registerId: number, user: RegisterUser, countedKurus: number, clock: Clock = systemClock): Promise<void> {
+  return updateRegisterClosed(registerId, requireUser(user), dbNow(clock), countedKurus);
+}
+
 export function registerSales(registerId: number): Promise<RegisterSaleRow[]> {
   return selectRegisterSales(registerId);
 }
