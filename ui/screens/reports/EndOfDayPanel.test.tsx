@@ -19,6 +19,8 @@ const register = (over: Partial<RegisterRow>): RegisterRow => ({
   closing_user_id: null,
   opening_user_name: 'Ayşe Yılmaz',
   closing_user_name: null,
+  expected_cash: null,
+  counted_cash: null,
   ...over,
 });
 

@@ -1,4 +1,4 @@
-import { InputAdornment, Stack, TextField } from '@mui/material';
+import { FormControlLabel, FormHelperText, InputAdornment, Stack, Switch, TextField } from '@mui/material';
 import { SectionCard } from './SectionCard.js';
 import type { SectionProps } from './section-types.js';
 
@@ -24,6 +24,19 @@ export function AppSection({ values, setValue, canEdit }: SectionProps) {
           fullWidth
           slotProps={{ input: { readOnly: !canEdit, endAdornment: <InputAdornment position="end">Saat</InputAdornment> } }}
         />
+        <div>
+          <FormControlLabel
+            label="Kör Kasa Kapanışı"
+            control={
+              <Switch
+                checked={values.blind_register_close === '1'}
+                disabled={!canEdit}
+                onChange={(e) => setValue('blind_register_close', e.target.checked ? '1' : '0')}
+              />
+            }
+          />
+          <FormHelperText sx={{ mt: 0 }}>Açıkken kasiyer, sayılan nakdi girip onaylamadan beklenen nakdi ve farkı göremez</FormHelperText>
+        </div>
       </Stack>
     </SectionCard>
   );

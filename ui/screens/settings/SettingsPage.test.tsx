@@ -51,13 +51,14 @@ describe('sections', () => {
 });
 
 describe('"Tüm Ayarları Kaydet"', () => {
-  it('writes all five keys as held, the loaded pulse rate included, then announces the title', async () => {
+  it('writes all six keys as held, the loaded pulse rate included, then announces the title', async () => {
     const announced: string[] = [];
     const stop = onAppTitleUpdated(({ title }) => announced.push(title));
     renderSettings();
     const title = await screen.findByLabelText('Uygulama Başlığı');
     await waitFor(() => expect((title as HTMLInputElement).value).toBe('Köpük Oto'));
     fireEvent.change(title, { target: { value: 'Şişli Yıkama' } });
+    fireEvent.click(screen.getByRole('switch', { name: 'Kör Kasa Kapanışı' }));
     fireEvent.click(menuEntry('Pulse Ayarları'));
     fireEvent.change(screen.getByLabelText('Düşük Pulse Süresi (ms)'), { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: 'Tüm Ayarları Kaydet' }));
@@ -69,6 +70,7 @@ describe('"Tüm Ayarları Kaydet"', () => {
       { key: 'low_pulse_time', value: '' },
       { key: 'app_title', value: 'Şişli Yıkama' },
       { key: 'qr_expiry_hours', value: '48' },
+      { key: 'blind_register_close', value: '1' },
     ]);
     expect(bridge.sent).toEqual([{ channel: 'app-title-updated', arg: { title: 'Şişli Yıkama' } }]);
     expect(announced).toEqual(['Şişli Yıkama']);
@@ -84,7 +86,7 @@ describe('"Tüm Ayarları Kaydet"', () => {
     await waitFor(() => expect((screen.getByLabelText('Uygulama Başlığı') as HTMLInputElement).value).toBe('Köpük Oto'));
     fireEvent.click(screen.getByRole('button', { name: 'Tüm Ayarları Kaydet' }));
     await screen.findByText('Ayarlar başarıyla kaydedildi');
-    expect(configWrites().map((w) => w.value)).toEqual(['1', '100', '100', 'Köpük Oto', '24']);
+    expect(configWrites().map((w) => w.value)).toEqual(['1', '100', '100', 'Köpük Oto', '24', '0']);
   });
 
   const failures: Array<[string, FakeHandler<'set-config'>]> = [
@@ -103,7 +105,7 @@ describe('"Tüm Ayarları Kaydet"', () => {
     await screen.findByLabelText('Uygulama Başlığı');
     fireEvent.click(screen.getByRole('button', { name: 'Tüm Ayarları Kaydet' }));
     expect(await screen.findByText('Ayarlar kaydedilirken hata oluştu')).toBeTruthy();
-    expect(configWrites()).toHaveLength(5);
+    expect(configWrites()).toHaveLength(6);
     expect(bridge.sent).toEqual([]);
   });
 

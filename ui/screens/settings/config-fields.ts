@@ -12,6 +12,8 @@ export const CONFIG_FIELDS = [
   { key: 'low_pulse_time', initial: '100' },
   { key: 'app_title', initial: '' },
   { key: 'qr_expiry_hours', initial: '24' },
+  // "1": the register close asks for the count before it shows the expected cash.
+  { key: 'blind_register_close', initial: '0' },
 ] as const;
 
 export type ConfigKey = (typeof CONFIG_FIELDS)[number]['key'];

@@ -64,6 +64,7 @@ export const stored: Record<string, string> = {
   low_pulse_time: '80',
   app_title: 'Köpük Oto',
   qr_expiry_hours: '48',
+  blind_register_close: '0',
 };
 
 export function installSettingsBridge(handlers: FakeHandlers = {}): FakeBridge {
