@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
+import { AuthProvider } from '../../app/providers/AuthProvider.js';
 import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
+import { parseKurus } from './counted-cash.js';
 import { EndOfDayPanel } from './EndOfDayPanel.js';
 
 let bridge: FakeBridge;
@@ -63,8 +65,13 @@ function setup(registers: RegisterRow[] = [register({}), closed], summary: Selle
     'get-register-user-sales-summary': { success: true, data: summary },
     'print-register-summary': { success: true },
     'close-register': { success: true },
+    'get-register-cash': { success: true, data: { expectedCash: 1200.5, difference: null, blind: false } },
   });
-  render(<EndOfDayPanel />);
+  render(
+    <AuthProvider>
+      <EndOfDayPanel />
+    </AuthProvider>,
+  );
 }
 
 const rowOf = async (id: number) => {
@@ -215,8 +222,73 @@ describe('the end-of-day tab', () => {
 
     cleanup();
     bridge = installFakeBridge({ 'get-all-registers': { success: false, error: 'x' } });
-    render(<EndOfDayPanel />);
+    render(
+      <AuthProvider>
+        <EndOfDayPanel />
+      </AuthProvider>,
+    );
     expect(await screen.findByText('Kasa kayıtları yüklenirken bir hata oluştu. Lütfen daha sonra tekrar deneyin.')).toBeTruthy();
     expect(consoleErrors).toHaveLength(3);
+  });
+});
+
+describe('the counted cash', () => {
+  it.each([
+    ['60', 6000],
+    ['60,5', 6050],
+    ['1.234,50', 123450],
+    ['1.234', 123400],
+    ['60.5', 6050],
+    ['0,10', 10],
+    [' 80,00 ₺ ', 8000],
+    ['', null],
+    ['-5', null],
+    ['12,345', null],
+    ['abc', null],
+    ['1,2,3', null],
+  ])('reads %j as %s kuruş', (text, kurus) => {
+    expect(parseKurus(text)).toBe(kurus);
+  });
+
+  async function typeCount(dialog: HTMLElement, text: string) {
+    fireEvent.change(within(dialog).getByLabelText('Sayılan Nakit'), { target: { value: text } });
+  }
+
+  it('shows expected, counted and difference, red when short and green when over, and closes with the count', async () => {
+    setup();
+    const dialog = await openSummary(2);
+    expect((await within(dialog).findByTestId('expected-cash')).textContent).toBe('Beklenen Nakit1.200,50 ₺');
+    await typeCount(dialog, '1.100,50');
+    const short = within(dialog).getByTestId('cash-difference');
+    expect(short.textContent).toBe('Fark-100,00 ₺');
+    const red = getComputedStyle(short.lastElementChild as Element).color;
+    await typeCount(dialog, '1.300,50');
+    const over = within(dialog).getByTestId('cash-difference');
+    expect(over.textContent).toBe('Fark100,00 ₺');
+    expect(getComputedStyle(over.lastElementChild as Element).color).not.toBe(red);
+    await typeCount(dialog, '12,345');
+    expect(printButton(dialog).disabled).toBe(true);
+    await typeCount(dialog, '1.100,50');
+    fireEvent.click(printButton(dialog));
+    await waitFor(() => expect(bridge.callsOf('close-register')).toEqual([{ registerId: 2, countedCash: 1100.5 }]));
+    expect(bridge.callsOf('print-register-summary')[0]).toMatchObject({ countedCash: 1100.5 });
+  });
+
+  it('in a blind close, shows a cashier neither figure until he confirms his count', async () => {
+    setup();
+    bridge.handle('auth:getUserPermissions', { success: true, permissions: ['reports_view'] });
+    bridge.handle('get-register-cash', (arg) =>
+      arg.countedCash === undefined
+        ? { success: true, data: { expectedCash: null, difference: null, blind: true } }
+        : { success: true, data: { expectedCash: 1200.5, difference: null, blind: true } },
+    );
+    const dialog = await openSummary(2);
+    await typeCount(dialog, '1.000');
+    await within(dialog).findByRole('button', { name: 'Sayımı Onayla' });
+    expect(within(dialog).queryByTestId('expected-cash')).toBeNull();
+    expect(within(dialog).queryByTestId('cash-difference')).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Sayımı Onayla' }));
+    expect((await within(dialog).findByTestId('cash-difference')).textContent).toBe('Fark-200,50 ₺');
+    expect(bridge.callsOf('get-register-cash').at(-1)).toEqual({ registerId: 2, countedCash: 1000 });
   });
 });

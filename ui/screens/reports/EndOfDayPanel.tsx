@@ -42,9 +42,9 @@ export function EndOfDayPanel() {
   }, [fetchRegisters]);
 
   const onCloseRegister = useCallback(
-    async (id: number) => {
+    async (id: number, countedCash: number | null = null) => {
       try {
-        await closeRegister(id);
+        await closeRegister(id, countedCash);
       } catch (failure) {
         console.error('Kasa kapatılırken hata:', failure);
         setError(CLOSE_FAILED);

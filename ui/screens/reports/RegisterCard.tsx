@@ -16,10 +16,13 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useAuth } from '../../app/providers/AuthProvider.js';
 import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
 import { readSelectedPrinter } from '../../lib/selected-printer.js';
-import { loadRegisterSales, loadRegisterSummary, printRegisterSummary } from './end-of-day-api.js';
+import { CountedCash } from './CountedCash.js';
+import { cashText, parseKurus } from './counted-cash.js';
+import { loadRegisterCash, loadRegisterSales, loadRegisterSummary, printRegisterSummary } from './end-of-day-api.js';
 import { money } from './end-of-day-format.js';
 import { RegisterSummaryDialog } from './RegisterSummaryDialog.js';
 
@@ -28,7 +31,7 @@ const SALE_COLUMNS = ['Kod', 'Hizmet', 'Tutar', 'Durum', 'İşlem Yapan', 'İşl
 
 interface Props {
   register: RegisterRow;
-  onCloseRegister(id: number): Promise<void>;
+  onCloseRegister(id: number, countedCash?: number | null): Promise<void>;
   formatDateTime(value: string | null | undefined): string;
 }
 
@@ -43,6 +46,37 @@ export function RegisterCard({ register, onCloseRegister, formatDateTime }: Prop
   const [summaryLoading, setSummaryLoading] = useState(false);
   const [summaryError, setSummaryError] = useState<string | null>(null);
   const [printing, setPrinting] = useState(false);
+  const [countText, setCountText] = useState('');
+  const [confirmedKurus, setConfirmedKurus] = useState<number | null>(null);
+  const [expectedKurus, setExpectedKurus] = useState<number | null>(null);
+  const [blind, setBlind] = useState(false);
+  const { hasPermission } = useAuth();
+  const countedKurus = parseKurus(countText);
+  // In a blind close a cashier sees the expected figure only for the count he confirmed.
+  const mustConfirm = blind && !hasPermission('settings_view');
+  const shownExpected = mustConfirm && (confirmedKurus === null || confirmedKurus !== countedKurus) ? null : expectedKurus;
+
+  // While the dialog is open the expected cash is read again every few seconds, so a refund made
+  // meanwhile shows before the close (the close itself stores the figure of its own moment).
+  useEffect(() => {
+    if (!summaryOpen) return;
+    let live = true;
+    const read = () =>
+      loadRegisterCash(register.id, confirmedKurus === null ? null : confirmedKurus / 100).then(
+        (cash) => {
+          if (!live) return;
+          setBlind(cash.blind);
+          setExpectedKurus(cash.expectedCash === null ? null : Math.round(cash.expectedCash * 100));
+        },
+        (error: unknown) => console.error('Beklenen nakit okunamadı:', error),
+      );
+    void read();
+    const timer = setInterval(() => void read(), 3000);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [summaryOpen, register.id, confirmedKurus]);
 
   const toggle = async () => {
     const unfolding = !expanded;
@@ -61,6 +95,9 @@ export function RegisterCard({ register, onCloseRegister, formatDateTime }: Prop
   };
 
   const openSummary = async () => {
+    setCountText('');
+    setConfirmedKurus(null);
+    setExpectedKurus(null);
     setSummaryOpen(true);
     setSummaryLoading(true);
     setSummaryError(null);
@@ -95,13 +132,14 @@ export function RegisterCard({ register, onCloseRegister, formatDateTime }: Prop
             closing_user_name: register.closing_user_name || '-',
           },
           printerName,
+          ...(countedKurus === null ? {} : { countedCash: countedKurus / 100 }),
         });
       } catch (error) {
         console.error('Rapor yazdırılırken hata:', error);
         setSummaryError('Rapor yazdırılırken bir hata oluştu.');
         return;
       }
-      if (register.status === 'open') await onCloseRegister(register.id);
+      if (register.status === 'open') await onCloseRegister(register.id, countedKurus === null ? null : countedKurus / 100);
       setSummaryOpen(false);
     } finally {
       setPrinting(false);
@@ -118,6 +156,9 @@ export function RegisterCard({ register, onCloseRegister, formatDateTime }: Prop
         </TableCell>
         <TableCell>
           {register.status === 'open' ? <Chip size="small" color="success" label="Açık" /> : <Chip size="small" label="Kapalı" />}
+          {register.status === 'closed' && register.counted_cash !== null && register.expected_cash !== null && (
+            <ClosedDifference kurus={Math.round(register.counted_cash * 100) - Math.round(register.expected_cash * 100)} />
+          )}
         </TableCell>
         <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(register.opening_datetime)}</TableCell>
         <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(register.closing_datetime)}</TableCell>
@@ -189,7 +230,27 @@ export function RegisterCard({ register, onCloseRegister, formatDateTime }: Prop
         loading={summaryLoading || printing}
         error={summaryError}
         onPrint={() => void printAndClose()}
-      />
+        printBlocked={countText.trim() !== '' && countedKurus === null}
+      >
+        <CountedCash
+          text={countText}
+          onTextChange={setCountText}
+          countedKurus={countedKurus}
+          expectedKurus={shownExpected}
+          mustConfirm={mustConfirm}
+          onConfirm={() => setConfirmedKurus(countedKurus)}
+        />
+      </RegisterSummaryDialog>
     </>
+  );
+}
+
+/** The difference a counted close left: red when short, green when over. */
+function ClosedDifference({ kurus }: { kurus: number }) {
+  const color = kurus === 0 ? 'text.secondary' : kurus < 0 ? 'error.main' : 'success.main';
+  return (
+    <Typography variant="caption" component="div" color={color} data-testid="register-difference" sx={{ mt: 0.5, whiteSpace: 'nowrap' }}>
+      Fark: {cashText(kurus)}
+    </Typography>
   );
 }

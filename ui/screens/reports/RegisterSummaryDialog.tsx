@@ -14,6 +14,7 @@ import {
   TableHead,
   TableRow,
 } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { SellerSummaryRow } from '../../../main/sales/channel-types.js';
 import { money } from './end-of-day-format.js';
 
@@ -24,6 +25,10 @@ export interface RegisterSummaryDialogProps {
   loading: boolean;
   error: string | null;
   onPrint(): void;
+  /** Shown beneath the totals once the rows are there (the cash count). */
+  children?: ReactNode;
+  /** Keeps the print button disabled (an unreadable count). */
+  printBlocked?: boolean;
 }
 
 const COLUMNS = ['Kullanıcı', 'Satış Adedi', 'Satış Tutarı', 'İade Adedi', 'İade Tutarı', 'Net Toplam'];
@@ -42,7 +47,7 @@ export function summaryTotals(summary: readonly SellerSummaryRow[]) {
 }
 
 /** The per-seller summary of one register, with the print-and-close action. */
-export function RegisterSummaryDialog({ open, onClose, summary, loading, error, onPrint }: RegisterSummaryDialogProps) {
+export function RegisterSummaryDialog({ open, onClose, summary, loading, error, onPrint, children, printBlocked }: RegisterSummaryDialogProps) {
   const totals = summaryTotals(summary);
   return (
     <Dialog open={open} onClose={onClose} maxWidth="md" fullWidth aria-labelledby="register-summary-title">
@@ -50,7 +55,7 @@ export function RegisterSummaryDialog({ open, onClose, summary, loading, error, 
         <Box component="span" id="register-summary-title" sx={{ flexGrow: 1 }}>
           Kullanıcı Bazlı Satış Raporu
         </Box>
-        <Button variant="contained" onClick={onPrint} disabled={loading || error !== null || summary.length === 0}>
+        <Button variant="contained" onClick={onPrint} disabled={loading || error !== null || summary.length === 0 || printBlocked}>
           Yazdır ve Kasayı Kapat
         </Button>
       </DialogTitle>
@@ -101,6 +106,7 @@ export function RegisterSummaryDialog({ open, onClose, summary, loading, error, 
             </Table>
           </TableContainer>
         )}
+        {!loading && summary.length > 0 && children}
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Kapat</Button>

@@ -1,5 +1,5 @@
 import type { RegisterSummaryPrintRequest } from '../../../main/printing/channel-types.js';
-import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
+import type { RegisterCash, RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
 import { invoke } from '../../lib/bridge.js';
 
 /**
@@ -13,8 +13,9 @@ export async function loadRegisters(): Promise<RegisterRow[]> {
   return reply.data;
 }
 
-export async function closeRegister(id: number): Promise<void> {
-  const reply = await invoke('close-register', id);
+/** Without a count the request is the id alone, as before counts existed. */
+export async function closeRegister(id: number, countedCash: number | null = null): Promise<void> {
+  const reply = await invoke('close-register', countedCash === null ? id : { registerId: id, countedCash });
   if (!reply.success) throw new Error(reply.error);
 }
 
@@ -33,4 +34,10 @@ export async function loadRegisterSummary(id: number): Promise<SellerSummaryRow[
 export async function printRegisterSummary(request: RegisterSummaryPrintRequest): Promise<void> {
   const reply = await invoke('print-register-summary', request);
   if (!reply.success) throw new Error(reply.error);
+}
+
+export async function loadRegisterCash(id: number, countedCash: number | null): Promise<RegisterCash> {
+  const reply = await invoke('get-register-cash', countedCash === null ? { registerId: id } : { registerId: id, countedCash });
+  if (!reply.success) throw new Error(reply.error);
+  return reply.data;
 }
