@@ -6,11 +6,12 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimulatedBay } from '../tools/sim/bay-client.js';
+import { reportKioskPayment } from '../tools/sim/kiosk-client.js';
 import { closeTestBrowser, repoRoot } from './harness/backend.js';
 import { decodeQrCodes, pdfFlatText, pdfText, renderPages } from './harness/pdf-tools.js';
 import { startTillStation, type TillStation } from './till-station.js';
 import { until } from './harness/waiting.js';
-import { ensureUiBuild } from './ui-support.js';
+import { ensureUiBuild, signIn, station } from './ui-support.js';
 
 const run = promisify(execFile);
 // The printed pages as PNG, for a person to look at.
@@ -226,11 +227,97 @@ describe('closing the day', () => {
     await renderPages(printed, path.join(outDir, 'register-summary'));
     const text = await pdfFlatText(printed);
     expect(text).toContain('Gün Sonu Raporu');
+    // A close without a count prints no cash lines and stores none.
+    expect(text).not.toContain('Nakit');
     // The back end writes amounts in its own default number format.
     const amount = (n: number) => new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 }).format(n);
     expect(text).toContain(`yönetici Satış Tutarı : ₺${amount(285.5)} İade Tutarı : - ₺60 Net Toplam : ₺${amount(225.5)}`);
     await dialog.waitFor({ state: 'detached' });
     await registerRow().getByText('Kapalı').waitFor();
+    const stored = (await till.client.invoke('get-all-registers')) as { data: { expected_cash: number | null; counted_cash: number | null }[] };
+    expect(stored.data[0]).toMatchObject({ expected_cash: null, counted_cash: null });
     expect((await registerRow().innerText()).trim()).toMatch(/^Kapalı\s+\S+ \S+\s+\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}\s+yönetici\s+yönetici/);
+  });
+});
+
+describe('counting the drawer at the close', () => {
+  const registerRow = () => page.locator('tr[data-register]').first();
+  const sell = (serviceId: string, serviceTitle: string, price: number) =>
+    till.client.invoke('save-qr-codes', [{ code: `${serviceId}_${Date.now()}_${Math.random().toString(36).slice(2, 8)}.`, serviceId, serviceTitle, price }]) as Promise<{
+      data: { id: number };
+    }>;
+  const figure = (testId: string) => page.getByRole('dialog').getByTestId(testId);
+  async function openNewest() {
+    await page.reload();
+    await page.getByRole('tab', { name: 'Gün Sonu Raporu' }).click();
+    await registerRow().getByText('Açık').waitFor();
+    await registerRow().getByRole('button', { name: 'Rapor Al' }).click();
+    await page.getByRole('dialog').getByTestId('summary-totals').waitFor();
+  }
+
+  it('prints, stores and shows expected 80 (counter 50 + 30, kiosk 40 not in the drawer) against a count of 60', async () => {
+    await signIn(till.client, station.username, station.password);
+    expect(await till.client.invoke('add-service', { serviceId: 'kiosk', title: 'Kiosk', price: 0, icon: 'Payments' })).toMatchObject({ success: true });
+    await sell('wash', 'Yıkama', 50);
+    await sell('foam', 'Köpük', 30);
+    await reportKioskPayment({ url: till.mqttUrl, ...till.kiosk }, { code: `kiosk_${Date.now()}_k1.`, amount: 40 });
+    await until(async () => {
+      const r = (await till.client.invoke('get-all-registers')) as { data: { id: number; status: string }[] };
+      const open = r.data.find((x) => x.status === 'open');
+      const sales = open ? ((await till.client.invoke('get-register-sales', open.id)) as { data: unknown[] }).data : [];
+      return sales.length === 3;
+    }, 'the kiosk payment in the open register');
+
+    await openNewest();
+    await page.getByRole('dialog').getByLabel('Sayılan Nakit').fill('60');
+    await until(async () => (await figure('expected-cash').count()) > 0, 'the expected cash');
+    expect(await figure('expected-cash').innerText()).toMatch(/^Beklenen Nakit\s+80,00 ₺$/);
+    expect(await figure('cash-difference').innerText()).toMatch(/^Fark\s+-20,00 ₺$/);
+    await page.getByRole('dialog').getByRole('button', { name: 'Yazdır ve Kasayı Kapat' }).click();
+    const printed = await till.nextReceipt('Fis');
+    await renderPages(printed, path.join(outDir, 'register-summary-counted'));
+    const text = await pdfFlatText(printed);
+    expect(text).toContain('Beklenen Nakit : 80,00 ₺ Sayılan Nakit : 60,00 ₺ Fark : -20,00 ₺');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await registerRow().getByText('Kapalı').waitFor();
+    expect(await registerRow().getByTestId('register-difference').innerText()).toBe('Fark: -20,00 ₺');
+    const stored = (await till.client.invoke('get-all-registers')) as { data: { expected_cash: number | null; counted_cash: number | null }[] };
+    expect(stored.data[0]).toMatchObject({ expected_cash: 80, counted_cash: 60 });
+  });
+
+  it('moves the expected figure when a code is refunded after the count was typed', async () => {
+    await sell('wash', 'Yıkama', 50);
+    const foam = await sell('foam', 'Köpük', 30);
+    await openNewest();
+    await page.getByRole('dialog').getByLabel('Sayılan Nakit').fill('100');
+    await until(async () => /80,00 ₺/.test(await figure('expected-cash').innerText().catch(() => '')), 'expected 80');
+    expect(await till.client.invoke('cancel-qr-code', { qrCodeId: foam.data.id })).toEqual({ success: true });
+    await until(async () => /50,00 ₺/.test(await figure('expected-cash').innerText().catch(() => '')), 'expected 50 after the refund', 10_000);
+    expect(await figure('cash-difference').innerText()).toMatch(/^Fark\s+50,00 ₺$/);
+    await page.getByRole('dialog').getByRole('button', { name: 'Kapat', exact: true }).click();
+  });
+
+  it('in a blind close, hides both figures from a staff user until the count is confirmed', async () => {
+    const cashier = { name: 'Şule Kasiyer', username: 'şule', email: 'sule@kopuk.example', phone: '', password: 'Kasa-Şifre-1', role: 'staff' };
+    await signIn(till.client, station.username, station.password);
+    expect(await till.client.invoke('add-user', cashier)).toMatchObject({ success: true });
+    const granted = (await till.client.invoke('get-role-permissions', 'staff')) as { permissions: string[] };
+    await till.client.invoke('update-role-permissions', { role: 'staff', permissions: [...new Set([...granted.permissions, 'reports_view'])] });
+    expect(await till.client.invoke('set-config', { key: 'blind_register_close', value: '1' })).toMatchObject({ success: true });
+
+    page = await till.openTill({ hash: '#/reports', as: cashier, printer: 'Fis' });
+    await page.getByRole('tab', { name: 'Gün Sonu Raporu' }).click();
+    await registerRow().getByRole('button', { name: 'Rapor Al' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByTestId('summary-totals').waitFor();
+    await dialog.getByLabel('Sayılan Nakit').fill('45');
+    await dialog.getByRole('button', { name: 'Sayımı Onayla' }).waitFor();
+    await page.waitForTimeout(3500);
+    expect(await figure('expected-cash').count()).toBe(0);
+    expect(await figure('cash-difference').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Sayımı Onayla' }).click();
+    await figure('cash-difference').waitFor();
+    expect(await figure('expected-cash').innerText()).toMatch(/^Beklenen Nakit\s+50,00 ₺$/);
+    expect(await figure('cash-difference').innerText()).toMatch(/^Fark\s+-5,00 ₺$/);
   });
 });
