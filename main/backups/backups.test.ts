@@ -16,7 +16,8 @@ import { backupBeforeMigrations, backupDir, backupOverview, dailyBackupIfDue, re
 
 let tdb: TestDatabase;
 let seller: SessionUser;
-const errors = vi.spyOn(console, 'error');
+// Silent from the start: the new test database's migration notice comes before the first beforeEach.
+const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
 beforeAll(async () => {
   tdb = await salesTestDatabase();

@@ -79,6 +79,10 @@ describe('logError', () => {
 });
 
 describe('failureResult and logMqttError', () => {
+  // Both log without waiting; the rotation after the line may still be reading the directory,
+  // which the outer clean-up would remove under it (and its failure would then be printed).
+  afterEach(() => new Promise((resolve) => setTimeout(resolve, 200)));
+
   it.each([
     [new Error('UNIQUE constraint failed: services.service_id'), 'UNIQUE constraint failed: services.service_id'],
     ['a thrown text', 'a thrown text'],
