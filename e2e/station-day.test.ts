@@ -11,16 +11,18 @@ import { reportKioskPayment } from '../tools/sim/kiosk-client.js';
 import { closeTestBrowser, repoRoot, startBackend, testBrowser, type Backend, type BridgeClient } from './harness/backend.js';
 import { startCups, type CupsServer } from './harness/cups.js';
 import { pdfFlatText, pdfText } from './harness/pdf-tools.js';
-import { freePort, until } from './harness/waiting.js';
+import { startMosquitto, type MosquittoBroker } from './harness/mosquitto.js';
+import { until } from './harness/waiting.js';
 import { ensureUiBuild, fillSetup, login, signIn, station, withStationDatabase } from './ui-support.js';
 
 /**
  * One whole day of a station, from a fresh installation, through the interface in headless
- * Chromium against the real back end, its embedded broker, a simulated bay and kiosk, and a
+ * Chromium against the real back end, a Mosquitto broker, a simulated bay and kiosk, and a
  * file-backed receipt printer. Each step builds on the ones before it.
  */
 
 const PASSPHRASE = crypto.randomBytes(16).toString('hex');
+const STATION = { username: 'station-day', password: crypto.randomBytes(12).toString('hex') };
 const BAY = { username: 'bay-day', password: crypto.randomBytes(12).toString('hex') };
 const KIOSK = { username: 'kiosk-day', password: crypto.randomBytes(12).toString('hex') };
 const PRINTER = 'Fis';
@@ -28,7 +30,7 @@ const cashier = { name: 'Deniz Kasiyer', username: 'deniz', email: 'deniz@kopuk.
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-day-'));
 let cups: CupsServer;
-let brokerPort: number;
+let broker: MosquittoBroker;
 let backend: Backend;
 let client: BridgeClient;
 let page: Page;
@@ -43,16 +45,14 @@ async function startStation(): Promise<void> {
     env: {
       SUDORA_DB_PASSPHRASE: PASSPHRASE,
       CUPS_SERVER: cups.server,
-      SUDORA_EMBEDDED_BROKER: '1',
-      SUDORA_BROKER_PORT: String(brokerPort),
-      SUDORA_MQTT_URL: undefined,
-      SUDORA_BAY_USERNAME: BAY.username,
-      SUDORA_BAY_PASSWORD: BAY.password,
-      SUDORA_KIOSK_USERNAME: KIOSK.username,
-      SUDORA_KIOSK_PASSWORD: KIOSK.password,
+      SUDORA_EMBEDDED_BROKER: '0',
+      SUDORA_MQTT_URL: broker.url,
+      SUDORA_MQTT_USERNAME: STATION.username,
+      SUDORA_MQTT_PASSWORD: STATION.password,
     },
   });
   client = await backend.connect();
+  await until(async () => (await client.invoke('mqtt:status')) === true, 'the station on the broker');
 }
 
 /** Stops the back end; the browser keeps its profile, as the station's window does. */
@@ -113,7 +113,13 @@ async function storedCodes(): Promise<Stored[]> {
 beforeAll(async () => {
   await ensureUiBuild(repoRoot);
   cups = await startCups({ printers: [{ name: PRINTER, isDefault: true }] });
-  brokerPort = await freePort();
+  broker = await startMosquitto({
+    accounts: [
+      { role: 'station', ...STATION },
+      { role: 'bay', ...BAY },
+      { role: 'kiosk', ...KIOSK },
+    ],
+  });
   await startStation();
 }, 180_000);
 
@@ -130,6 +136,7 @@ afterAll(async () => {
   await stopStation().catch(() => {});
   await closeTestBrowser();
   await cups?.stop();
+  await broker?.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -217,7 +224,7 @@ describe('a day at the station', () => {
     await page.getByRole('tab', { name: 'Hizmetler' }).click();
 
     sold.kiosk = `kiosk_${Date.now()}_day.`;
-    await reportKioskPayment({ url: `mqtt://127.0.0.1:${brokerPort}`, ...KIOSK }, { code: sold.kiosk, amount: 40 });
+    await reportKioskPayment({ url: broker.url, ...KIOSK }, { code: sold.kiosk, amount: 40 });
     await until(async () => (await storedCodes()).some((c) => c.code === sold.kiosk), 'the kiosk payment booked');
     // The table is read again on the cashier's refresh.
     await page.getByRole('button', { name: 'Yenile' }).click();
@@ -229,7 +236,7 @@ describe('a day at the station', () => {
   });
 
   it('defines a bay on the devices screen, which then redeems two codes', async () => {
-    const bay = await SimulatedBay.connect({ url: `mqtt://127.0.0.1:${brokerPort}`, ...BAY, deviceId: 'bolme-1', deviceName: 'Bölme 1', will: false });
+    const bay = await SimulatedBay.connect({ url: broker.url, ...BAY, deviceId: 'bolme-1', deviceName: 'Bölme 1', will: false });
     try {
       await bay.announce('connected');
       expect((await bay.validate(sold.wash)).reply).toEqual({ success: false, message: 'Cihaz tanımlı değil' });
