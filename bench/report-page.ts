@@ -1,7 +1,8 @@
 /**
  * The dashboard and the sales report screen with the real page, on the 1,000,000-code dataset
  * (reports-dataset.ts), the back end running on its own copy of the file, moved forward by whole
- * days so that its year ends within the last day. Goals: the dashboard shows its figures and all three charts within 1 s of
+ * days so that its year ends today; its active codes are kept from expiring, as
+ * the start-up sweep of tens of thousands of them would hold the write lock for a long time. Goals: the dashboard shows its figures and all three charts within 1 s of
  * opening; the report table shows the new rows within 0.5 s of a filter change. Beside each
  * figure: the same channel requests straight through a bridge socket (the back end's share).
  *
@@ -11,8 +12,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeTestBrowser, startBackend, testBrowser, type Backend, type BridgeClient } from '../e2e/harness/backend.js';
-import { setupRecord, station } from '../e2e/ui-support.js';
+import { closeTestBrowser, repoRoot, startBackend, testBrowser, type Backend, type BridgeClient } from '../e2e/harness/backend.js';
+import { ensureUiBuild, setupRecord, station } from '../e2e/ui-support.js';
 import { END, openReportsDataset } from './reports-dataset.js';
 import { ms, summarise, timed } from './sales-timing.js';
 import { openSync } from './sync-copy.js';
@@ -70,7 +71,10 @@ async function tableAfter(page: Page, act: () => Promise<void>): Promise<number>
     if (table) table.stale = true;
   });
   const started = performance.now();
-  await act();
+  await act().catch(async (err: unknown) => {
+    await page.screenshot({ path: path.join(os.tmpdir(), 'sudora-bench-report-failed.png') });
+    throw err;
+  });
   const drawn = page.waitForFunction(
     () => {
       const table = document.querySelector('table[aria-label="Satış kayıtları"]') as (HTMLElement & { stale?: boolean }) | null;
@@ -132,16 +136,18 @@ async function startStation(passphrase: string): Promise<{ backend: Backend; cli
 }
 
 async function main(): Promise<void> {
+  await ensureUiBuild(repoRoot);
   const dataset = await openReportsDataset();
   const passphrase = dataset.settings.dbPassphrase;
   if (!fs.existsSync(STATION_MARK)) {
     fs.rmSync(STATION_DIR, { recursive: true, force: true });
     fs.mkdirSync(STATION_DIR, { recursive: true });
     fs.copyFileSync(dataset.file, path.join(STATION_DIR, 'sudora.db'));
-    const days = Math.floor((Date.now() - END.getTime()) / 86_400_000);
+    // Whole days, so the last day of codes is today (its last hours may lie ahead of the clock).
+    const days = Math.ceil((Date.now() - END.getTime()) / 86_400_000);
     const db = openSync(path.join(STATION_DIR, 'sudora.db'), dataset.settings.dbPassphrase);
     db.exec(`BEGIN;
-      UPDATE qr_codes SET created_at = datetime(created_at, '+${days} days'), expires_at = datetime(expires_at, '+${days} days');
+      UPDATE qr_codes SET created_at = datetime(created_at, '+${days} days'), expires_at = datetime(created_at, '+${days + 3650} days');
       UPDATE used_qr_codes SET created_at = datetime(created_at, '+${days} days'), used_at = datetime(used_at, '+${days} days');
       COMMIT;`);
     db.close();
@@ -186,7 +192,7 @@ async function main(): Promise<void> {
       dashboard.push(opening.total);
     }
     const dashboardChannels = await channelTime(client, [['get-devices', undefined], ['get-users', undefined], ['get-sales-stats', 'daily']]);
-    allOk &&= line('dashboard, page opened to figures and charts (daily)', dashboard, DASHBOARD_LIMIT_MS, `  channels ${ms(summarise(dashboardChannels).median)}`);
+    allOk = line('dashboard, page opened to figures and charts (daily)', dashboard, DASHBOARD_LIMIT_MS, `  channels ${ms(summarise(dashboardChannels).median)}`) && allOk;
     line('  of which: page script loaded (in the page)', steps.map((s) => s.scriptDone), null);
     line('  of which: dashboard shown, placeholders (in the page)', steps.map((s) => s.dashboardShown), null);
 
@@ -205,7 +211,7 @@ async function main(): Promise<void> {
       monthly.push(performance.now() - started);
     }
     const monthlyChannels = await channelTime(client, [['get-devices', undefined], ['get-users', undefined], ['get-sales-stats', 'monthly']]);
-    allOk &&= line('dashboard, weekly/monthly tab to figures and charts', monthly, DASHBOARD_LIMIT_MS, `  channels ${ms(summarise(monthlyChannels).median)}`);
+    allOk = line('dashboard, weekly/monthly tab to figures and charts', monthly, DASHBOARD_LIMIT_MS, `  channels ${ms(summarise(monthlyChannels).median)}`) && allOk;
 
     await page.goto(`${backend.url}#/reports`);
     await page.getByTestId('sales-report').waitFor();
@@ -223,7 +229,7 @@ async function main(): Promise<void> {
       ['get-paginated-qr-codes', { page: 1, pageSize: 50, status: ALL, startDate: month.toISOString(), endDate: endIso }],
       ['get-end-of-day-report', { startDateTime: month.toISOString(), endDateTime: endIso }],
     ]);
-    allOk &&= line('report, quick range to new table rows', quick, TABLE_LIMIT_MS, `  channels (30 days) ${ms(summarise(quickChannels).median)}`);
+    allOk = line('report, quick range to new table rows', quick, TABLE_LIMIT_MS, `  channels (30 days) ${ms(summarise(quickChannels).median)}`) && allOk;
 
     await page.getByRole('button', { name: 'aylık' }).click();
     await page.getByTestId('sales-report').waitFor();
@@ -233,22 +239,22 @@ async function main(): Promise<void> {
       await choose(page, 'Durum', option);
       states.push(await tableAfter(page, () => page.getByRole('option', { name: option, exact: true }).click()));
     }
-    allOk &&= line('report, state filter to new table rows (30 days)', states, TABLE_LIMIT_MS);
+    allOk = line('report, state filter to new table rows (30 days)', states, TABLE_LIMIT_MS) && allOk;
 
     const sellers: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const option = ['Satıcı 03', 'Satıcı 11', 'Tümü'][i % 3];
+      const option = ['Satıcı 05', 'Satıcı 11', 'Tümü'][i % 3];
       await choose(page, 'Kullanıcı', option);
       sellers.push(await tableAfter(page, () => page.getByRole('option', { name: option, exact: true }).click()));
     }
-    allOk &&= line('report, user filter to new table rows (30 days)', sellers, TABLE_LIMIT_MS);
+    allOk = line('report, user filter to new table rows (30 days)', sellers, TABLE_LIMIT_MS) && allOk;
 
     const pages: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const target = i % 2 ? 'Sayfa 1' : 'Sayfa 2';
+      const target = i % 2 ? 'Önceki sayfa' : 'Sonraki sayfa';
       pages.push(await tableAfter(page, () => page.getByRole('button', { name: target, exact: true }).click()));
     }
-    allOk &&= line('report, next page to new table rows (30 days)', pages, TABLE_LIMIT_MS);
+    allOk = line('report, next page to new table rows (30 days)', pages, TABLE_LIMIT_MS) && allOk;
 
     await context.close();
     console.log(allOk ? 'all page goals met' : 'some page goals missed');
