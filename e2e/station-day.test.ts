@@ -300,17 +300,19 @@ describe('a day at the station', () => {
     const summary = page.getByRole('dialog', { name: 'Kullanıcı Bazlı Satış Raporu' });
     await summary.getByTestId('summary-totals').waitFor();
     // Counter sales in the drawer: the quick wash (expired, still sold) and the wash; the refund left it; kiosk money never reaches it.
-    const counted = summary.getByLabel(/^Sayılan Nakit/);
-    if (await counted.count()) {
-      await counted.fill('80');
-      await summary.getByText('Beklenen Nakit').waitFor();
-      expect(await summary.innerText()).toMatch(/Beklenen Nakit\s+90,00 ₺/);
-      expect(await summary.innerText()).toMatch(/Fark\s+-10,00 ₺/);
-    }
+    await summary.getByLabel('Sayılan Nakit').fill('80');
+    const figure = (id: string) => summary.getByTestId(id).innerText();
+    await summary.getByTestId('expected-cash').waitFor();
+    expect(await figure('expected-cash')).toMatch(/^Beklenen Nakit\s+90,00 ₺$/);
+    expect(await figure('cash-difference')).toMatch(/^Fark\s+-10,00 ₺$/);
     await summary.getByRole('button', { name: 'Yazdır ve Kasayı Kapat' }).click();
-    const printed = await pdfText(await nextReceipt());
+    const printed = await pdfFlatText(await nextReceipt());
     expect(printed).toContain('TOPLAM');
+    expect(printed).toContain('Beklenen Nakit : 90,00 ₺ Sayılan Nakit : 80,00 ₺ Fark : -10,00 ₺');
     await card.getByText('Kapalı').waitFor();
+    expect(await card.getByTestId('register-difference').innerText()).toBe('Fark: -10,00 ₺');
+    const closed = (await client.invoke('get-all-registers')) as { data: { id: number; expected_cash: number | null; counted_cash: number | null }[] };
+    expect(closed.data.find((r) => r.id === open.id)).toMatchObject({ expected_cash: 90, counted_cash: 80 });
 
     await nav('Satış').click();
     sold.foam = await sellCard('Köpük 30 ₺');
