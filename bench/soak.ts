@@ -10,6 +10,8 @@
  */
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import os from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startBackend, type BridgeClient } from '../e2e/harness/backend.js';
 import { SimulatedBay } from '../tools/sim/bay-client.js';
@@ -57,12 +59,39 @@ async function counted(kind: string, work: () => Promise<boolean>): Promise<void
   else t.failed++;
 }
 
+/** The back end's error log, counted by context and text, most frequent first. */
+function errorLogSummary(dir: string): string[] {
+  const counts = new Map<string, number>();
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return [];
+  }
+  for (const name of names) {
+    for (const line of fs.readFileSync(path.join(dir, name), 'utf8').split('\n')) {
+      if (!line.trim()) continue;
+      try {
+        const entry = JSON.parse(line) as { context?: string; error?: unknown };
+        const key = `${entry.context ?? '?'}: ${String(entry.error).slice(0, 120)}`;
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      } catch {
+        counts.set('unreadable line', (counts.get('unreadable line') ?? 0) + 1);
+      }
+    }
+  }
+  return [...counts].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([k, n]) => `${n} × ${k}`);
+}
+
 const succeeded = (r: unknown) => typeof r === 'object' && r !== null && (r as { success?: unknown }).success === true;
 
 async function main(): Promise<void> {
   const port = await freePort();
   const url = `mqtt://127.0.0.1:${port}`;
+  // Our own data directory, so the error log can be read after the back end has stopped.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-soak-'));
   const backend = await startBackend({
+    dataDir,
     testHooks: false,
     env: {
       SUDORA_EMBEDDED_BROKER: '1',
@@ -143,6 +172,8 @@ async function main(): Promise<void> {
   for (const bay of bays) await bay.close();
   for (const c of [...clients, admin]) await c.close();
   const status = await backend.stop('SIGTERM');
+  const logged = errorLogSummary(path.join(dataDir, 'logs'));
+  fs.rmSync(dataDir, { recursive: true, force: true });
 
   let failures = 0;
   console.log('\nkind          ok   failed   worst ms');
@@ -154,6 +185,7 @@ async function main(): Promise<void> {
   const growth = endMb / baseline;
   console.log(`\nRSS: start ${rss[0].mb} MB, after 1 min ${baseline} MB, end ${endMb} MB (end / 1 min = ${growth.toFixed(2)}, limit 1.15)`);
   console.log(`failures: ${failures} (limit 0); back end exit code ${status.code}`);
+  if (logged.length) console.log(`error log, by context and text:\n${logged.map((l) => `  ${l}`).join('\n')}`);
   if (failures > 0 || growth > 1.15 || status.code !== 0) process.exitCode = 1;
 }
 
