@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeTestBrowser, repoRoot } from './harness/backend.js';
 import { startTillStation, type TillStation } from './till-station.js';
-import { ensureUiBuild } from './ui-support.js';
+import { ensureUiBuild, signIn, station } from './ui-support.js';
 
 /**
  * Every state of the sales screen and the end-of-day tab, light and dark, at both station screen
@@ -179,6 +179,8 @@ beforeAll(async () => {
   await client.invoke('cancel-qr-code', { qrCodeId: listed.data.items[0].id });
 }, 180_000);
 
+const cashier = { name: 'Şule Kasiyer', username: 'şule', email: 'sule@kopuk.example', phone: '', password: 'Kasa-Şifre-1', role: 'staff' };
+
 afterAll(async () => {
   await till?.stop();
   await closeTestBrowser();
@@ -214,5 +216,49 @@ describe('look of the sales screen and the end-of-day tab', () => {
     expect(problems).toEqual([]);
     const names = shots.flatMap((s) => ['light', 'dark'].flatMap((m) => sizes.map((z) => `${s.name}-${m}-${z.width}.png`)));
     for (const name of names) expect(fs.existsSync(path.join(outDir, name)), name).toBe(true);
+  }, 600_000);
+});
+
+describe('look of the counted close', () => {
+  const counts: Array<{ name: string; count: string; blind?: boolean }> = [
+    { name: 'count-short', count: '250' },
+    { name: 'count-over', count: '5.000,50' },
+    { name: 'count-blind', count: '3.250', blind: true },
+  ];
+
+  it('shows a shortage, an excess and a blind close in both themes at both sizes', async () => {
+    const { client } = till;
+    await signIn(client, station.username, station.password);
+    await client.invoke('add-user', cashier);
+    const granted = (await client.invoke('get-role-permissions', 'staff')) as { permissions: string[] };
+    await client.invoke('update-role-permissions', { role: 'staff', permissions: [...new Set([...granted.permissions, 'reports_view'])] });
+    const problems: string[] = [];
+    for (const mode of ['light', 'dark']) {
+      await signIn(client, station.username, station.password);
+      await client.invoke('set-config', { key: 'color_mode', value: mode });
+      for (const size of sizes) {
+        for (const shot of counts) {
+          await signIn(client, station.username, station.password);
+          await client.invoke('set-config', { key: 'blind_register_close', value: shot.blind ? '1' : '0' });
+          const page = await till.openTill({ hash: '#/reports', size, printer: 'Fis', as: shot.blind ? cashier : undefined });
+          try {
+            await page.evaluate(() => document.fonts.ready);
+            await endOfDay(page);
+            await page.locator('tr[data-register]').first().getByRole('button', { name: 'Rapor Al' }).click();
+            await dialog(page).getByTestId('summary-totals').waitFor();
+            await dialog(page).getByLabel('Sayılan Nakit').fill(shot.count);
+            if (shot.blind) await dialog(page).getByRole('button', { name: 'Sayımı Onayla' }).waitFor();
+            else await dialog(page).getByTestId('cash-difference').waitFor();
+            await page.waitForTimeout(450);
+            const name = `${shot.name}-${mode}-${size.width}`;
+            await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+            for (const p of await layoutProblems(page)) problems.push(`${name}: ${p}`);
+          } finally {
+            await page.context().close();
+          }
+        }
+      }
+    }
+    expect(problems).toEqual([]);
   }, 600_000);
 });
