@@ -10,69 +10,6 @@ export interface RunResult {
   lastID?: number;
 }
 
-/**
- * Prepared statements kept per connection. A statement given by its text is prepared on one
- * worker-thread round trip and run on a second; a kept one runs on a single trip, which halves the
- * time a write transaction holds the write lock while it waits for threads. Bounded: the least
- * recently used is finalised when a connection keeps more. A kept statement survives schema
- * changes: SQLite prepares it again from its text when a table it reads has changed.
- */
-const STATEMENTS_PER_CONNECTION = 96;
-
-interface Kept {
-  /** Shared by callers that ask for one text while it is being prepared. */
-  ready: Promise<sqlite3.Statement>;
-}
-
-const kept = new WeakMap<DbHandle, Map<string, Kept>>();
-
-function cacheOf(db: DbHandle): Map<string, Kept> {
-  let cache = kept.get(db);
-  if (!cache) {
-    cache = new Map();
-    kept.set(db, cache);
-  }
-  return cache;
-}
-
-/** PRAGMA key carries the passphrase in its text; PRAGMAs run once per connection anyway. */
-const keepable = (sql: string) => !/^\s*PRAGMA\b/i.test(sql);
-
-/** Finalising waits in the statement's own queue behind any run still using it. */
-const finalize = (entry: Kept) =>
-  entry.ready.then(
-    (statement) => new Promise<void>((resolve) => statement.finalize(() => resolve())),
-    () => undefined,
-  );
-
-function prepared(db: DbHandle, sql: string): Promise<sqlite3.Statement> {
-  const cache = cacheOf(db);
-  const hit = cache.get(sql);
-  if (hit) {
-    // Most recently used last.
-    cache.delete(sql);
-    cache.set(sql, hit);
-    return hit.ready;
-  }
-  const entry: Kept = {
-    ready: new Promise<sqlite3.Statement>((resolve, reject) => {
-      const statement: sqlite3.Statement = db.prepare(sql, (err: Error | null) => {
-        if (err) {
-          if (cache.get(sql) === entry) cache.delete(sql);
-          reject(err);
-        } else resolve(statement);
-      });
-    }),
-  };
-  cache.set(sql, entry);
-  if (cache.size > STATEMENTS_PER_CONNECTION) {
-    const [oldestSql, oldest] = cache.entries().next().value as [string, Kept];
-    cache.delete(oldestSql);
-    void finalize(oldest);
-  }
-  return entry.ready;
-}
-
 /** Opens a connection; `readOnly` neither creates the file nor writes to it. */
 export function openDatabase(file: string, readOnly = false): Promise<DbHandle> {
   return new Promise((resolve, reject) => {
@@ -84,63 +21,34 @@ export function openDatabase(file: string, readOnly = false): Promise<DbHandle> 
   });
 }
 
-export async function closeDatabase(db: DbHandle): Promise<void> {
-  const cache = kept.get(db);
-  if (cache) {
-    kept.delete(db);
-    await Promise.all([...cache.values()].map(finalize));
-  }
+export function closeDatabase(db: DbHandle): Promise<void> {
   return new Promise((resolve, reject) => db.close((err: Error | null) => (err ? reject(err) : resolve())));
 }
 
 /** Runs one statement on this handle; `lastID`/`changes` as the driver reports them. */
-export async function execRun(db: DbHandle, sql: string, params: SqlParams = []): Promise<{ changes: number; lastID: number }> {
-  if (!keepable(sql)) {
-    return new Promise((resolve, reject) => {
-      db.run(sql, params as unknown[], function (this: sqlite3.RunResult, err: Error | null) {
-        if (err) reject(err);
-        else resolve({ changes: this.changes, lastID: this.lastID });
-      });
-    });
-  }
-  const statement = await prepared(db, sql);
+export function execRun(db: DbHandle, sql: string, params: SqlParams = []): Promise<{ changes: number; lastID: number }> {
   return new Promise((resolve, reject) => {
-    statement.run(params as unknown[], function (this: sqlite3.RunResult, err: Error | null) {
+    db.run(sql, params as unknown[], function (this: sqlite3.RunResult, err: Error | null) {
       if (err) reject(err);
       else resolve({ changes: this.changes, lastID: this.lastID });
     });
   });
 }
 
-export async function execAll<T = Record<string, unknown>>(db: DbHandle, sql: string, params: SqlParams = []): Promise<T[]> {
-  if (!keepable(sql)) {
-    return new Promise((resolve, reject) => {
-      db.all(sql, params as unknown[], (err: Error | null, rows: T[]) => (err ? reject(err) : resolve(rows ?? [])));
-    });
-  }
-  const statement = await prepared(db, sql);
-  // `all` steps to the end and resets, so a kept statement never holds a read lock.
+export function execAll<T = Record<string, unknown>>(db: DbHandle, sql: string, params: SqlParams = []): Promise<T[]> {
   return new Promise((resolve, reject) => {
-    statement.all(params as unknown[], (err: Error | null, rows: T[]) => {
-      if (err) reject(err);
-      else resolve(rows ?? []);
-    });
+    db.all(sql, params as unknown[], (err: Error | null, rows: T[]) => (err ? reject(err) : resolve(rows ?? [])));
   });
 }
 
-export async function execGet<T = Record<string, unknown>>(
+export function execGet<T = Record<string, unknown>>(
   db: DbHandle,
   sql: string,
   params: SqlParams = [],
 ): Promise<T | undefined> {
-  if (!keepable(sql)) {
-    return new Promise((resolve, reject) => {
-      db.get(sql, params as unknown[], (err: Error | null, row: T | undefined) => (err ? reject(err) : resolve(row)));
-    });
-  }
-  // A kept statement stepped only once would keep its read transaction open; read to the end.
-  const rows = await execAll<T>(db, sql, params);
-  return rows[0];
+  return new Promise((resolve, reject) => {
+    db.get(sql, params as unknown[], (err: Error | null, row: T | undefined) => (err ? reject(err) : resolve(row)));
+  });
 }
 
 /** Runs a script of several statements without parameters (schema creation only). */
