@@ -8,6 +8,7 @@ DEBIAN_PACKAGES=(
   chromium            # window host and print renderer
   mosquitto           # external broker used by the tests
   mosquitto-clients
+  postgresql          # the central service's store in the fleet tests (PostgreSQL 15)
   cups                # print spooler with file-backed test queues
   cups-client
   cups-bsd

@@ -1,0 +1,56 @@
+import pg from 'pg';
+import { keepText, parseBigint, TYPE_IDS, type CentralDatabase, type CentralQueryable } from './database.js';
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === TYPE_IDS.int8 || oid === TYPE_IDS.numeric) return parseBigint;
+    if (oid === TYPE_IDS.date) return keepText;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export interface PgDatabaseOptions {
+  /** Connections kept open; a collector needs few (one transaction per batch at a time). */
+  max?: number;
+  /** Time given to connect before the attempt fails (the caller retries). */
+  connectTimeoutMs?: number;
+}
+
+/** A PostgreSQL server through a `pg` pool. */
+export function openPgDatabase(url: string, options: PgDatabaseOptions = {}): CentralDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 5,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    types,
+  });
+  // An idle connection broken by a server restart is reported here; the pool drops it and the next query opens another.
+  pool.on('error', () => {});
+  const run = async <T>(client: pg.Pool | pg.PoolClient, sql: string, params?: readonly unknown[]): Promise<T[]> =>
+    (await client.query(sql, params as unknown[] | undefined)).rows as T[];
+  return {
+    engine: 'server',
+    query: (sql, params) => run(pool, sql, params),
+    exec: async (sql) => void (await pool.query(sql)),
+    async transaction<T>(fn: (tx: CentralQueryable) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await fn({ query: (sql, params) => run(client, sql, params), exec: async (sql) => void (await client.query(sql)) });
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        throw err;
+      } finally {
+        client.release(broken);
+      }
+    },
+    close: () => pool.end(),
+  };
+}
