@@ -13,6 +13,14 @@ export const SWEEP_FAILED_TEXT = 'Süresi dolmuş QR kodları taşınırken hata
 
 class CodeNotActive extends Error {}
 
+/** The code was no longer there to move: another bay, a refund or the sweep took it first. */
+export class CodeAlreadyMoved extends Error {
+  constructor() {
+    super('QR code not found');
+    this.name = 'CodeAlreadyMoved';
+  }
+}
+
 /** A refund or an expiry: no bay, and (unless a refund sets them) no canceller. */
 const NOT_REDEEMED = { deviceId: null, deviceName: null, cancelledBy: null, cancelledByName: null, cancelledAt: null } as const;
 
@@ -81,7 +89,7 @@ async function step<T>(context: string, work: () => Promise<T>): Promise<T> {
  * A bay's redemption: moves the code from the active to the used table, in one immediate
  * transaction. The code is found inside the transaction with the same test as the bay's check
  * (not cancelled, not expired), so of two redemptions, a refund or the sweep racing for one code
- * only the first moves it; the others fail with "QR code not found".
+ * only the first moves it; the others fail with `CodeAlreadyMoved` ("QR code not found").
  */
 export async function redeemCode(code: string, deviceId: string, clock: Clock = systemClock): Promise<void> {
   // Steps inside the transaction log themselves; begin and commit are told apart by how far it got.
@@ -94,7 +102,7 @@ export async function redeemCode(code: string, deviceId: string, clock: Clock = 
       const redeemed: UsedFields = { ...NOT_REDEEMED, status: 'success', usedAt: at, deviceId, deviceName: deviceName ? deviceName : deviceId };
       const selection = { kind: 'redeemable', code, nowLocal: at } as const;
       if ((await step('insert-to-used-qr-codes-error', () => copyToUsed(db, selection, redeemed))) === 0) {
-        const notFound = new Error('QR code not found');
+        const notFound = new CodeAlreadyMoved();
         logStep(notFound, 'qr-code-not-found');
         throw notFound;
       }

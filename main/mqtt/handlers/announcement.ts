@@ -21,12 +21,15 @@ export async function handleAnnouncement(payload: Buffer, topic: string, ctx: Pi
     logMqttError(new Error(`Connection announcement for ${JSON.stringify(deviceId)} on ${topic} refused`), 'device-connection-topic-mismatch');
     return;
   }
+  // A bay that gives no name goes by its id, as one first seen going offline does; so a bay
+  // without a name announces under the same name every time and gets its connection periods.
+  const name = deviceName ?? deviceId;
   try {
     const device = await findDevice(deviceId);
     if (!online) await setDeviceStatus(deviceId, 'offline', ctx.clock);
-    else if (!device) await registerAnnouncedDevice(deviceId, deviceName ?? '', ctx.clock);
-    // A bay's own name overrides one the operator gave; a missing name counts as another name.
-    else if (deviceName === undefined || device.name !== deviceName) await renameAnnouncedDevice(deviceId, deviceName ?? '', ctx.clock);
+    else if (!device) await registerAnnouncedDevice(deviceId, name, ctx.clock);
+    // A bay's own name overrides one the operator gave.
+    else if (device.name !== name) await renameAnnouncedDevice(deviceId, name, ctx.clock);
     else await setDeviceStatus(deviceId, 'online', ctx.clock);
     await sendDevicesUpdated();
   } catch (err) {

@@ -2,7 +2,7 @@ import { isDefinedDevice } from '../../devices/registry.js';
 import { localDateTime } from '../../database/time.js';
 import { ipc } from '../../ipc/registry.js';
 import { logMqttError } from '../../logging/error-log.js';
-import { redeemCode } from '../../sales/code-moves.js';
+import { CodeAlreadyMoved, redeemCode } from '../../sales/code-moves.js';
 import { windowExists } from '../events.js';
 import { parseReplyTarget, parseValidateRequest } from '../payloads.js';
 import { findRedeemableCode } from '../queries.js';
@@ -52,7 +52,14 @@ export async function handleValidation(payload: Buffer, ctx: HandlerContext): Pr
     if (!isSendablePulse(pulse)) throw new Error(`Pulse count out of range: ${pulse}`);
     const high = leadingInteger(active.high_pulse_time);
     const low = leadingInteger(active.low_pulse_time);
-    await redeemCode(code, deviceId, ctx.clock);
+    try {
+      await redeemCode(code, deviceId, ctx.clock);
+    } catch (err) {
+      // The loser of a race for one code holds a code that is used up now, as a later request would.
+      if (!(err instanceof CodeAlreadyMoved)) throw err;
+      await reply(ctx, deviceId, invalidCodeReply(code), true);
+      return;
+    }
     await reply(ctx, deviceId, redeemedReply(code, pulse, high, low), true);
   } catch (err) {
     logMqttError(err, 'qr-validation');

@@ -11,6 +11,7 @@ import { brokerAccounts } from '../broker/accounts.js';
 import { currentMqttLink, startMqttLink, stopMqttLink, type MqttLink } from '../link.js';
 import { DEVICE_NOT_DEFINED, INVALID_CODE, PROCESSING_FAILED } from '../replies.js';
 import { isValidTopicLevel } from '../topics.js';
+import { withTransaction } from '../../database/pool.js';
 import { addBay, addCode, exec, recordEvents, rows, signInWith, signOut, snapshot, type EventRecorder } from '../test-fixtures.js';
 import { captureConsole } from '../../testing/console-capture.js';
 import { setSessionUserSource, type SessionUser } from '../../accounts/session-user.js';
@@ -312,11 +313,32 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       const replies = await Promise.all(fleet.map((b) => b.validate(code, 30_000)));
       const redeemed = replies.filter((r) => r.reply.success);
       expect(redeemed).toHaveLength(1);
-      for (const r of replies.filter((x) => !x.reply.success)) {
-        expect([INVALID_CODE, PROCESSING_FAILED]).toContain((r.reply as { message: string }).message);
-      }
+      // Every loser holds a used-up code, whether it lost at the check or inside the move.
+      const losers = replies.filter((x) => !x.reply.success).map((r) => r.reply);
+      expect(losers).toEqual(Array.from({ length: 49 }, () => ({ success: false, message: INVALID_CODE, code })));
       expect(await rows('SELECT count(*) AS n FROM used_qr_codes')).toEqual([{ n: 1 }]);
       expect(await rows('SELECT * FROM qr_codes')).toEqual([]);
+      await link.idle();
+      expect(contexts().filter((c) => c !== 'qr-code-not-found')).toEqual([]);
+    });
+
+    it('two bays whose checks both found the code: the one whose move comes second gets "Geçersiz QR kod"', async () => {
+      const code = await addCode();
+      await addBay('race-a');
+      await addBay('race-b');
+      const [a, b] = [await bay('race-a'), await bay('race-b')];
+      // A writer holds the database, so both checks pass and both moves queue behind it.
+      let release!: () => void;
+      const held = withTransaction(() => new Promise<void>((r) => (release = r)));
+      const asked = [a.validate(code, 30_000), b.validate(code, 30_000)];
+      await new Promise((r) => setTimeout(r, 500));
+      release();
+      await held;
+      const replies = (await Promise.all(asked)).map((r) => r.reply);
+      expect(replies.filter((r) => r.success)).toHaveLength(1);
+      expect(replies.filter((r) => !r.success)).toEqual([{ success: false, message: INVALID_CODE, code }]);
+      await link.idle();
+      expect(contexts()).not.toContain('mqtt-qr-validation');
     });
   });
 
@@ -349,7 +371,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       expect(await rows("SELECT status FROM devices WHERE device_id = 'bay-1'")).toEqual([{ status: 'offline' }]);
     });
 
-    it("a bay's own new name overwrites the operator's, and a missing name clears it, without periods", async () => {
+    it("a bay's own new name overwrites the operator's, and a missing name gives it its id, without periods", async () => {
       await addBay('bay-1', { name: 'Operatörün adı', status: 'offline' });
       const b = await bay('bay-1');
       await b.announce('connected', 'Bay One');
@@ -357,8 +379,29 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       expect(await rows("SELECT name, status FROM devices WHERE device_id = 'bay-1'")).toEqual([{ name: 'Bay One', status: 'online' }]);
       await b.announce('connected', null);
       await settle();
-      expect(await rows("SELECT name FROM devices WHERE device_id = 'bay-1'")).toEqual([{ name: '' }]);
+      expect(await rows("SELECT name FROM devices WHERE device_id = 'bay-1'")).toEqual([{ name: 'bay-1' }]);
       expect(await rows('SELECT * FROM device_connections')).toEqual([]);
+    });
+
+    it.each([
+      ['without a deviceName field', undefined],
+      ['with a null deviceName', null],
+    ])('a bay announcing %s is registered under its id and opens a period at each later connection', async (_label, deviceName) => {
+      const raw = await rawClient('bay');
+      const announce = (status: string) =>
+        raw.publishAsync('sudora/device/bay-anon/connection', JSON.stringify({ deviceId: 'bay-anon', status, deviceName }), { qos: 1 });
+      await announce('connected');
+      await settle();
+      expect(await rows("SELECT name, status FROM devices WHERE device_id = 'bay-anon'")).toEqual([{ name: 'bay-anon', status: 'online' }]);
+      // Handlers interleave at every database wait: each announcement is let finish before the next.
+      for (const status of ['disconnected', 'connected', 'disconnected', 'connected']) {
+        await announce(status);
+        await settle();
+      }
+      await raw.endAsync();
+      const periods = await rows<{ disconnected_at: string | null }>("SELECT disconnected_at FROM device_connections WHERE device_id = 'bay-anon' ORDER BY id");
+      expect(periods.map((p) => p.disconnected_at === null)).toEqual([false, true]);
+      expect(await rows("SELECT name, status FROM devices WHERE device_id = 'bay-anon'")).toEqual([{ name: 'bay-anon', status: 'online' }]);
     });
 
     it('any other status reads as offline', async () => {
