@@ -62,11 +62,53 @@ describe('devices end to end', () => {
       expect(reply).toEqual({ success: true, code: 'wash_1711012345678_e2e1.', pulse: 1, highPulseTime: 100, lowPulseTime: 100 });
       const mirrored = (await bridge.waitForEvent('mqtt-message')) as { topic: string; message: string };
       expect(mirrored.topic).toBe('sudora/coderesponse/bay-e2e-1');
-      expect(JSON.parse(mirrored.message)).toEqual(reply);
+      expect(JSON.parse(mirrored.message)).toEqual({ success: true, code: 'wash_1711012345678_e2e1.' });
 
       await bay.reportRssi(64);
       expect(await bridge.waitForEvent('device-rssi-update')).toEqual({ deviceId: 'bay-e2e-1', rssi: 64 });
     } finally {
+      await bay.close();
+    }
+  });
+
+  it('a page signed out hears nothing of the bays; signed in it hears the signal alone, never the Wi-Fi password', async () => {
+    const bay = await SimulatedBay.connect({ url, ...BAY, deviceId: 'bay-e2e-2', deviceName: 'Bölme 2' });
+    const raw = await mqtt.connectAsync(url, { ...BAY, reconnectPeriod: 0 });
+    const report = (rssi: number) =>
+      raw.publishAsync('sudora/device/info', JSON.stringify({ deviceId: 'bay-e2e-2', rssi, wifiPassword: 'gizli-wifi-9', ssid: 'Yikama' }), { qos: 1 });
+    try {
+      await bay.announce('connected');
+      await until(async () => {
+        const r = (await bridge.invoke('get-devices')) as { data: { device_id: string }[] };
+        return r.data.some((d) => d.device_id === 'bay-e2e-2');
+      }, 'the bay in the registry');
+      expect(await bridge.invoke('update-device-api-status', { deviceId: 'bay-e2e-2', isSendedApi: 1 })).toEqual({ success: true });
+      const sold = (await bridge.invoke('save-qr-codes', [
+        { code: 'wash_1711012345678_e2e2.', serviceId: 'wash', serviceTitle: 'Yıkama', price: 50 },
+      ])) as { success: boolean };
+      expect(sold.success).toBe(true);
+
+      expect(await bridge.invoke('auth:logout')).toMatchObject({ success: true });
+      const loginScreen = await backend.connect();
+      try {
+        await report(41);
+        expect((await bay.validate('wash_1711012345678_e2e2.')).reply.success).toBe(true);
+        expect((await bay.validate('wash_1711012345678_e2e2.')).reply.success).toBe(false);
+        const login = (await bridge.invoke('auth:login', { username: 'sudoraadmin', password: 'Test!pass12' })) as { success: boolean };
+        expect(login.success).toBe(true);
+        // One bay client's messages are handled in order: once 42 is heard, 41 has been dealt with.
+        await report(42);
+        await until(() => loginScreen.events.some((e) => e.event === 'device-rssi-update'), 'the signal on the page');
+        for (const page of [loginScreen, bridge]) {
+          const heard = page.events.filter((e) => (e.event === 'mqtt-message' || e.event === 'device-rssi-update') && /e2e-?2/.test(JSON.stringify(e.payload)));
+          expect(heard.map((e) => e.payload)).toEqual([{ deviceId: 'bay-e2e-2', rssi: 42 }]);
+        }
+        expect(JSON.stringify(loginScreen.events)).not.toContain('gizli-wifi-9');
+      } finally {
+        await loginScreen.close();
+      }
+    } finally {
+      await raw.endAsync();
       await bay.close();
     }
   });

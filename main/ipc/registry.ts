@@ -81,6 +81,21 @@ export class ChannelRegistry {
     (this.emit as (e: E, p: PayloadOf<E>) => void)(event, payload);
   }
 
+  /**
+   * An event for the signed-in user only, built for him: `build` gives the payload he may see, or
+   * null when he may see nothing of it. Every bridge socket speaks for the installation's one
+   * session (its requests are answered as the session user, see `invoke`), so while nobody is
+   * signed in (a page at the login screen) no socket receives it.
+   */
+  emitToSession<E extends EventName>(event: E, build: (user: SessionUser) => PayloadOf<E> | null): void {
+    if (this.sinks.size === 0) return;
+    const user = currentSessionUser();
+    if (!user) return;
+    const payload = build(user);
+    if (payload === null) return;
+    (this.emit as (e: E, p: PayloadOf<E>) => void)(event, payload);
+  }
+
   hasSinks(): boolean {
     return this.sinks.size > 0;
   }

@@ -1,14 +1,23 @@
 import type { ActiveCodeRow } from '../sales/records.js';
-import type { InfoPayload } from './payloads.js';
 
 export type { ConnectionAnnouncement, InfoPayload, KioskPayment, ValidateRequest } from './payloads.js';
 export type { ValidateReply } from './replies.js';
 
-/** `mqtt-message`: a validation reply as it was published. */
+/** What the page is told of a validation reply: the outcome, and the code only when it was redeemed. */
+export type MirroredReply = { success: true; code: string } | { success: false; message: string };
+
+/** `mqtt-message`: a validation reply, reduced to what the page reads. */
 export interface MqttReplyMessage {
+  /** The reply topic, `sudora/coderesponse/{deviceId}`. */
   topic: string;
-  /** The reply's JSON text, exactly as published. */
+  /** A `MirroredReply` as JSON text. */
   message: string;
+}
+
+/** `device-rssi-update`: a bay's reported signal strength (percent, as reported). */
+export interface SignalReport {
+  deviceId: string;
+  rssi: number;
 }
 
 /** Argument and reply types of this domain's request channels and events (shared with the interface, types only). */
@@ -22,8 +31,8 @@ export interface MqttEvents {
   'mqtt-disconnect': undefined;
   'mqtt:status': boolean;
   'mqtt-message': MqttReplyMessage;
-  /** The info payload as the bay sent it; the devices screen reads `deviceId` and `rssi`. */
-  'device-rssi-update': InfoPayload;
+  /** Only `deviceId` and `rssi` of the info payload; the rest of it never leaves the back end. */
+  'device-rssi-update': SignalReport;
   /** Every active code (unrestricted listing), after a kiosk sale. */
   'active-qr-codes-updated': ActiveCodeRow[];
 }

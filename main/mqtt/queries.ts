@@ -5,6 +5,8 @@ export interface RedeemableCode {
   id: number;
   service_id: string;
   price: number;
+  /** The seller (user id), null for a code without one. */
+  created_by: number | null;
   /** The active service's rate; null also when there is no active service of that id. */
   pulse_rate: string | null;
   high_pulse_time: string | null;
@@ -18,7 +20,7 @@ export interface RedeemableCode {
  */
 export async function findRedeemableCode(code: string, nowLocal: string): Promise<RedeemableCode | undefined> {
   const rows = await queryAll<RedeemableCode>(
-    `SELECT q.id, q.service_id, q.price, s.pulse_rate,
+    `SELECT q.id, q.service_id, q.price, q.created_by, s.pulse_rate,
             (SELECT value FROM configs WHERE key = 'high_pulse_time') AS high_pulse_time,
             (SELECT value FROM configs WHERE key = 'low_pulse_time') AS low_pulse_time
      FROM qr_codes q

@@ -1,13 +1,11 @@
-import { ipc } from '../../ipc/registry.js';
 import { logMqttError } from '../../logging/error-log.js';
-import { windowExists } from '../events.js';
+import { mirrorSignal } from '../mirror.js';
 import { parseInfo } from '../payloads.js';
 
-/** `sudora/device/info`: not stored; the object goes to the interface (signal strength). */
+/** `sudora/device/info`: not stored; its signal strength goes to the devices screen. */
 export function handleInfo(payload: Buffer): void {
   try {
-    const info = parseInfo(payload);
-    if (windowExists()) ipc.emit('device-rssi-update', info);
+    mirrorSignal(parseInfo(payload));
   } catch (err) {
     logMqttError(err, 'device-info-handling');
   }

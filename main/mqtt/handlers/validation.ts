@@ -1,9 +1,8 @@
 import { isDefinedDevice } from '../../devices/registry.js';
 import { localDateTime } from '../../database/time.js';
-import { ipc } from '../../ipc/registry.js';
 import { logMqttError } from '../../logging/error-log.js';
 import { CodeAlreadyMoved, redeemCode } from '../../sales/code-moves.js';
-import { windowExists } from '../events.js';
+import { mirrorReply, type ReplyOwner } from '../mirror.js';
 import { parseReplyTarget, parseValidateRequest } from '../payloads.js';
 import { findRedeemableCode } from '../queries.js';
 import {
@@ -19,11 +18,11 @@ import {
 import { codeResponseTopic } from '../topics.js';
 import type { HandlerContext } from './context.js';
 
-async function reply(ctx: HandlerContext, deviceId: string, body: ValidateReply, mirror: boolean): Promise<void> {
+/** Publishes the answer and tells the interface (`owner`: the seller of a redeemed code; 'none': not told). */
+async function reply(ctx: HandlerContext, deviceId: string, body: ValidateReply, owner: ReplyOwner | null | 'none'): Promise<void> {
   const topic = codeResponseTopic(deviceId);
-  const message = JSON.stringify(body);
-  await ctx.publish(topic, message);
-  if (mirror && windowExists()) ipc.emit('mqtt-message', { topic, message });
+  await ctx.publish(topic, JSON.stringify(body));
+  if (owner !== 'none') mirrorReply(deviceId, topic, body, owner);
 }
 
 /**
@@ -38,13 +37,13 @@ export async function handleValidation(payload: Buffer, ctx: HandlerContext): Pr
     const [defined, found] = await Promise.allSettled([isDefinedDevice(deviceId), findRedeemableCode(code, localDateTime(ctx.clock.now()))]);
     if (defined.status === 'rejected') throw defined.reason;
     if (!defined.value) {
-      await reply(ctx, deviceId, deviceNotDefinedReply(), false);
+      await reply(ctx, deviceId, deviceNotDefinedReply(), 'none');
       return;
     }
     if (found.status === 'rejected') throw found.reason;
     const active = found.value;
     if (!active) {
-      await reply(ctx, deviceId, invalidCodeReply(code), true);
+      await reply(ctx, deviceId, invalidCodeReply(code), null);
       return;
     }
     const pulse = pulseCount(active.pulse_rate, active.price);
@@ -57,10 +56,10 @@ export async function handleValidation(payload: Buffer, ctx: HandlerContext): Pr
     } catch (err) {
       // The loser of a race for one code holds a code that is used up now, as a later request would.
       if (!(err instanceof CodeAlreadyMoved)) throw err;
-      await reply(ctx, deviceId, invalidCodeReply(code), true);
+      await reply(ctx, deviceId, invalidCodeReply(code), null);
       return;
     }
-    await reply(ctx, deviceId, redeemedReply(code, pulse, high, low), true);
+    await reply(ctx, deviceId, redeemedReply(code, pulse, high, low), { createdBy: active.created_by });
   } catch (err) {
     logMqttError(err, 'qr-validation');
     await answerFailure(payload, ctx);
@@ -69,7 +68,7 @@ export async function handleValidation(payload: Buffer, ctx: HandlerContext): Pr
 
 async function answerFailure(payload: Buffer, ctx: HandlerContext): Promise<void> {
   try {
-    await reply(ctx, parseReplyTarget(payload), processingFailedReply(), true);
+    await reply(ctx, parseReplyTarget(payload), processingFailedReply(), null);
   } catch (err) {
     logMqttError(err, 'error-response');
   }

@@ -189,9 +189,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       await link.idle();
       const copies = () => replyTopics().filter((p) => p.topic === 'sudora/coderesponse/bay-1');
       await waitFor(() => copies().length === 2, "the watcher's copies");
-      const mirrored = recorder.of('mqtt-message') as { topic: string; message: string }[];
-      expect(mirrored.map((m) => m.topic)).toEqual(['sudora/coderesponse/bay-1', 'sudora/coderesponse/bay-1']);
-      expect(mirrored.map((m) => m.message)).toEqual(copies().map((p) => p.text));
+      expect(copies().map((p) => JSON.parse(p.text))).toEqual([first.reply, second.reply]);
     });
 
     it('a bay without a name is written into the used code by its id', async () => {
@@ -434,16 +432,21 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
   });
 
   describe(`info, status and kiosk (${kind})`, () => {
-    it('an info message goes to the interface whole; one that is not an object is logged', async () => {
-      const b = await bay('bay-1');
-      await b.reportRssi(67);
-      const raw = await rawClient('bay');
-      await raw.publishAsync('sudora/device/info', '[1,2]', { qos: 1 });
-      await raw.publishAsync('sudora/device/info', 'rssi=5', { qos: 1 });
-      await raw.endAsync();
-      await settle();
-      expect(recorder.of('device-rssi-update')).toEqual([{ deviceId: 'bay-1', rssi: 67 }]);
-      await waitFor(() => contexts().filter((c) => c === 'mqtt-device-info-handling').length === 2, 'two log entries');
+    it('an info message goes to the interface as its id and signal; one that is not an object is logged', async () => {
+      signInWith();
+      try {
+        const b = await bay('bay-1');
+        await b.reportRssi(67);
+        const raw = await rawClient('bay');
+        await raw.publishAsync('sudora/device/info', '[1,2]', { qos: 1 });
+        await raw.publishAsync('sudora/device/info', 'rssi=5', { qos: 1 });
+        await raw.endAsync();
+        await settle();
+        expect(recorder.of('device-rssi-update')).toEqual([{ deviceId: 'bay-1', rssi: 67 }]);
+        await waitFor(() => contexts().filter((c) => c === 'mqtt-device-info-handling').length === 2, 'two log entries');
+      } finally {
+        signOut();
+      }
     });
 
     it('messages on device/status have no effect', async () => {
@@ -534,6 +537,97 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       await settle();
       expect(await snapshot()).toEqual(before);
       await waitFor(() => contexts().includes('mqtt-kiosk-qr-processing'), 'the log entry');
+    });
+  });
+
+  describe(`what the interface is told (${kind})`, () => {
+    async function staffUser(permissions: string[]): Promise<SessionUser> {
+      await exec("DELETE FROM users WHERE username = 'kasiyer'");
+      await exec("INSERT INTO users (name, username, email, password, role) VALUES ('Kasiyer', 'kasiyer', 'k@test', 'x', 'staff')");
+      const [staff] = await rows<{ id: number }>("SELECT id FROM users WHERE username = 'kasiyer'");
+      return { id: staff.id, username: 'kasiyer', name: 'Kasiyer', role: 'staff', is_active: 1, permissions } as unknown as SessionUser;
+    }
+    async function staffCode(user: SessionUser, code: string): Promise<string> {
+      await exec(
+        `INSERT INTO qr_codes (code, service_id, service_title, price, created_at, expires_at, created_by, created_by_name, created_by_username, status, order_number)
+         VALUES (?, 'wash', 'Yıkama', 50, datetime('now', 'localtime'), datetime('now', '+1 day', 'localtime'), ?, 'Kasiyer', 'kasiyer', 'active', 901)`,
+        [code, user.id],
+      );
+      return code;
+    }
+    /** A signal report as some bays send it: their whole settings, Wi-Fi password included. */
+    const chattyInfo = (deviceId: string, rssi: unknown) => JSON.stringify({ deviceId, rssi, ssid: 'Yikama', wifiPassword: 'gizli-parola-123', firmware: 'x'.repeat(2000) });
+
+    async function trafficOf(b: SimulatedBay, codes: { redeemed: string; invalid: string }): Promise<void> {
+      expect((await b.validate(codes.redeemed)).reply.success).toBe(true);
+      expect((await b.validate(codes.invalid)).reply.success).toBe(false);
+      const raw = await rawClient('bay');
+      await raw.publishAsync('sudora/device/info', chattyInfo(b.deviceId, 55), { qos: 1 });
+      await raw.endAsync();
+      await settle();
+    }
+
+    it('a page with nobody signed in (the login screen) hears nothing of the bays', async () => {
+      signOut();
+      await addBay('bay-1');
+      const code = await addCode();
+      await trafficOf(await bay('bay-1'), { redeemed: code, invalid: 'never-sold' });
+      expect(recorder.of('mqtt-message')).toEqual([]);
+      expect(recorder.of('device-rssi-update')).toEqual([]);
+    });
+
+    it('an administrator hears the outcome, the redeemed code and the signal, and nothing else the bay sent', async () => {
+      signInWith();
+      try {
+        await addBay('bay-1');
+        const code = await addCode();
+        await trafficOf(await bay('bay-1'), { redeemed: code, invalid: 'someone-elses-code' });
+        expect(recorder.of('mqtt-message')).toEqual([
+          { topic: 'sudora/coderesponse/bay-1', message: JSON.stringify({ success: true, code }) },
+          { topic: 'sudora/coderesponse/bay-1', message: JSON.stringify({ success: false, message: INVALID_CODE }) },
+        ]);
+        expect(recorder.of('device-rssi-update')).toEqual([{ deviceId: 'bay-1', rssi: 55 }]);
+        expect(JSON.stringify(recorder.events)).not.toContain('gizli-parola-123');
+      } finally {
+        signOut();
+      }
+    });
+
+    it("a staff user hears only of his own redeemed codes, and of no signal without devices_view", async () => {
+      const user = await staffUser(['sales_view', 'sales_create']);
+      setSessionUserSource(() => user);
+      try {
+        await addBay('bay-1');
+        const others = await addCode();
+        const own = await staffCode(user, 'STAFF-OWN-1.');
+        const b = await bay('bay-1');
+        await trafficOf(b, { redeemed: others, invalid: 'never-sold' });
+        expect((await b.validate(own)).reply.success).toBe(true);
+        await settle();
+        const messages = (recorder.of('mqtt-message') as { message: string }[]).map((m) => JSON.parse(m.message));
+        expect(messages).toEqual([{ success: false, message: INVALID_CODE }, { success: true, code: own }]);
+        expect(recorder.of('device-rssi-update')).toEqual([]);
+      } finally {
+        signOut();
+      }
+    });
+
+    it.each([
+      ['a bay id of 200 characters', JSON.stringify({ deviceId: 'b'.repeat(200), rssi: 50 })],
+      ['a signal that is an object', JSON.stringify({ deviceId: 'bay-1', rssi: { value: 50 } })],
+      ['a signal that is a long text', JSON.stringify({ deviceId: 'bay-1', rssi: '5'.repeat(40) })],
+      ['no signal', JSON.stringify({ deviceId: 'bay-1', wifiPassword: 'gizli' })],
+    ])('a signal report with %s is not passed on', async (_label, text) => {
+      signInWith();
+      try {
+        const raw = await rawClient('bay');
+        await raw.publishAsync('sudora/device/info', text, { qos: 1 });
+        await raw.endAsync();
+        await settle();
+        expect(recorder.of('device-rssi-update')).toEqual([]);
+      } finally {
+        signOut();
+      }
     });
   });
 
@@ -692,9 +786,11 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       bays.push(victim);
       const spy = await ownClient('own-1');
       spy.on('error', () => {});
+      signInWith();
       spy.publish('sudora/validate', JSON.stringify({ deviceId: 'own-2', code }), { qos: 0 });
       spy.publish('sudora/device/info', JSON.stringify({ deviceId: 'own-2', rssi: 1 }), { qos: 0 });
       await settle();
+      signOut();
       expect(victim.unexpected).toEqual([]);
       expect(await rows('SELECT code FROM qr_codes')).toEqual([{ code }]);
       expect(recorder.of('device-rssi-update')).toEqual([]);

@@ -103,7 +103,8 @@ describe('DevicesPage list', () => {
     expect(cells('bay-off')[4]).toBe('Çevrimdışı');
     const before = screen.getByRole('table', { name: 'Cihazlar' }).innerHTML;
     act(() => bridge.emit('device-rssi-update', { deviceId: 'bay-9', rssi: 80 }));
-    act(() => bridge.emit('device-rssi-update', { deviceId: 'bay-1', rssi: 'güçlü' }));
+    // The back end sends numbers only; the screen still ignores anything else.
+    act(() => bridge.emit('device-rssi-update', { deviceId: 'bay-1', rssi: 'güçlü' } as unknown as { deviceId: string; rssi: number }));
     expect(screen.getByRole('table', { name: 'Cihazlar' }).innerHTML).toBe(before);
 
     // A pushed list replaces everything and carries no signal.
