@@ -1,7 +1,7 @@
 import { localDateTime } from '../database/time.js';
 import { logError } from '../logging/error-log.js';
 import { INVALID_INPUT_TEXT, isSafeLoginInput } from './login-input.js';
-import { MAX_LOGIN_ATTEMPTS, type LoginThrottle } from './login-throttle.js';
+import { LOGIN_LOCK_MS, MAX_LOGIN_ATTEMPTS, type LoginThrottle } from './login-throttle.js';
 import { verifyPassword } from './passwords.js';
 import { permissionCodesForUser } from './permissions.js';
 import { recordAuditAlone } from '../audit/audit-log.js';
@@ -27,8 +27,10 @@ async function auditFailedLogin(t: LoginThrottle, username: string, reason: 'wro
     if (!account) return;
     const why = reason === 'unknown' ? 'inactive' : reason;
     await recordAuditAlone({ userId: null, action: 'login.failed', details: { username, reason: why } });
-    if (t.record(username)?.count === MAX_LOGIN_ATTEMPTS) {
-      await recordAuditAlone({ userId: null, action: 'login.locked', details: { username, attempts: MAX_LOGIN_ATTEMPTS } });
+    const record = t.record(username);
+    if (record?.count === MAX_LOGIN_ATTEMPTS) {
+      const lockedUntil = localDateTime(new Date(record.lastAttempt + LOGIN_LOCK_MS));
+      await recordAuditAlone({ userId: null, action: 'login.locked', details: { username, attempts: MAX_LOGIN_ATTEMPTS, lockedUntil } });
     }
   } catch (err) {
     void logError(err, 'audit-login');

@@ -124,10 +124,10 @@ describe('the history channels', () => {
     const reply = (await ipc.invoke('export-audit-logs', { userId: ayse.id })) as { csv: string; rowCount: number; truncated: boolean };
     expect(reply).toMatchObject({ rowCount: 2, truncated: false });
     const lines = reply.csv.replace(/^\uFEFF/, '').trimEnd().split('\r\n');
-    expect(lines[0]).toBe('Zaman (UTC),Kullanıcı,Kullanıcı adı,İşlem,Ayrıntılar');
+    expect(lines[0]).toBe('Zaman (UTC),Kullanıcı,Kullanıcı adı,İşlem,Açıklama,Ayrıntılar');
     expect(lines).toHaveLength(3);
-    expect(lines[1]).toContain(',Ayşe Kasiyer,ayse,QR kod iadesi,"{""code"":""=HYPERLINK(\\""x\\"")"",""note"":""a, \\""b\\""""}"');
-    expect(lines[2]).toBe('2026-12-21 09:30:00,Ayşe Kasiyer,ayse,QR kod iadesi,"{""a"":1}"');
+    expect(lines[1]).toContain(',Ayşe Kasiyer,ayse,QR kod iadesi,QR kod iade edildi,"{""code"":""=HYPERLINK(\\""x\\"")"",""note"":""a, \\""b\\""""}"');
+    expect(lines[2]).toBe('2026-12-21 09:30:00,Ayşe Kasiyer,ayse,QR kod iadesi,QR kod iade edildi,"{""a"":1}"');
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { registerAccountChannels, registerPermissionChannels, registerSessionCha
 import { hashPassword } from '../accounts/passwords.js';
 import type { SessionUser } from '../accounts/session-user.js';
 import { registerBackupChannels } from '../backups/channels.js';
+import { registerAuditChannels } from './channels.js';
 import { queryAll, runStatement } from '../database/pool.js';
 import type { TestDatabase } from '../database/test-support.js';
 import { registerDeviceChannels } from '../devices/channels.js';
@@ -34,6 +35,7 @@ beforeAll(async () => {
   registerDeviceChannels();
   registerSalesChannels();
   registerBackupChannels();
+  registerAuditChannels();
   const hash = await hashPassword('Dogru123!');
   const { lastID } = await runStatement(
     "INSERT INTO users (name, username, email, password, role) VALUES ('Mehmet Kasiyer', 'mehmet', 'mehmet@example.test', ?, 'staff')",
@@ -112,5 +114,22 @@ describe('a change that rolls back writes no row', () => {
     const reply = (await ipc.invoke(channel, arg)) as { success: boolean };
     expect(reply.success).toBe(false);
     expect(await rowsAfter(before)).toEqual([]);
+  });
+});
+
+describe('the history reads the stored rows as Turkish sentences', () => {
+  it('gives every row written above a sentence, not its raw keys', async () => {
+    signIn(admin);
+    const reply = (await ipc.invoke('get-audit-logs', { pageSize: 100 })) as { rows: { action: string; summary: string; details: string | null }[] };
+    expect(reply.rows.length).toBeGreaterThan(15);
+    for (const r of reply.rows) {
+      expect(r.summary, r.action).not.toMatch(/[{}]|registerId|before:|reason:|undefined|NaN/);
+      expect(r.summary.length, r.action).toBeGreaterThan(5);
+    }
+    const byAction = new Map(reply.rows.map((r) => [r.action, r.summary]));
+    expect(byAction.get('login.failed')).toBe('Hatalı şifre: mehmet');
+    expect(byAction.get('login.locked')).toMatch(/^mehmet kilitlendi: 5 başarısız giriş, \d\d\.\d\d\.\d{4} \d\d:\d\d saatine kadar$/);
+    expect(byAction.get('register.closed')).toBe(`Kasa ${registerId} kapatıldı: 0 satış, 0,00 ₺`);
+    expect(byAction.get('config.changed')).toBe('QR kod geçerlilik süresi (saat): “24” → “48”');
   });
 });

@@ -7,10 +7,13 @@ import type { AuditRow } from './queries.js';
 
 export type { AuditAction, AuditRow };
 
+/** A row as the history tab shows it: the stored details and their Turkish sentence. */
+export type AuditListRow = AuditRow & { summary: string };
+
 export type AuditQueryArg = z.input<typeof auditQueryArg>;
 
 export interface AuditPageReply {
-  rows: AuditRow[];
+  rows: AuditListRow[];
   total: number;
   page: number;
   pageSize: number;

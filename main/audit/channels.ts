@@ -5,6 +5,7 @@ import { failureResult } from '../logging/error-log.js';
 import { AUDIT_ACTION_LABELS, AUDIT_ACTIONS, auditActionLabel } from './actions.js';
 import { auditQueryArg } from './arg-schemas.js';
 import { auditCsv } from './csv.js';
+import { describeAudit } from './describe.js';
 import { auditUsers, countAuditRows, listAuditRows, type AuditFilter } from './queries.js';
 
 export const AUDIT_PAGE_SIZES = [10, 25, 50, 100] as const;
@@ -29,7 +30,7 @@ export function registerAuditChannels(): void {
         countAuditRows(filter),
         auditUsers(),
       ]);
-      return { success: true as const, rows, total, page, pageSize, actions, users };
+      return { success: true as const, rows: rows.map((r) => ({ ...r, summary: describeAudit(r.action, r.details) })), total, page, pageSize, actions, users };
     } catch (err) {
       return failureResult(err, 'get-audit-logs');
     }

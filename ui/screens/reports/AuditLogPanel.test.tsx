@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { configure, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuditPageReply, AuditQueryArg, AuditRow } from '../../../main/audit/channel-types.js';
+import type { AuditListRow, AuditPageReply, AuditQueryArg } from '../../../main/audit/channel-types.js';
 import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
-import { AuditLogPanel, detailsLine, formatAuditTime, localDayStart } from './AuditLogPanel.js';
+import { AuditLogPanel, formatAuditTime, localDayStart } from './AuditLogPanel.js';
 
 // A loaded test machine answers slower than the library's 1 s default.
 configure({ asyncUtilTimeout: 10_000 });
 
 let bridge: FakeBridge;
 
-const row = (id: number, over: Partial<AuditRow> = {}): AuditRow => ({
+const row = (id: number, over: Partial<AuditListRow> = {}): AuditListRow => ({
   id,
   created_at: '2026-12-25 07:13:48',
   user_id: 1,
@@ -18,6 +18,7 @@ const row = (id: number, over: Partial<AuditRow> = {}): AuditRow => ({
   username: 'ayse',
   action: 'config.changed',
   details: '{"key":"app_title","before":"A","after":"B"}',
+  summary: 'Uygulama başlığı: “A” → “B”',
   ...over,
 });
 
@@ -61,7 +62,7 @@ describe('AuditLogPanel', () => {
     expect(first).toContain(formatAuditTime('2026-12-25 07:13:48'));
     expect(first).toContain('Sistem');
     expect(first).toContain('QR kod iadesi');
-    expect(bodyRows()[1].textContent).toContain('key: app_title · before: A · after: B');
+    expect(bodyRows()[1].textContent).toContain('Uygulama başlığı: “A” → “B”');
     expect(screen.getByText('1-25 / 30')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /next page/i }));
     await waitFor(() => expect(bodyRows()).toHaveLength(5));
@@ -101,13 +102,5 @@ describe('AuditLogPanel', () => {
     expect(bridge.callsOf('export-audit-logs')).toEqual([{ from: null, to: null, userId: null, action: null }]);
     expect(created[0].type).toBe('text/csv;charset=utf-8');
     expect(created[0].size).toBe(new TextEncoder().encode('\uFEFFZaman (UTC)\r\n').length);
-  });
-
-  it.each([
-    [null, ''],
-    ['{"serviceId":"wash","after":{"price":60}}', 'serviceId: wash · after: {"price":60}'],
-    ['not json', 'not json'],
-  ])('writes the details %s as %s', (details, line) => {
-    expect(detailsLine(details)).toBe(line);
   });
 });

@@ -23,7 +23,6 @@ import type { AuditAction, AuditPageReply, AuditQueryArg } from '../../../main/a
 import { invoke } from '../../lib/bridge.js';
 import { numericDateTime } from '../../lib/dates.js';
 
-
 /** The trail stores UTC (YYYY-MM-DD HH:MM:SS); the operator reads local time. */
 export function formatAuditTime(utc: string): string {
   const date = new Date(`${utc.replace(' ', 'T')}Z`);
@@ -36,20 +35,6 @@ export function localDayStart(day: string, plusDays = 0): string | null {
   if (!m) return null;
   const d = new Date(+m[1], +m[2] - 1, +m[3] + plusDays);
   return Number.isNaN(d.getTime()) ? null : d.toISOString();
-}
-
-/** What changed, in one short line: `key: value` pairs of the JSON details. */
-export function detailsLine(details: string | null): string {
-  if (!details) return '';
-  try {
-    const value: unknown = JSON.parse(details);
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return details;
-    return Object.entries(value as Record<string, unknown>)
-      .map(([k, v]) => `${k}: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
-      .join(' · ');
-  } catch {
-    return details;
-  }
 }
 
 const PAGE_SIZES = [10, 25, 50, 100];
@@ -212,7 +197,9 @@ export function AuditLogPanel() {
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatAuditTime(r.created_at)}</TableCell>
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>{r.user_name ?? (r.user_id === null ? 'Sistem' : `#${r.user_id}`)}</TableCell>
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>{labels.get(r.action) ?? r.action}</TableCell>
-                  <TableCell sx={{ fontFamily: 'monospace', fontSize: 12, wordBreak: 'break-word' }}>{detailsLine(r.details)}</TableCell>
+                  <TableCell sx={{ wordBreak: 'break-word' }} title={r.details ?? undefined}>
+                    {r.summary}
+                  </TableCell>
                 </TableRow>
               ))}
             </TableBody>
