@@ -2,7 +2,8 @@
 import type { z } from 'zod';
 import type { IpcResult } from '../ipc/result.js';
 import type { DealerRow, PermissionRow, UserListRow, UserSummary } from './records.js';
-import type { changedUserArg, loginArg, newUserArg, rolePermissionsArg, setupArg, userStatusArg } from './schemas.js';
+import type { AccountLock } from './account-locks.js';
+import type { accountLockArg, changedUserArg, loginArg, newUserArg, ownPasswordArg, rolePermissionsArg, setupArg, userStatusArg } from './schemas.js';
 import type { PermissionCode, Role, SessionUser } from './session-user.js';
 
 export type { DealerRow as Dealer, PermissionRow as Permission, UserListRow, UserSummary } from './records.js';
@@ -15,6 +16,11 @@ export type UserRecordArg = z.input<typeof newUserArg>;
 /** A changed user; `password` empty or absent keeps the current one. */
 export type ChangedUserRecordArg = z.input<typeof changedUserArg>;
 export type UserStatusArg = z.input<typeof userStatusArg>;
+/** The signed-in user's own change: the current password and the new one. */
+export type OwnPasswordArg = z.input<typeof ownPasswordArg>;
+export type AccountLockArg = z.input<typeof accountLockArg>;
+export type { AccountLock };
+export type AccountLocksReply = IpcResult<{ locks: AccountLock[] }>;
 /** The role is checked by the channel itself, which answers an unknown one with its own text. */
 export type RolePermissionsArg = z.input<typeof rolePermissionsArg>;
 
@@ -58,6 +64,12 @@ export interface AccountsChannels {
   'add-user': { arg: UserRecordArg; reply: DoneReply };
   'update-user': { arg: ChangedUserRecordArg; reply: DoneReply };
   'toggle-user-status': { arg: UserStatusArg; reply: DoneReply };
+  /** The signed-in user's own password; the session stays. */
+  'change-own-password': { arg: OwnPasswordArg; reply: DoneReply };
+  /** Accounts locked now after failed logins, with until when. */
+  'get-account-locks': { arg: undefined; reply: AccountLocksReply };
+  /** Lifts the lock of the account of this id (audited). */
+  'unlock-account': { arg: AccountLockArg; reply: DoneReply };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -1,20 +1,23 @@
 import { ipc } from '../ipc/registry.js';
-import { LoginThrottle } from './login-throttle.js';
+import { stationLoginThrottle, type LoginThrottle } from './login-throttle.js';
 import {
   addUser,
+  changeOwnPasswordReply,
+  getAccountLocks,
   getDealerReply,
   getUsers,
   initialSetupReply,
   isAuthenticatedReply,
   isInitialSetupRequiredReply,
   toggleUserStatus,
+  unlockAccountReply,
   updateUserReply,
 } from './account-handlers.js';
 import { getPermissions, getRolePermissions, grantAllPermissions, updateRolePermissions } from './permission-handlers.js';
 import { checkPermission, getCurrentUser, getUserPermissions, login, logout, refreshPermissions } from './session-handlers.js';
 
 /** Step 5: auth:login, auth:getCurrentUser, auth:logout, auth:checkPermission, auth:getUserPermissions. */
-export function registerSessionChannels(throttle: LoginThrottle = new LoginThrottle()): void {
+export function registerSessionChannels(throttle: LoginThrottle = stationLoginThrottle): void {
   ipc.handle('auth:login', (arg) => login(arg, throttle));
   ipc.handle('auth:getCurrentUser', () => getCurrentUser());
   ipc.handle('auth:logout', () => logout());
@@ -32,7 +35,7 @@ export function registerPermissionChannels(): void {
 }
 
 /** Main group: auth:isAuthenticated, isInitialSetupRequired, initial-setup, get-dealer and the user channels. */
-export function registerAccountChannels(): void {
+export function registerAccountChannels(throttle: LoginThrottle = stationLoginThrottle): void {
   ipc.handle('auth:isAuthenticated', () => isAuthenticatedReply());
   ipc.handle('isInitialSetupRequired', () => isInitialSetupRequiredReply());
   ipc.handle('initial-setup', (arg) => initialSetupReply(arg));
@@ -41,4 +44,7 @@ export function registerAccountChannels(): void {
   ipc.handle('add-user', (arg) => addUser(arg));
   ipc.handle('update-user', (arg) => updateUserReply(arg));
   ipc.handle('toggle-user-status', (arg) => toggleUserStatus(arg));
+  ipc.handle('change-own-password', (arg, ctx) => changeOwnPasswordReply(arg, ctx));
+  ipc.handle('get-account-locks', () => getAccountLocks(throttle));
+  ipc.handle('unlock-account', (arg, ctx) => unlockAccountReply(arg, ctx, throttle));
 }

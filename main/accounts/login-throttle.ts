@@ -52,3 +52,6 @@ export class LoginThrottle {
     return r ? { ...r } : undefined;
   }
 }
+
+/** The station's one throttle: the login counts in it and the users screen reads and lifts its locks. */
+export const stationLoginThrottle = new LoginThrottle();

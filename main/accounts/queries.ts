@@ -3,6 +3,7 @@ import { queryAll, runStatement, withTransaction } from '../database/pool.js';
 import { execAll, execGet, execRun, type DbHandle } from '../database/sqlite.js';
 import type { DealerRow, PermissionRow, UserListRow } from './records.js';
 import type { Role } from './session-user.js';
+import { clashingAccount, UsernameTakenError } from './user-names.js';
 
 /** A `users` row as stored. */
 export interface UserRow {
@@ -116,9 +117,19 @@ function readUserFields(db: DbHandle, id: number): Promise<UserFieldsRow | undef
   return execGet<UserFieldsRow>(db, 'SELECT id, name, username, email, phone, role, is_active FROM users WHERE id = ?', [id]);
 }
 
+/**
+ * Refuses a name that another account already has in another case. Read inside the writing
+ * transaction (which holds the write lock from its start), so two requests cannot both pass.
+ */
+async function assertUsernameFree(db: DbHandle, username: string, exceptId?: number): Promise<void> {
+  const rows = await execAll<{ id: number; username: string }>(db, 'SELECT id, username FROM users');
+  if (clashingAccount(rows, username, exceptId) !== null) throw new UsernameTakenError();
+}
+
 /** Inserts the account and its audit row in one transaction. */
 export async function insertUser(u: NewUserFields): Promise<number | undefined> {
   return withTransaction(async (db) => {
+    await assertUsernameFree(db, u.username);
     const { lastID } = await execRun(
       db,
       `INSERT INTO users (name, username, email, phone, password, role, is_active, created_at, updated_at)
@@ -134,6 +145,7 @@ export async function insertUser(u: NewUserFields): Promise<number | undefined> 
 export async function updateUserRow(id: number, u: ChangedUserFields): Promise<void> {
   await withTransaction(async (db) => {
     const before = await readUserFields(db, id);
+    if (before && before.username !== u.username) await assertUsernameFree(db, u.username, id);
     if (u.passwordHash !== null) {
       await execRun(
         db,

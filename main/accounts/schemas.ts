@@ -9,10 +9,16 @@ const text = (max: number) => z.string({ error: 'metin olmalı' }).max(max, `en 
 const required = (max: number) => text(max).min(1, 'boş olamaz');
 
 const username = required(50).refine(isSafeLoginInput, 'şu karakterleri içeremez: \' " ; \\ %');
-const newPassword = required(200).refine(
-  (p) => Buffer.byteLength(p, 'utf8') <= MAX_PASSWORD_BYTES,
-  `en fazla ${MAX_PASSWORD_BYTES} bayt olabilir`,
-);
+/** A new password's least length, in characters; stored passwords of any length keep logging in. */
+export const MIN_PASSWORD_LENGTH = 8;
+export const PASSWORD_TOO_SHORT_TEXT = `Şifre en az ${MIN_PASSWORD_LENGTH} karakter olmalı`;
+
+const longEnough = (p: string) => [...p].length >= MIN_PASSWORD_LENGTH;
+const fitsBcrypt = (p: string) => Buffer.byteLength(p, 'utf8') <= MAX_PASSWORD_BYTES;
+
+const newPassword = text(200)
+  .refine(longEnough, `en az ${MIN_PASSWORD_LENGTH} karakter olmalı`)
+  .refine(fitsBcrypt, `en fazla ${MAX_PASSWORD_BYTES} bayt olabilir`);
 const role = z.enum(['admin', 'staff'], { error: 'rol "admin" veya "staff" olmalı' });
 const phone = text(30).nullish();
 const id = z.number({ error: 'sayı olmalı' }).int('tam sayı olmalı').positive('pozitif olmalı');
@@ -46,13 +52,21 @@ export const changedUserArg = z.object(
     phone,
     // Blank (or absent) keeps the stored password.
     password: text(200)
-      .refine((p) => p.trim() === '' || Buffer.byteLength(p, 'utf8') <= MAX_PASSWORD_BYTES, `en fazla ${MAX_PASSWORD_BYTES} bayt olabilir`)
+      .refine((p) => p.trim() === '' || longEnough(p), `en az ${MIN_PASSWORD_LENGTH} karakter olmalı`)
+      .refine((p) => p.trim() === '' || fitsBcrypt(p), `en fazla ${MAX_PASSWORD_BYTES} bayt olabilir`)
       .nullish(),
     role,
   },
   { error: 'kullanıcı kaydı olmalı' },
 );
 export type ChangedUserRecord = z.infer<typeof changedUserArg>;
+
+export const ownPasswordArg = z.object(
+  { currentPassword: text(1000), newPassword },
+  { error: '{currentPassword, newPassword} kaydı olmalı' },
+);
+
+export const accountLockArg = z.object({ id }, { error: '{id} kaydı olmalı' });
 
 export const userStatusArg = z.object(
   { id, is_active: z.union([z.boolean(), z.number()], { error: 'doğru/yanlış olmalı' }) },

@@ -30,6 +30,8 @@ describe('first-run setup', () => {
       { user: setup().user },
       { ...setup(), user: { ...setup().user, username: "o'brien" } },
       { ...setup(), user: { ...setup().user, password: 7 } },
+      { ...setup(), user: { ...setup().user, password: '12' } },
+      { ...setup(), user: { ...setup().user, password: '1234567' } },
       { ...setup(), dealer: { ...setup().dealer, city: 'x'.repeat(101) } },
     ];
     for (const arg of bad) await expect(ipc.invoke('initial-setup', arg)).rejects.toThrow(/^Geçersiz kurulum bilgisi/);
@@ -72,7 +74,7 @@ describe('first-run setup', () => {
     expect(await loggedContexts(fx.db)).toContain('create-dealer');
     expect(await queryAll("SELECT id FROM users WHERE username = 'yarim'")).toHaveLength(1);
     // A repeat with the same user name fails on the unique name.
-    await expect(initialSetup(setup('yarim'))).rejects.toThrow(/UNIQUE/);
+    await expect(initialSetup(setup('yarim'))).rejects.toThrow('Bu kullanıcı adı zaten kullanılıyor');
     expect(await count('dealers')).toBe(0);
   });
 });

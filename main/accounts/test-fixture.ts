@@ -30,7 +30,7 @@ export async function createAccountsFixture(clock: Clock = systemClock): Promise
   ipc.clear();
   registerSessionChannels(throttle);
   registerPermissionChannels();
-  registerAccountChannels();
+  registerAccountChannels(throttle);
   return {
     db,
     store,

@@ -42,13 +42,40 @@ describe('add-user', () => {
   });
 
   it.each([
-    ['a user name that exists', record({ username: 'kasiyer', email: 'yeni@example.test' })],
-    ['an e-mail address that exists', record({ username: 'yeni', email: 'kasiyer@example.test' })],
-  ])('%s: its failure text and nothing changed', async (_label, arg) => {
+    ['a user name that exists', 'kasiyer', 'Bu kullanıcı adı zaten kullanılıyor'],
+    ['the same name in capitals', 'KASIYER', 'Bu kullanıcı adı zaten kullanılıyor'],
+    ['the same name with a capital first letter', 'Kasiyer', 'Bu kullanıcı adı zaten kullanılıyor'],
+    ['the same name with a dotless ı', 'kasıyer', 'Bu kullanıcı adı zaten kullanılıyor'],
+    ['the same name with a dotted İ', 'KASİYER', 'Bu kullanıcı adı zaten kullanılıyor'],
+    ['the built-in administrator in capitals', 'SudoraAdmin', 'Bu kullanıcı adı zaten kullanılıyor'],
+  ])('%s (%s): its failure text and nothing changed', async (_label, username, error) => {
     const before = await allUsers();
-    expect(await ipc.invoke('add-user', arg)).toEqual({ success: false, error: 'Kullanıcı eklenirken bir hata oluştu' });
+    expect(await ipc.invoke('add-user', record({ username, email: 'yeni@example.test' }))).toEqual({ success: false, error });
+    expect(await allUsers()).toEqual(before);
+  });
+
+  it('an e-mail address that exists: its failure text and nothing changed', async () => {
+    const before = await allUsers();
+    expect(await ipc.invoke('add-user', record({ username: 'yeni', email: 'kasiyer@example.test' }))).toEqual({
+      success: false,
+      error: 'Kullanıcı eklenirken bir hata oluştu',
+    });
     expect(console.error).toHaveBeenCalledWith('Kullanıcı ekleme hatası:', expect.any(Error));
     expect(await allUsers()).toEqual(before);
+  });
+
+  it.each([
+    ['one character', 'a', false],
+    ['seven characters', 'abcdefg', false],
+    ['seven characters and blanks around them', '  abc  ', false],
+    ['eight characters', 'abcdefgh', true],
+    ['eight Turkish letters (sixteen bytes)', 'şşşşşşşş', true],
+  ])('a password of %s is %s', async (_label, password, accepted) => {
+    const username = `p${password.length}${accepted ? 'y' : 'n'}${Math.random().toString(36).slice(2, 6)}`;
+    const reply = (await ipc.invoke('add-user', record({ username, email: `${username}@example.test`, password }))) as { success: boolean; error?: string };
+    expect(reply.success).toBe(accepted);
+    if (!accepted) expect(reply.error).toBe('Geçersiz kullanıcı kaydı (password): en az 8 karakter olmalı');
+    expect(!!(await userRow(username))).toBe(accepted);
   });
 
   it.each([
@@ -100,6 +127,12 @@ describe('update-user', () => {
     expect((await fx.login('kasiyer', ' yeni şifre ')).success).toBe(true);
   });
 
+  it('its own name in another case is a rename of the same account', async () => {
+    expect(await ipc.invoke('update-user', change({ username: 'Kasiyer' }))).toEqual({ success: true });
+    expect(await ipc.invoke('update-user', change({ username: 'kasiyer' }))).toEqual({ success: true });
+    expect(await userRow('kasiyer')).toMatchObject({ id: staffId });
+  });
+
   it('an id that matches no user changes nothing and still succeeds', async () => {
     const before = await allUsers();
     expect(await ipc.invoke('update-user', change({ id: 999_999, username: 'hayalet', email: 'h@example.test' }))).toEqual({
@@ -109,7 +142,9 @@ describe('update-user', () => {
   });
 
   it.each([
-    ['a taken user name', { username: 'sudoraadmin' }, 'Kullanıcı güncellenirken bir hata oluştu'],
+    ['a taken user name', { username: 'sudoraadmin' }, 'Bu kullanıcı adı zaten kullanılıyor'],
+    ['a taken user name in another case', { username: 'SUDORAADMIN' }, 'Bu kullanıcı adı zaten kullanılıyor'],
+    ['a new password of seven characters', { password: 'kısa-12' }, /^Geçersiz kullanıcı kaydı \(password\): en az 8 karakter olmalı/],
     ['an unknown role', { role: 'root' }, /^Geçersiz kullanıcı kaydı \(role\)/],
     ['a missing id', { id: undefined }, /^Geçersiz kullanıcı kaydı \(id\)/],
     ['a refused character', { username: 'kas;iyer' }, /^Geçersiz kullanıcı kaydı \(username\)/],

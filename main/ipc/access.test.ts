@@ -22,6 +22,8 @@ const NEEDS: Partial<Record<RequestChannel, PermissionCode>> = {
   'add-user': 'users_create',
   'update-user': 'users_edit',
   'toggle-user-status': 'users_edit',
+  'get-account-locks': 'users_view',
+  'unlock-account': 'users_edit',
   'update-device-api-status': 'devices_manage',
   'update-device-name': 'devices_manage',
   'delete-device': 'devices_manage',

@@ -8,6 +8,9 @@ export const numericDateTime = new Intl.DateTimeFormat('tr-TR', {
   second: '2-digit',
 });
 
+/** Hours and minutes ("14:35"), for a time later today. */
+export const numericTime = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit' });
+
 const dateTimeFormat = new Intl.DateTimeFormat('tr-TR', {
   day: 'numeric',
   month: 'long',

@@ -73,6 +73,24 @@ describe('InitialSetupPage', () => {
     expect(bridge.callsOf('initial-setup')).toHaveLength(0);
   });
 
+  it.each([['12'], ['Gizli-1']])('a password of %s (under 8 characters) sends nothing and says so', async (password) => {
+    renderSetup();
+    fillForm({ Şifre: password, 'Şifre Tekrarı': password });
+    submit();
+    expect((await screen.findByRole('alert')).textContent).toBe('Şifre en az 8 karakter olmalı');
+    expect(bridge.callsOf('initial-setup')).toHaveLength(0);
+  });
+
+  it('a user name the station already has is named as such', async () => {
+    bridge.handle('initial-setup', () => {
+      throw new Error('Bu kullanıcı adı zaten kullanılıyor');
+    });
+    renderSetup();
+    fillForm({ 'Kullanıcı Adı': 'SudoraAdmin' });
+    submit();
+    expect((await screen.findByRole('alert')).textContent).toBe('Bu kullanıcı adı zaten kullanılıyor');
+  });
+
   it('a rejected setup shows the error and keeps the fields; the next submission clears it', async () => {
     bridge.handle('initial-setup', () => {
       throw new Error('Kurulum zaten yapılmış');

@@ -3,6 +3,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { VersionCaption } from '../../components/VersionCaption.js';
 import { initialSetup } from '../../lib/api.js';
+import { isPasswordLongEnough, PASSWORD_TOO_SHORT_TEXT, USERNAME_TAKEN_TEXT } from '../../lib/password-rule.js';
 import { adminFields, dealerFields, emptySetupForm, setupRecord, type SetupField, type SetupForm } from './setup-form.js';
 
 /** The browser marks the field; the words of its bubble are Turkish whatever its own language. */
@@ -26,6 +27,10 @@ export function InitialSetupPage() {
     event.preventDefault();
     if (inFlight.current) return;
     setError('');
+    if (!isPasswordLongEnough(form.password)) {
+      setError(PASSWORD_TOO_SHORT_TEXT);
+      return;
+    }
     if (form.password !== form.confirmPassword) {
       setError('Şifreler eşleşmiyor');
       return;
@@ -37,7 +42,8 @@ export function InitialSetupPage() {
       navigate('/login');
     } catch (failure) {
       console.error('Kurulum hatası:', failure);
-      setError('Kurulum sırasında bir hata oluştu');
+      // The built-in administrator's name (in any case) is taken from the start.
+      setError(failure instanceof Error && failure.message === USERNAME_TAKEN_TEXT ? USERNAME_TAKEN_TEXT : 'Kurulum sırasında bir hata oluştu');
     } finally {
       inFlight.current = false;
       setSending(false);

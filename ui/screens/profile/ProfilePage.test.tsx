@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../../../main/accounts/session-user.js';
 import { adminUser, installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
@@ -54,5 +54,33 @@ describe('ProfilePage', () => {
     render(<ProfilePage />);
     expect(await screen.findByText('Kullanıcı bilgileri bulunamadı.')).toBeTruthy();
     expect(console.error).toHaveBeenCalled();
+  });
+
+  it('"Şifremi Değiştir" checks the new password twice and its length, sends both, and says when it is done', async () => {
+    bridge.handle('auth:getCurrentUser', { success: true, user: adminUser });
+    render(<ProfilePage />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Şifremi Değiştir' }));
+    const dialog = screen.getByRole('dialog', { name: 'Şifremi Değiştir' });
+    const type = (label: string, value: string) => fireEvent.change(within(dialog).getByLabelText(new RegExp(`^${label}[\\s\u2009*]*$`)), { target: { value } });
+    const send = () => fireEvent.click(within(dialog).getByRole('button', { name: 'Şifreyi Değiştir' }));
+    type('Mevcut Şifre', 'Eski-Sifre-1');
+    type('Yeni Şifre', 'kisa');
+    send();
+    expect((await within(dialog).findByRole('alert')).textContent).toBe('Şifre en az 8 karakter olmalı');
+    type('Yeni Şifre', 'Yeni-Sifre-2');
+    type('Yeni Şifre Tekrarı', 'Yeni-Sifre-3');
+    send();
+    await waitFor(() => expect(within(dialog).getByRole('alert').textContent).toBe('Yeni şifreler eşleşmiyor'));
+    expect(bridge.callsOf('change-own-password')).toEqual([]);
+
+    bridge.handle('change-own-password', { success: false, error: 'Mevcut şifre hatalı' });
+    type('Yeni Şifre Tekrarı', 'Yeni-Sifre-2');
+    send();
+    await waitFor(() => expect(within(dialog).getByRole('alert').textContent).toBe('Mevcut şifre hatalı'));
+    bridge.handle('change-own-password', { success: true });
+    send();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((await screen.findByRole('alert')).textContent).toBe('Şifreniz değiştirildi');
+    expect(bridge.callsOf('change-own-password').at(-1)).toEqual({ currentPassword: 'Eski-Sifre-1', newPassword: 'Yeni-Sifre-2' });
   });
 });

@@ -1,11 +1,16 @@
-import { Avatar, Box, Card, CardContent, Divider, Typography } from '@mui/material';
+import KeyIcon from '@mui/icons-material/Key';
+import { Avatar, Box, Button, Card, CardContent, Divider, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { SessionUser } from '../../../main/accounts/session-user.js';
+import { Notice, useNotice } from '../../components/Notice.js';
 import { fetchSessionUser } from './api.js';
+import { ChangePasswordDialog } from './ChangePasswordDialog.js';
 
 /** The signed-in user's own record, read only. */
 export function ProfilePage() {
   const [state, setState] = useState<{ loading: boolean; user: SessionUser | null }>({ loading: true, user: null });
+  const [changing, setChanging] = useState(false);
+  const { notice, show, close } = useNotice();
 
   useEffect(() => {
     let live = true;
@@ -33,12 +38,15 @@ export function ProfilePage() {
             <Avatar sx={{ width: 80, height: 80, fontSize: '2rem', bgcolor: 'primary.main' }}>
               {name.charAt(0).toLocaleUpperCase('tr-TR')}
             </Avatar>
-            <Box sx={{ minWidth: 0 }}>
+            <Box sx={{ minWidth: 0, flex: 1 }}>
               <Typography variant="h6" component="h2" sx={{ wordBreak: 'break-word' }}>
                 {name}
               </Typography>
               <Typography color="text.secondary">{user.role === 'admin' ? 'Yönetici' : 'Kullanıcı'}</Typography>
             </Box>
+            <Button variant="outlined" startIcon={<KeyIcon />} onClick={() => setChanging(true)} sx={{ flexShrink: 0 }}>
+              Şifremi Değiştir
+            </Button>
           </Box>
           <Divider sx={{ mb: 2.5 }} />
           <Box component="dl" sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, gap: 2.5, m: 0 }}>
@@ -49,6 +57,15 @@ export function ProfilePage() {
           </Box>
         </CardContent>
       </Card>
+      <ChangePasswordDialog
+        open={changing}
+        onClose={() => setChanging(false)}
+        onChanged={() => {
+          setChanging(false);
+          show('Şifreniz değiştirildi', 'success');
+        }}
+      />
+      <Notice notice={notice} onClose={close} />
     </Box>
   );
 }

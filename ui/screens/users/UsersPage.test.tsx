@@ -83,6 +83,30 @@ describe('UsersPage list', () => {
   });
 });
 
+describe('UsersPage account locks', () => {
+  it('shows a locked account with until when, and lifts the lock with users_edit', async () => {
+    const until = new Date(2026, 11, 25, 14, 35).toISOString();
+    bridge.handle('get-account-locks', { success: true, locks: [{ userId: 3, username: 'omer', failedAttempts: 5, lockedUntil: until }] });
+    bridge.handle('unlock-account', { success: true });
+    renderPage();
+    await screen.findByText('Ömer Şahin');
+    expect(await within(row('omer')).findByText('Kilitli · bitiş 14:35')).toBeTruthy();
+    expect(within(row('ayse')).queryByTestId('account-lock')).toBeNull();
+    bridge.handle('get-account-locks', { success: true, locks: [] });
+    fireEvent.click(within(row('omer')).getByRole('button', { name: 'Kilidi Kaldır' }));
+    expect(await notice()).toBe('Hesap kilidi kaldırıldı');
+    expect(bridge.callsOf('unlock-account')).toEqual([{ id: 3 }]);
+    await waitFor(() => expect(within(row('omer')).queryByTestId('account-lock')).toBeNull());
+  });
+
+  it('without users_edit the lock shows but cannot be lifted', async () => {
+    bridge.handle('get-account-locks', { success: true, locks: [{ userId: 3, username: 'omer', failedAttempts: 5, lockedUntil: new Date().toISOString() }] });
+    renderPage(['users_view']);
+    await within(await screen.findByRole('table')).findByTestId('account-lock');
+    expect(within(row('omer')).queryByRole('button', { name: 'Kilidi Kaldır' })).toBeNull();
+  });
+});
+
 describe('UsersPage dialog', () => {
   it('checks the required fields first, then the password of a new user, keeping the dialog and what was typed', async () => {
     renderPage();
@@ -113,13 +137,23 @@ describe('UsersPage dialog', () => {
     type('Kullanıcı Adı', 'omer');
     type('E-posta', 'sule@example.com');
     type('Şifre', 'gizli 1');
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Kaydet' }));
+    expect(await notice()).toBe('Şifre en az 8 karakter olmalı');
+    expect(bridge.callsOf('add-user')).toEqual([]);
+    type('Şifre', 'gizli 12');
     fireEvent.mouseDown(within(dialog()).getByRole('combobox'));
     fireEvent.click(screen.getByRole('option', { name: 'Yönetici' }));
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Kaydet' }));
     expect(await notice()).toBe('Bir hata oluştu');
-    const sent = { name: ' Şule ', username: 'omer', email: 'sule@example.com', phone: '', password: 'gizli 1', role: 'admin' };
+    const sent = { name: ' Şule ', username: 'omer', email: 'sule@example.com', phone: '', password: 'gizli 12', role: 'admin' };
     expect(bridge.callsOf('add-user')).toEqual([sent]);
     expect(field('Kullanıcı Adı').value).toBe('omer');
+
+    bridge.handle('add-user', { success: false, error: 'Bu kullanıcı adı zaten kullanılıyor' });
+    type('Kullanıcı Adı', 'OMER');
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Kaydet' }));
+    await waitFor(() => expect(noticeNow()).toBe('Bu kullanıcı adı zaten kullanılıyor'));
+    expect(screen.getByRole('dialog')).toBeTruthy();
 
     bridge.handle('add-user', { success: true });
     type('Kullanıcı Adı', 'sule');

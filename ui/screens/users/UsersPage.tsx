@@ -15,7 +15,9 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Role } from '../../../main/accounts/session-user.js';
 import { Notice, useNotice } from '../../components/Notice.js';
 import { PermissionGuard } from '../../components/PermissionGuard.js';
-import { emptyForm, fetchUsers, formOf, isActive, saveUser, setUserActive, type UserForm, type UserRow } from './api.js';
+import { isPasswordLongEnough, PASSWORD_TOO_SHORT_TEXT, USERNAME_TAKEN_TEXT } from '../../lib/password-rule.js';
+import type { AccountLock } from '../../../main/accounts/channel-types.js';
+import { emptyForm, fetchAccountLocks, fetchUsers, formOf, isActive, saveUser, setUserActive, unlockAccount, type UserForm, type UserRow } from './api.js';
 import { UserDialog } from './UserDialog.js';
 import { UserTableRow } from './UserTableRow.js';
 
@@ -32,13 +34,15 @@ const hasRole = (form: UserForm): form is UserForm & { role: Role } => form.role
 /** The accounts: add, edit and switch active or passive, each offered by permission. */
 export function UsersPage() {
   const [users, setUsers] = useState<UserRow[]>([]);
+  const [locks, setLocks] = useState<Map<number, AccountLock>>(new Map());
   const [dialog, setDialog] = useState<DialogState>(closedDialog);
   const { notice, show, close } = useNotice();
 
   const load = useCallback(async () => {
     try {
-      const list = await fetchUsers();
+      const [list, locked] = await Promise.all([fetchUsers(), fetchAccountLocks()]);
       if (list) setUsers(list);
+      setLocks(locked);
     } catch (error) {
       console.error('Kullanıcılar yüklenemedi:', error);
       show('Kullanıcı listesi yüklenirken hata oluştu', 'error');
@@ -47,9 +51,11 @@ export function UsersPage() {
 
   useEffect(() => {
     let live = true;
-    fetchUsers()
-      .then((list) => {
-        if (live && list) setUsers(list);
+    Promise.all([fetchUsers(), fetchAccountLocks()])
+      .then(([list, locked]) => {
+        if (!live) return;
+        if (list) setUsers(list);
+        setLocks(locked);
       })
       .catch((error: unknown) => {
         console.error('Kullanıcılar yüklenemedi:', error);
@@ -70,17 +76,40 @@ export function UsersPage() {
       show('Yeni kullanıcı için şifre zorunludur', 'error');
       return;
     }
+    // Blank keeps an edited account's password; anything else is a new one and must be long enough.
+    if (form.password.trim() !== '' && !isPasswordLongEnough(form.password)) {
+      show(PASSWORD_TOO_SHORT_TEXT, 'error');
+      return;
+    }
     try {
-      if (await saveUser(editing, form)) {
+      const refused = await saveUser(editing, form);
+      if (refused === null) {
         show(editing ? 'Kullanıcı başarıyla güncellendi' : 'Kullanıcı başarıyla eklendi', 'success');
         setDialog(closedDialog);
         await load();
+        return;
+      }
+      if (refused === USERNAME_TAKEN_TEXT) {
+        show(USERNAME_TAKEN_TEXT, 'error');
         return;
       }
     } catch (error) {
       console.error('Kullanıcı kaydedilemedi:', error);
     }
     show('Bir hata oluştu', 'error');
+  };
+
+  const unlock = async (user: UserRow) => {
+    try {
+      if (await unlockAccount(user)) {
+        await load();
+        show('Hesap kilidi kaldırıldı', 'success');
+        return;
+      }
+    } catch (error) {
+      console.error('Hesap kilidi kaldırılamadı:', error);
+    }
+    show('Hesap kilidi kaldırılamadı', 'error');
   };
 
   const toggle = async (user: UserRow) => {
@@ -129,6 +158,8 @@ export function UsersPage() {
                 <UserTableRow
                   key={user.id}
                   user={user}
+                  lock={locks.get(user.id) ?? null}
+                  onUnlock={() => void unlock(user)}
                   onEdit={() => setDialog({ open: true, editing: user, form: formOf(user) })}
                   onToggle={() => void toggle(user)}
                 />

@@ -1,4 +1,4 @@
-import type { UserListRow } from '../../../main/accounts/channel-types.js';
+import type { AccountLock, UserListRow } from '../../../main/accounts/channel-types.js';
 import type { Role } from '../../../main/accounts/session-user.js';
 import { invoke } from '../../lib/bridge.js';
 
@@ -41,13 +41,33 @@ export async function fetchUsers(): Promise<UserRow[] | null> {
   return reply.data;
 }
 
-/** Texts are sent as typed; true when the back end stored them. */
-export async function saveUser(editing: UserRow | null, form: UserForm & { role: Role }): Promise<boolean> {
+/** Texts are sent as typed; null when the back end stored them, else its error text. */
+export async function saveUser(editing: UserRow | null, form: UserForm & { role: Role }): Promise<string | null> {
   const { name, username, email, phone, password, role } = form;
   const reply = editing
     ? await invoke('update-user', { id: editing.id, name, username, email, phone, password, role })
     : await invoke('add-user', { name, username, email, phone, password, role });
-  if (!reply.success) console.error('Kullanıcı kaydedilemedi:', reply.error);
+  if (reply.success) return null;
+  console.error('Kullanıcı kaydedilemedi:', reply.error);
+  return reply.error;
+}
+
+/** The accounts locked now by failed logins, by user id; empty when the caller may not see them. */
+export async function fetchAccountLocks(): Promise<Map<number, AccountLock>> {
+  try {
+    const reply = await invoke('get-account-locks');
+    if (reply.success) return new Map(reply.locks.map((l) => [l.userId, l]));
+    console.error('Hesap kilitleri alınamadı:', reply.error);
+  } catch (error) {
+    // The list of accounts stands without its locks.
+    console.error('Hesap kilitleri alınamadı:', error);
+  }
+  return new Map();
+}
+
+export async function unlockAccount(user: UserRow): Promise<boolean> {
+  const reply = await invoke('unlock-account', { id: user.id });
+  if (!reply.success) console.error('Hesap kilidi kaldırılamadı:', reply.error);
   return reply.success;
 }
 
