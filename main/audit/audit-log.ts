@@ -2,6 +2,7 @@ import { currentSessionUser } from '../accounts/session-user.js';
 import { withTransaction } from '../database/pool.js';
 import { execRun, type DbHandle } from '../database/sqlite.js';
 import type { AuditAction } from './actions.js';
+import { recordAuditRow } from '../fleet/event-hooks.js';
 
 export type { AuditAction } from './actions.js';
 
@@ -43,11 +44,9 @@ export function auditDetailsText(details: AuditEntry['details']): string | null 
  * commits with the change and rolls back with it.
  */
 export async function recordAudit(db: DbHandle, entry: AuditEntry): Promise<void> {
-  await execRun(db, 'INSERT INTO audit_logs (user_id, action, details) VALUES (?, ?, ?)', [
-    entry.userId,
-    entry.action,
-    auditDetailsText(entry.details),
-  ]);
+  const details = auditDetailsText(entry.details);
+  const { lastID } = await execRun(db, 'INSERT INTO audit_logs (user_id, action, details) VALUES (?, ?, ?)', [entry.userId, entry.action, details]);
+  await recordAuditRow(db, lastID, entry.action, entry.userId, details, new Date());
 }
 
 /** An audit row for an event that changes nothing else in the database (a failed login, a backup taken). */

@@ -47,6 +47,7 @@ describe('the built-in list', () => {
       [20261225, 'Add audit_view permission granted to admin'],
       [20261226, 'Add covering creation-time indexes for the sales reports'],
       [20261227, 'Add expected_cash and counted_cash to cash_register'],
+      [20270102, 'Add the fleet outbox and its state row'],
     ]);
     expect(migrationRunner()).toBe(migrationRunner());
     expect(migrationRunner().config.tableName).toBe('migrations');

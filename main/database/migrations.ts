@@ -2,6 +2,7 @@ import { pool } from './pool.js';
 import { CASH_REGISTER_TABLE, DAILY_SALES_TABLE } from './schema.js';
 import { execAll, execGet, execRun, type DbHandle } from './sqlite.js';
 import { utcDateTime } from './time.js';
+import { FLEET_STATE_TABLE, OUTBOX_SEQ_TRIGGER, OUTBOX_TABLE } from '../fleet/outbox.js';
 
 export interface Migration {
   version: number;
@@ -142,6 +143,22 @@ export const builtInMigrations: readonly Migration[] = [
     async up(db) {
       await addColumn(db, 'ALTER TABLE cash_register ADD COLUMN expected_cash REAL');
       await addColumn(db, 'ALTER TABLE cash_register ADD COLUMN counted_cash REAL');
+    },
+  },
+  {
+    version: 20270102,
+    description: 'Add the fleet outbox and its state row',
+    // Every statement is safe to repeat: a start that failed before the record gets past it.
+    async up(db) {
+      await execRun(db, OUTBOX_TABLE);
+      await execRun(db, FLEET_STATE_TABLE);
+      await execRun(db, 'INSERT OR IGNORE INTO fleet_state (id) VALUES (1)');
+      await execRun(db, OUTBOX_SEQ_TRIGGER);
+      // The events of a refund and a redemption read the code's sale row and moved row by the code's id.
+      await execRun(db, 'CREATE INDEX IF NOT EXISTS idx_daily_sales_qr_code_id ON daily_sales(qr_code_id)');
+      await execRun(db, 'CREATE INDEX IF NOT EXISTS idx_used_qr_codes_original_id ON used_qr_codes(original_id)');
+      // The backfill sums each closed register's expected cash.
+      await execRun(db, 'CREATE INDEX IF NOT EXISTS idx_daily_sales_cash_register_id ON daily_sales(cash_register_id)');
     },
   },
 ];

@@ -40,6 +40,8 @@ describe('a fresh database', () => {
       'dealers',
       'device_connections',
       'devices',
+      'fleet_outbox',
+      'fleet_state',
       'migrations',
       'permissions',
       'qr_codes',
@@ -55,6 +57,9 @@ describe('a fresh database', () => {
     expect(indexes.map((i) => i.name)).toEqual(
       [
         'idx_configs_key',
+        'idx_daily_sales_cash_register_id',
+        'idx_daily_sales_qr_code_id',
+        'idx_used_qr_codes_original_id',
         'idx_device_connections_connected_at',
         'idx_device_connections_device_id',
         'idx_device_connections_disconnected_at',

@@ -1,7 +1,8 @@
 import { recordAudit, sessionActor } from '../audit/audit-log.js';
 import { queryAll, runStatement, withTransaction } from '../database/pool.js';
-import { execGet, execRun, type DbHandle } from '../database/sqlite.js';
+import { execAll, execGet, execRun, type DbHandle } from '../database/sqlite.js';
 import type { DeviceRow } from './records.js';
+import { recordBayChange } from '../fleet/event-hooks.js';
 
 /** A `devices` row as the registry reads it. */
 export interface ConnectionRow {
@@ -67,12 +68,24 @@ export function closeOpenConnection(deviceId: string, disconnectedAt: string) {
   );
 }
 
-export function updateDeviceStatus(deviceId: string, status: string, lastSeen: string) {
-  return runStatement('UPDATE devices SET status = ?, last_seen = ? WHERE device_id = ?', [status, lastSeen, deviceId]);
+/** A defined bay that goes online or offline tells the central side so, in the same transaction. */
+export function updateDeviceStatus(deviceId: string, status: string, lastSeen: string): Promise<void> {
+  return withTransaction(async (db) => {
+    const before = await readBay(db, deviceId);
+    await execRun(db, 'UPDATE devices SET status = ?, last_seen = ? WHERE device_id = ?', [status, lastSeen, deviceId]);
+    if (before?.is_sended_api === 1 && (before.status === 'online') !== (status === 'online')) {
+      await recordBayChange(db, deviceId, { kind: status === 'online' ? 'bay.online' : 'bay.offline' }, new Date());
+    }
+  });
 }
 
-export function setAllOnlineOffline(lastSeen: string) {
-  return runStatement(`UPDATE devices SET status = 'offline', last_seen = ? WHERE status = 'online'`, [lastSeen]);
+export function setAllOnlineOffline(lastSeen: string): Promise<void> {
+  return withTransaction(async (db) => {
+    const going = await execAll<{ device_id: string }>(db, `SELECT device_id FROM devices WHERE status = 'online' AND is_sended_api = 1 ORDER BY id`);
+    await execRun(db, `UPDATE devices SET status = 'offline', last_seen = ? WHERE status = 'online'`, [lastSeen]);
+    const at = new Date();
+    for (const { device_id } of going) await recordBayChange(db, device_id, { kind: 'bay.offline' }, at);
+  });
 }
 
 export function insertDevice(deviceId: string, name: string, status: string, lastSeen: string) {
@@ -85,16 +98,23 @@ export function insertDevice(deviceId: string, name: string, status: string, las
 }
 
 /** A known bay that announces itself under another name: online, renamed, seen now. */
-export function updateAnnouncedDevice(deviceId: string, name: string, lastSeen: string) {
-  return runStatement(`UPDATE devices SET status = 'online', name = ?, last_seen = ? WHERE device_id = ?`, [
-    name,
-    lastSeen,
-    deviceId,
-  ]);
+export function updateAnnouncedDevice(deviceId: string, name: string, lastSeen: string): Promise<void> {
+  return withTransaction(async (db) => {
+    const before = await readBay(db, deviceId);
+    await execRun(db, `UPDATE devices SET status = 'online', name = ?, last_seen = ? WHERE device_id = ?`, [name, lastSeen, deviceId]);
+    if (before?.is_sended_api !== 1) return;
+    const at = new Date();
+    if (before.name !== name) await recordBayChange(db, deviceId, { kind: 'bay.renamed', name, previousName: before.name }, at);
+    if (before.status !== 'online') await recordBayChange(db, deviceId, { kind: 'bay.online' }, at);
+  });
 }
 
 const readBay = (db: DbHandle, deviceId: string) =>
-  execGet<{ name: string | null; is_sended_api: number }>(db, 'SELECT name, is_sended_api FROM devices WHERE device_id = ?', [deviceId]);
+  execGet<{ name: string | null; is_sended_api: number; status: string | null }>(
+    db,
+    'SELECT name, is_sended_api, status FROM devices WHERE device_id = ?',
+    [deviceId],
+  );
 
 /** The operator's rename, with its audit row. */
 export function updateDeviceName(deviceId: string, name: string, updatedAt: string): Promise<void> {
@@ -102,6 +122,9 @@ export function updateDeviceName(deviceId: string, name: string, updatedAt: stri
     const before = await readBay(db, deviceId);
     await execRun(db, 'UPDATE devices SET name = ?, updated_at = ? WHERE device_id = ?', [name, updatedAt, deviceId]);
     if (before) await recordAudit(db, { userId: sessionActor(), action: 'device.renamed', details: { deviceId, before: before.name, after: name } });
+    if (before?.is_sended_api === 1 && before.name !== name) {
+      await recordBayChange(db, deviceId, { kind: 'bay.renamed', name, previousName: before.name }, new Date());
+    }
   });
 }
 
@@ -116,6 +139,14 @@ export function updateDeviceDefined(deviceId: string, isSendedApi: number, updat
         action: 'device.defined',
         details: { deviceId, name: before.name, before: before.is_sended_api, after: isSendedApi },
       });
+      // A bay taken back is no longer one of the site's bays for the owner.
+      const at = new Date();
+      if (isSendedApi === 1) {
+        await recordBayChange(db, deviceId, { kind: 'bay.defined', name: before.name }, at);
+        await recordBayChange(db, deviceId, { kind: before.status === 'online' ? 'bay.online' : 'bay.offline' }, at);
+      } else {
+        await recordBayChange(db, deviceId, { kind: 'bay.deleted' }, at);
+      }
     }
   });
 }
@@ -127,5 +158,6 @@ export function deleteDeviceWithHistory(deviceId: string): Promise<void> {
     await execRun(db, 'DELETE FROM device_connections WHERE device_id = ?', [deviceId]);
     await execRun(db, 'DELETE FROM devices WHERE device_id = ?', [deviceId]);
     if (before) await recordAudit(db, { userId: sessionActor(), action: 'device.deleted', details: { deviceId, name: before.name, defined: before.is_sended_api } });
+    if (before?.is_sended_api === 1) await recordBayChange(db, deviceId, { kind: 'bay.deleted' }, new Date());
   });
 }

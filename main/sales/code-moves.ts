@@ -4,7 +4,8 @@ import { failure, logError } from '../logging/error-log.js';
 import { systemClock, type Clock } from '../clock.js';
 import { dbNow } from './clock.js';
 import { recordAudit } from '../audit/audit-log.js';
-import { copyToUsed, deleteActiveCode, deleteCodeRows, deleteExpired, markSaleCancelled, readActiveCodeSummary, readDeviceName, readMoveClock, type UsedFields } from './move-queries.js';
+import { recordExpiries, recordRedemption, recordRefund } from '../fleet/event-hooks.js';
+import { copyToUsed, deleteActiveCode, deleteCodeRows, deleteExpired, markSaleCancelled, PAST_EXPIRY, readActiveCodeSummary, readDeviceName, readMoveClock, type UsedFields } from './move-queries.js';
 import type { CancelResult, SweepResult } from './channel-types.js';
 
 export const CODE_NOT_FOUND_TEXT = 'QR kod bulunamadı';
@@ -46,6 +47,7 @@ export async function cancelQrCode(qrCodeId: number, userId: number, userName: s
       await markSaleCancelled(db, qrCodeId, userId, userName, moment.local);
       await deleteActiveCode(db, qrCodeId);
       await recordAudit(db, { userId, action: 'code.refunded', details: { qrCodeId, ...summary } });
+      await recordRefund(db, qrCodeId, userId, userName, clock.now());
     });
     return { success: true };
   } catch (err) {
@@ -59,6 +61,7 @@ export async function moveExpiredQrCodes(clock: Clock = systemClock): Promise<Sw
   try {
     const count = await withTransaction(async (db) => {
       const moment = await readMoveClock(db, dbNow(clock));
+      await recordExpiries(db, PAST_EXPIRY, [moment.local], clock.now());
       const copied = await copyToUsed(db, { kind: 'past-expiry', cutoff: moment.local }, { ...NOT_REDEEMED, status: 'expired', usedAt: moment.iso });
       const deleted = await deleteExpired(db, moment.local);
       // Both statements see the same rows under the write lock; anything else would lose codes.
@@ -107,6 +110,7 @@ export async function redeemCode(code: string, deviceId: string, clock: Clock = 
         throw notFound;
       }
       await step('delete-from-qr-codes-error', () => deleteCodeRows(db, code));
+      await step('fleet-outbox-error', () => recordRedemption(db, code, clock.now()));
       stage = 'commit';
     });
   } catch (err) {

@@ -37,7 +37,8 @@ export type MoveSelection =
   /** The sweep: every row at or past `cutoff` that is not cancelled. */
   | { kind: 'past-expiry'; cutoff: string };
 
-const PAST_EXPIRY = `expires_at <= ? AND status IS NOT 'cancelled'`;
+/** The sweep's filter: its one value is the cut-off. */
+export const PAST_EXPIRY = `expires_at <= ? AND status IS NOT 'cancelled'`;
 
 function selected(selection: MoveSelection): { where: string; params: SqlValue[] } {
   switch (selection.kind) {

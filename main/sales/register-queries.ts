@@ -1,6 +1,8 @@
 import { recordAudit } from '../audit/audit-log.js';
-import { queryAll, runStatement, withTransaction } from '../database/pool.js';
+import { queryAll, withTransaction } from '../database/pool.js';
 import { execGet, execRun } from '../database/sqlite.js';
+import { recordRegisterClosed, recordRegisterOpened } from '../fleet/event-hooks.js';
+import { instantOfDbNow } from '../fleet/event-time.js';
 import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from './records.js';
 import { cashFigures, expectedCashKurus, toLira } from './register-cash.js';
 
@@ -15,13 +17,17 @@ export function selectRegisters(): Promise<RegisterRow[]> {
 }
 
 /** A register opened through the channel: UTC opening time. Returns the new id. */
-export async function insertRegister(userId: number, now: string): Promise<number> {
-  const { lastID, changes } = await runStatement(
-    `INSERT INTO cash_register (status, opening_datetime, opening_user_id) VALUES ('open', datetime(?), ?)`,
-    [now, userId],
-  );
-  if (!changes || !lastID) throw new Error('Kasa kaydı oluşturulamadı');
-  return lastID;
+export function insertRegister(userId: number, now: string): Promise<number> {
+  return withTransaction(async (db) => {
+    const { lastID, changes } = await execRun(
+      db,
+      `INSERT INTO cash_register (status, opening_datetime, opening_user_id) VALUES ('open', datetime(?), ?)`,
+      [now, userId],
+    );
+    if (!changes || !lastID) throw new Error('Kasa kaydı oluşturulamadı');
+    await recordRegisterOpened(db, lastID, userId, instantOfDbNow(now));
+    return lastID;
+  });
 }
 
 /**
@@ -63,6 +69,7 @@ export async function updateRegisterClosed(registerId: number, userId: number, n
       action: 'register.closed',
       details: { registerId, before: before.status, after: 'closed', openedAt: before.opening_datetime, ...totals, ...cash },
     });
+    await recordRegisterClosed(db, registerId, userId, () => expectedCashKurus(registerId, db), countedKurus, instantOfDbNow(now));
   });
 }
 

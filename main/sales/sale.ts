@@ -6,6 +6,7 @@ import { saleRequestSchema } from './arg-schemas.js';
 import { systemClock, type Clock } from '../clock.js';
 import { dbNow } from './clock.js';
 import type { SaleRequest, SoldCode } from './records.js';
+import { recordSale } from '../fleet/event-hooks.js';
 import { advanceCounter, codeIsKnown, insertActiveCode, insertSaleRegister, insertSaleRow, readSaleContext, type NewCode } from './sale-queries.js';
 
 export type { SaleRequest, SoldCode } from './records.js';
@@ -74,6 +75,7 @@ export async function saveQrCode(request: SaleRequest, options: SaleOptions = {}
     // otherwise answer first, with the database's text instead of ours.
     if (!context || context.seller_id == null) throw new Error('Kullanıcı bulunamadı');
     let registerId = context.register_id;
+    const openedRegister = registerId == null;
     if (registerId == null) {
       registerId = await insertSaleRegister(db, sale.userId, now);
       if (!registerId) throw new Error('Kasa kaydı oluşturulamadı');
@@ -94,6 +96,7 @@ export async function saveQrCode(request: SaleRequest, options: SaleOptions = {}
     if (!sold) throw new Error('QR kod kaydı oluşturulamadı');
     const saleRows = await insertSaleRow(db, registerId, sold, code, now);
     if (saleRows === 0) throw new Error('Gün sonu kaydı oluşturulamadı');
+    await recordSale(db, { ...code, codeId: sold.id, registerId, openedRegister, expiresAt: sold.expires_at }, clock.now());
     return sold;
   });
 }

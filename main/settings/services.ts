@@ -3,6 +3,7 @@ import { queryAll, withTransaction } from '../database/pool.js';
 import { execAll, execGet, execRun, type DbHandle } from '../database/sqlite.js';
 import type { z } from 'zod';
 import type { serviceRecord } from './arg-schemas.js';
+import { recordServiceChanged } from '../fleet/event-hooks.js';
 import type { ServiceOrderEntry, ServiceRow } from './channel-types.js';
 
 export const DEFAULT_SERVICE_COLOR = '#1976d2';
@@ -53,6 +54,7 @@ export async function insertService(record: ServiceInput): Promise<void> {
       ],
     );
     await recordAudit(db, { userId: sessionActor(), action: 'service.created', details: { after: await readService(db, record.serviceId ?? '') } });
+    await recordServiceChanged(db, record.serviceId ?? '', new Date());
   });
 }
 
@@ -84,6 +86,7 @@ export async function updateService(record: ServiceInput): Promise<void> {
     if (!before) return;
     const after = await readService(db, record.serviceId ?? '');
     await recordAudit(db, { userId: sessionActor(), action: 'service.updated', details: { serviceId: record.serviceId, before, after } });
+    await recordServiceChanged(db, record.serviceId ?? '', new Date());
   });
 }
 
@@ -94,6 +97,7 @@ export async function deactivateService(serviceId: string): Promise<void> {
     await execRun(db, 'UPDATE services SET active = 0, updated_at = CURRENT_TIMESTAMP WHERE service_id = ?', [serviceId]);
     if (!before) return;
     await recordAudit(db, { userId: sessionActor(), action: 'service.deleted', details: { serviceId, title: before.title, before: before.active, after: 0 } });
+    await recordServiceChanged(db, serviceId, new Date());
   });
 }
 
