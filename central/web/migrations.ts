@@ -1,0 +1,53 @@
+/**
+ * The web server's tables: owner accounts, their sessions and the price lists sent to stations,
+ * plus indexes its day-range queries need on the rollups. Appended to the central migrations.
+ */
+export const webMigrations = [
+  {
+    id: '2027-01-02-web-accounts',
+    up: `
+      CREATE TABLE central_users (
+        id serial PRIMARY KEY,
+        username text NOT NULL UNIQUE,
+        name text NOT NULL,
+        password_hash text NOT NULL,
+        role text NOT NULL CHECK (role IN ('owner', 'viewer')),
+        created_at timestamptz NOT NULL DEFAULT now()
+      );
+      CREATE TABLE central_sessions (
+        token_hash text PRIMARY KEY,
+        user_id int NOT NULL REFERENCES central_users(id) ON DELETE CASCADE,
+        csrf_token text NOT NULL,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        expires_at timestamptz NOT NULL
+      );
+      CREATE INDEX central_sessions_expiry ON central_sessions (expires_at);
+    `,
+  },
+  {
+    id: '2027-01-02-web-price-lists',
+    up: `
+      CREATE TABLE price_lists (
+        list_id uuid PRIMARY KEY,
+        station_id text NOT NULL REFERENCES stations(station_id),
+        issued_at timestamptz NOT NULL,
+        issued_by text NOT NULL,
+        items jsonb NOT NULL,
+        message jsonb NOT NULL,
+        state text NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'applied', 'refused')),
+        reason text,
+        result_at timestamptz,
+        published_at timestamptz
+      );
+      CREATE INDEX price_lists_station ON price_lists (station_id, issued_at DESC);
+      CREATE INDEX price_lists_pending ON price_lists (station_id) WHERE state = 'pending';
+    `,
+  },
+  {
+    id: '2027-01-02-web-rollup-day-indexes',
+    up: `
+      CREATE INDEX IF NOT EXISTS daily_service_totals_day ON daily_service_totals (day, station_id);
+      CREATE INDEX IF NOT EXISTS daily_seller_totals_day ON daily_seller_totals (day, station_id);
+    `,
+  },
+] as const;
