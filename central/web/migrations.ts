@@ -1,10 +1,10 @@
 /**
- * The web server's tables: owner accounts, their sessions and the price lists sent to stations,
- * plus indexes its day-range queries need on the rollups. Appended to the central migrations.
+ * The web server's tables: owner accounts, their sessions and the price lists sent to stations.
+ * Appended to the central migrations.
  */
 export const webMigrations = [
   {
-    id: '2027-01-02-web-accounts',
+    id: '2027-01-02-w-web-accounts',
     up: `
       CREATE TABLE central_users (
         id serial PRIMARY KEY,
@@ -25,7 +25,7 @@ export const webMigrations = [
     `,
   },
   {
-    id: '2027-01-02-web-price-lists',
+    id: '2027-01-02-x-web-price-lists',
     up: `
       CREATE TABLE price_lists (
         list_id uuid PRIMARY KEY,
@@ -41,13 +41,6 @@ export const webMigrations = [
       );
       CREATE INDEX price_lists_station ON price_lists (station_id, issued_at DESC);
       CREATE INDEX price_lists_pending ON price_lists (station_id) WHERE state = 'pending';
-    `,
-  },
-  {
-    id: '2027-01-02-web-rollup-day-indexes',
-    up: `
-      CREATE INDEX IF NOT EXISTS daily_service_totals_day ON daily_service_totals (day, station_id);
-      CREATE INDEX IF NOT EXISTS daily_seller_totals_day ON daily_seller_totals (day, station_id);
     `,
   },
 ] as const;

@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { CentralDatabase } from '../db/database.js';
+import type { CentralLog } from '../log.js';
+import { connectPricePublisher } from '../prices/price-publisher.js';
+import { REPUBLISH_AFTER_MS, recordPriceResult, republishPending } from '../prices/price-lists.js';
+import { signingPrivateKey, type CentralSettings } from '../settings.js';
+import { addStation, disableStation, listStations, StationError } from '../stations/station-accounts.js';
+import { LINK_LIVE_WINDOW_MS, type PriceResult } from '../../main/fleet/contract.js';
+import type { LiveUpdates } from './live-updates.js';
+import { RouteError } from './route-error.js';
+import type { StationAdmin } from './routes.js';
+import { startWebServer, type WebServer } from './server.js';
+
+export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../dist/central-ui', import.meta.url));
+
+export interface StartWebOptions {
+  settings: CentralSettings;
+  db: CentralDatabase;
+  log: CentralLog;
+  live: LiveUpdates;
+  /** The broker the price lists go out through (the embedded one or CENTRAL_MQTT_URL). */
+  mqttUrl: string;
+  staticDir?: string;
+  now?: () => Date;
+}
+
+export interface RunningWeb extends WebServer {
+  /** The collector passes each station's price result here. */
+  onPriceResult(result: PriceResult): Promise<void>;
+}
+
+function stationAdmin(o: StartWebOptions, now: () => Date): StationAdmin {
+  const asRouteError = (error: unknown): never => {
+    if (error instanceof StationError) throw new RouteError(400, error.message);
+    throw error;
+  };
+  return {
+    list: async () =>
+      (await listStations(o.db)).map((s) => ({
+        stationId: s.stationId,
+        name: s.name,
+        createdAt: s.createdAt.toISOString(),
+        disabledAt: s.disabledAt?.toISOString() ?? null,
+        lastSeenAt: s.lastSeenAt?.toISOString() ?? null,
+        linkLive: s.lastSeenAt !== null && now().getTime() - s.lastSeenAt.getTime() <= LINK_LIVE_WINDOW_MS,
+      })),
+    add: async (name) => {
+      try {
+        const added = await addStation(o.db, o.settings, { name });
+        return { stationId: added.station.stationId, name: added.station.name, linkCode: added.linkCode };
+      } catch (error) {
+        return asRouteError(error);
+      }
+    },
+    rename: async (stationId, name) => {
+      const rows = await o.db.query('UPDATE stations SET name = $2 WHERE station_id = $1 RETURNING station_id', [stationId, name]);
+      if (rows.length === 0) throw new RouteError(404, 'Şube bulunamadı');
+    },
+    disable: async (stationId) => {
+      try {
+        await disableStation(o.db, stationId);
+      } catch (error) {
+        asRouteError(error);
+      }
+    },
+  };
+}
+
+/**
+ * The owner's page on settings.httpHost:httpPort, with its price-list publisher: a station's
+ * pending lists go out again whenever it is heard from (a batch, or its heartbeat seen by the sweep).
+ */
+export async function startWeb(o: StartWebOptions): Promise<RunningWeb> {
+  const now = o.now ?? (() => new Date());
+  const staticDir = o.staticDir ?? DEFAULT_STATIC_DIR;
+  if (!fs.existsSync(`${staticDir}/index.html`)) o.log({ level: 'warn', message: 'owner page not built; run npm run build', staticDir });
+  const publisher = connectPricePublisher(o.mqttUrl, o.settings.collectorUsername, o.settings.collectorPassword);
+  const prices = { privateKey: signingPrivateKey(o.settings), publish: publisher.publish };
+
+  const republish = (stationId: string) =>
+    republishPending(o.db, publisher.publish, stationId, now()).catch((error: unknown) =>
+      o.log({ level: 'error', message: 'pending price lists not sent again', stationId, error: error instanceof Error ? error.message : String(error) }),
+    );
+  const unsubscribe = o.live.onStation((stationId) => void republish(stationId));
+  // Heartbeats store no events, so the collector says nothing of them; the sweep catches a station
+  // that came back without new events.
+  const sweep = setInterval(() => {
+    o.db
+      .query<{ station_id: string }>(
+        `SELECT DISTINCT p.station_id FROM price_lists p JOIN stations s ON s.station_id = p.station_id
+          WHERE p.state = 'pending' AND s.disabled_at IS NULL AND s.last_seen_at > $1`,
+        [new Date(now().getTime() - LINK_LIVE_WINDOW_MS)],
+      )
+      .then((rows) => rows.forEach((row) => void republish(row.station_id)))
+      .catch(() => {});
+  }, REPUBLISH_AFTER_MS);
+
+  let server: WebServer;
+  try {
+    server = await startWebServer({
+      deps: { sql: o.db, now, stations: stationAdmin(o, now), prices },
+      live: o.live,
+      staticDir,
+      host: o.settings.httpHost,
+      port: o.settings.httpPort,
+      secureCookies: process.env.CENTRAL_SECURE_COOKIES === '1',
+    });
+  } catch (error) {
+    clearInterval(sweep);
+    unsubscribe();
+    await publisher.close();
+    throw error;
+  }
+  o.log({ level: 'info', message: 'owner page started', url: server.url });
+  return {
+    url: server.url,
+    onPriceResult: async (result) => {
+      if (await recordPriceResult(o.db, result)) o.live.stationChanged(result.stationId);
+    },
+    close: async () => {
+      clearInterval(sweep);
+      unsubscribe();
+      await server.close();
+      await publisher.close();
+    },
+  };
+}
