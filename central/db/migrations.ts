@@ -4,6 +4,8 @@
  * Ids sort as text, so entries of one day carry a letter after the date.
  * Money is whole kuruş (bigint); `day` is the station-local calendar day (Europe/Istanbul).
  */
+import { webMigrations } from '../web/migrations.js';
+
 export interface CentralMigration {
   id: string;
   up: string;
@@ -131,4 +133,6 @@ export const centralMigrations: CentralMigration[] = [
       );
     `,
   },
+  // The owner's page: accounts, sessions, price lists.
+  ...webMigrations,
 ];

@@ -1,8 +1,10 @@
+import type { CentralMigration } from '../db/migrations.js';
+
 /**
  * The web server's tables: owner accounts, their sessions and the price lists sent to stations.
  * Appended to the central migrations.
  */
-export const webMigrations = [
+export const webMigrations: CentralMigration[] = [
   {
     id: '2027-01-02-w-web-accounts',
     up: `
@@ -43,4 +45,4 @@ export const webMigrations = [
       CREATE INDEX price_lists_pending ON price_lists (station_id) WHERE state = 'pending';
     `,
   },
-] as const;
+];

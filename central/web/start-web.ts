@@ -5,10 +5,8 @@ import type { CentralLog } from '../log.js';
 import { connectPricePublisher } from '../prices/price-publisher.js';
 import { REPUBLISH_AFTER_MS, recordPriceResult, republishPending } from '../prices/price-lists.js';
 import { signingPrivateKey, type CentralSettings } from '../settings.js';
-import { addStation, disableStation, listStations, StationError } from '../stations/station-accounts.js';
 import { LINK_LIVE_WINDOW_MS, type PriceResult } from '../../main/fleet/contract.js';
 import type { LiveUpdates } from './live-updates.js';
-import { RouteError } from './route-error.js';
 import type { StationAdmin } from './routes.js';
 import { startWebServer, type WebServer } from './server.js';
 
@@ -19,6 +17,8 @@ export interface StartWebOptions {
   db: CentralDatabase;
   log: CentralLog;
   live: LiveUpdates;
+  /** The station registry the Stations screen works on. */
+  stations: StationAdmin;
   /** The broker the price lists go out through (the embedded one or CENTRAL_MQTT_URL). */
   mqttUrl: string;
   staticDir?: string;
@@ -28,43 +28,6 @@ export interface StartWebOptions {
 export interface RunningWeb extends WebServer {
   /** The collector passes each station's price result here. */
   onPriceResult(result: PriceResult): Promise<void>;
-}
-
-function stationAdmin(o: StartWebOptions, now: () => Date): StationAdmin {
-  const asRouteError = (error: unknown): never => {
-    if (error instanceof StationError) throw new RouteError(400, error.message);
-    throw error;
-  };
-  return {
-    list: async () =>
-      (await listStations(o.db)).map((s) => ({
-        stationId: s.stationId,
-        name: s.name,
-        createdAt: s.createdAt.toISOString(),
-        disabledAt: s.disabledAt?.toISOString() ?? null,
-        lastSeenAt: s.lastSeenAt?.toISOString() ?? null,
-        linkLive: s.lastSeenAt !== null && now().getTime() - s.lastSeenAt.getTime() <= LINK_LIVE_WINDOW_MS,
-      })),
-    add: async (name) => {
-      try {
-        const added = await addStation(o.db, o.settings, { name });
-        return { stationId: added.station.stationId, name: added.station.name, linkCode: added.linkCode };
-      } catch (error) {
-        return asRouteError(error);
-      }
-    },
-    rename: async (stationId, name) => {
-      const rows = await o.db.query('UPDATE stations SET name = $2 WHERE station_id = $1 RETURNING station_id', [stationId, name]);
-      if (rows.length === 0) throw new RouteError(404, 'Şube bulunamadı');
-    },
-    disable: async (stationId) => {
-      try {
-        await disableStation(o.db, stationId);
-      } catch (error) {
-        asRouteError(error);
-      }
-    },
-  };
 }
 
 /**
@@ -99,7 +62,7 @@ export async function startWeb(o: StartWebOptions): Promise<RunningWeb> {
   let server: WebServer;
   try {
     server = await startWebServer({
-      deps: { sql: o.db, now, stations: stationAdmin(o, now), prices },
+      deps: { sql: o.db, now, stations: o.stations, prices },
       live: o.live,
       staticDir,
       host: o.settings.httpHost,
