@@ -15,9 +15,9 @@ import { BAY_ACCOUNT_ID, installationFile, writeOwnerOnly, type BayAccount } fro
 export const BAY_ACCOUNT_HELP = `Usage: npx tsx tools/bay-account.ts --id BAY_ID [--remove] [--data-dir DIR]
 
 Adds a broker account for one bay to installation.json, with the bay id as user name and a new
-generated password, and prints both; give them to that bay instead of the shared bays' account.
-The account may announce only on sudora/device/BAY_ID/connection and read only
-sudora/coderesponse/BAY_ID. Run it again to give the bay a new password; --remove takes the
+generated password, and prints both; give them to that bay instead of the shared bays' account,
+with BAY_ID as its MQTT client id. The account may announce only on
+sudora/device/BAY_ID/connection and read only sudora/coderesponse/BAY_ID. Run it again to give the bay a new password; --remove takes the
 account away. Restart the station afterwards (with Mosquitto, write its files again with
 tools/mosquitto-files.ts and restart Mosquitto).
 

@@ -11,14 +11,16 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { brokerAccounts } from '../main/mqtt/broker/accounts.js';
 import { MAX_BROKER_PACKET_BYTES } from '../main/mqtt/broker/embedded-broker.js';
-import { renderMosquittoAcl, renderMosquittoConfig, renderPlainPasswordFile } from '../main/mqtt/broker/mosquitto-files.js';
+import { bindsClientIds, renderMosquittoAcl, renderMosquittoConfig, renderPlainPasswordFile } from '../main/mqtt/broker/mosquitto-files.js';
 import { userDataDir } from '../main/paths.js';
 import { installationFile, type InstallationSettings } from '../main/settings/installation.js';
 
 export const MOSQUITTO_HELP = `Usage: npx tsx tools/mosquitto-files.ts --out DIR [--data-dir DIR] [--port 1883]
 
 Writes DIR/passwd, DIR/acl and DIR/mosquitto.conf for running the station with Mosquitto instead
-of its embedded broker. The accounts (station, kiosk, bays) are read from installation.json; the
+of its embedded broker. The accounts (station, kiosk, bays) are read from installation.json
+(without the shared bays' account when "sharedBayAccount" is false: then every client id is
+replaced by the login's user name, so no bay can take over another bay's connection); the
 password file is hashed in place with mosquitto_passwd -U (the plain file is left, owner-only,
 when mosquitto_passwd is not installed: hash it before starting Mosquitto). Then set
 "embeddedBroker": false and "mqttUrl" in installation.json (or SUDORA_EMBEDDED_BROKER=0,
@@ -60,7 +62,13 @@ function main(argv: string[]): number {
   fs.writeFileSync(aclFile, renderMosquittoAcl(accounts), { mode: 0o600 });
   fs.writeFileSync(
     path.join(out, 'mosquitto.conf'),
-    renderMosquittoConfig({ port: Number(values.port ?? 1883), passwordFile, aclFile, maxPacketBytes: MAX_BROKER_PACKET_BYTES }),
+    renderMosquittoConfig({
+      port: Number(values.port ?? 1883),
+      passwordFile,
+      aclFile,
+      maxPacketBytes: MAX_BROKER_PACKET_BYTES,
+      usernameAsClientId: bindsClientIds(accounts),
+    }),
   );
   const hashed = spawnSync('mosquitto_passwd', ['-U', passwordFile], { encoding: 'utf8' });
   if (hashed.status !== 0) {

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrokerAccount } from '../../main/mqtt/broker/accounts.js';
-import { renderMosquittoAcl, renderMosquittoConfig, renderPlainPasswordFile } from '../../main/mqtt/broker/mosquitto-files.js';
+import { bindsClientIds, renderMosquittoAcl, renderMosquittoConfig, renderPlainPasswordFile } from '../../main/mqtt/broker/mosquitto-files.js';
 import { freePort } from './waiting.js';
 
 /** A real Mosquitto on a free loopback port, with a password file and an ACL in its own temp dir. */
@@ -65,6 +65,7 @@ export async function startMosquitto(options: MosquittoOptions): Promise<Mosquit
         aclFile,
         maxPacketBytes: options.maxPacketBytes,
         runAsUser: process.getuid?.() === 0 ? 'root' : undefined,
+        usernameAsClientId: bindsClientIds(options.accounts),
       }),
     );
 

@@ -6,7 +6,10 @@ import { handleKioskPayment } from './handlers/kiosk-payment.js';
 import { handleValidation } from './handlers/validation.js';
 import { TOPICS } from './topics.js';
 
-/** Requests act once, when sent: one the broker kept and delivers again at (re)subscription is a replay. */
+/**
+ * Requests and announcements act once, when sent: one the broker kept and delivers again at
+ * (re)subscription is a replay.
+ */
 const RETAINED_REQUEST_TAGS: Record<string, string> = {
   [TOPICS.kiosk]: 'kiosk-qr-retained',
   [TOPICS.validate]: 'qr-validation-retained',
@@ -17,7 +20,8 @@ const RETAINED_REQUEST_TAGS: Record<string, string> = {
  * ignored. Each handler parses its own payload and never lets an error escape.
  */
 export async function dispatchMessage(topic: string, payload: Buffer, ctx: HandlerContext, retained = false): Promise<void> {
-  const retainedTag = RETAINED_REQUEST_TAGS[topic];
+  // A retained "connected" would show a bay that died long ago online after every start.
+  const retainedTag = RETAINED_REQUEST_TAGS[topic] ?? (topic.includes('/connection') ? 'device-connection-retained' : undefined);
   if (retained && retainedTag) {
     logMqttError(new Error(`Retained request on ${topic} ignored`), retainedTag);
     return;

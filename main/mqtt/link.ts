@@ -9,7 +9,7 @@ import { logMqttError } from '../logging/error-log.js';
 import { listActiveCodes } from '../sales/code-listing.js';
 import { saveQrCode } from '../sales/sale.js';
 import { installation } from '../settings/installation.js';
-import { brokerAccounts } from './broker/accounts.js';
+import { accountNamesOfNonBays, brokerAccounts } from './broker/accounts.js';
 import { EmbeddedBroker } from './broker/embedded-broker.js';
 import { dispatchMessage } from './dispatch.js';
 import { windowExists } from './events.js';
@@ -39,6 +39,8 @@ export interface LinkOptions {
   deps?: Partial<LinkDependencies>;
   /** The registry's and the sales' time of what the link's handlers do. */
   clock?: Clock;
+  /** User names of the accounts that are not a bay's; an announcement under one of them is refused. */
+  nonBayNames?: readonly string[];
 }
 
 export const WILL_PAYLOAD = 'disconnected';
@@ -72,6 +74,7 @@ export class MqttLink {
       publish: (topic, text) => this.publish(topic, text),
       deps: { ...defaultDependencies(options.clock ?? systemClock), ...options.deps },
       clock: options.clock ?? systemClock,
+      nonBayNames: new Set(options.nonBayNames ?? []),
     };
   }
 
@@ -211,7 +214,7 @@ export async function startMqttLink(options: Partial<LinkOptions> = {}): Promise
     }
   }
   registerStatusChannel();
-  activeLink = new MqttLink({ url, username: s.mqttUsername, password: s.mqttPassword, ...options });
+  activeLink = new MqttLink({ url, username: s.mqttUsername, password: s.mqttPassword, nonBayNames: accountNamesOfNonBays(s), ...options });
   activeLink.start();
 }
 

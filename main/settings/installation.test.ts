@@ -25,9 +25,10 @@ describe('installation settings', () => {
 
   it('lets the environment override without rewriting stored secrets', () => {
     const stored = loadInstallationSettings(dir, {});
-    const env = { SUDORA_MQTT_URL: 'mqtt://10.0.0.5:1884', SUDORA_EMBEDDED_BROKER: '0', SUDORA_BRIDGE_PORT: '4100' };
+    expect(stored.sharedBayAccount).toBe(true);
+    const env = { SUDORA_MQTT_URL: 'mqtt://10.0.0.5:1884', SUDORA_EMBEDDED_BROKER: '0', SUDORA_BRIDGE_PORT: '4100', SUDORA_SHARED_BAY_ACCOUNT: '0' };
     const s = loadInstallationSettings(dir, env);
-    expect(s).toMatchObject({ mqttUrl: 'mqtt://10.0.0.5:1884', embeddedBroker: false, bridgePort: 4100 });
+    expect(s).toMatchObject({ mqttUrl: 'mqtt://10.0.0.5:1884', embeddedBroker: false, bridgePort: 4100, sharedBayAccount: false });
     expect(JSON.parse(fs.readFileSync(installationFile(dir), 'utf8')).mqttUrl).toBe(stored.mqttUrl);
   });
 

@@ -27,6 +27,8 @@ export interface InstallationSettings {
   bridgePort: number;
   /** Bays with an account of their own: user name = bay id, limited to that bay's topics. */
   bayAccounts: BayAccount[];
+  /** The bays' shared account logs in; turned off once every bay has an account of its own. */
+  sharedBayAccount: boolean;
 }
 
 export interface BayAccount {
@@ -59,6 +61,7 @@ const fileSchema = z.object({
       password: z.string().min(1),
     }),
   ),
+  sharedBayAccount: z.boolean(),
 }).superRefine((s, ctx) => {
   const names = [s.mqttUsername, s.kioskUsername, s.bayUsername];
   s.bayAccounts.forEach((b, i) => {
@@ -101,6 +104,7 @@ function generateDefaults(): InstallationSettings {
     updatePublicKey: '',
     bridgePort: 0,
     bayAccounts: [],
+    sharedBayAccount: true,
   };
 }
 
@@ -133,6 +137,8 @@ function envOverrides(env: NodeJS.ProcessEnv): Partial<InstallationSettings> {
   int('SUDORA_BRIDGE_PORT', 'bridgePort');
   const eb = env.SUDORA_EMBEDDED_BROKER;
   if (eb === '1' || eb === '0') o.embeddedBroker = eb === '1';
+  const shared = env.SUDORA_SHARED_BAY_ACCOUNT;
+  if (shared === '1' || shared === '0') o.sharedBayAccount = shared === '1';
   return o;
 }
 

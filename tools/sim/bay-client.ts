@@ -12,6 +12,8 @@ export interface BrokerLogin {
 export interface BayOptions extends BrokerLogin {
   deviceId: string;
   deviceName?: string;
+  /** MQTT client id; a bay's own account (user name = bay id) must use its bay id, the default then. */
+  clientId?: string;
   /** Leave a "disconnected" announcement as the bay's will (default true). */
   will?: boolean;
   connectTimeoutMs?: number;
@@ -59,6 +61,7 @@ export class SimulatedBay {
     if (!isValidTopicLevel(o.deviceId)) throw new Error(`Not a usable bay id: ${JSON.stringify(o.deviceId)}`);
     const will = o.will ?? true;
     const client = await mqtt.connectAsync(o.url, {
+      clientId: o.clientId ?? (o.username === o.deviceId ? o.deviceId : undefined),
       username: o.username,
       password: o.password,
       clean: true,

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import type { BrokerAccount } from './accounts.js';
-import { authenticate } from './accounts.js';
+import { authenticate, clientIdAllowed } from './accounts.js';
 import { mayPublish, maySubscribe, type BrokerRole } from './access-rules.js';
 import { TOPICS } from '../topics.js';
 import { watchPacketSizes } from './packet-size-guard.js';
@@ -18,6 +18,7 @@ export interface EmbeddedBrokerOptions {
   maxPacketBytes?: number;
 }
 
+const IDENTIFIER_REJECTED = 2;
 const BAD_LOGIN = 4;
 
 interface Login {
@@ -45,7 +46,8 @@ function mayPublishPacket(login: Login, topic: string, payload: Buffer | string)
 /**
  * The broker inside the back end: every client logs in with one of the installation's accounts,
  * and each account may publish and subscribe only on its own topics; a bay's own account also
- * names only itself in the payloads of the shared bay topics. A refused publish closes
+ * names only itself in the payloads of the shared bay topics and connects only under its own id
+ * as client id (no other login may take that id). A refused publish closes
  * the client's connection (MQTT 3.1.1 has no way to tell the client); a refused subscription is
  * answered with the failure code 128.
  */
@@ -64,6 +66,12 @@ export class EmbeddedBroker {
       if (!role) {
         const err = new Error('Bad user name or password') as AuthenticateError;
         err.returnCode = BAD_LOGIN;
+        done(err, false);
+        return;
+      }
+      if (!clientIdAllowed(options.accounts, username ?? '', role, client.id)) {
+        const err = new Error(`Client id ${JSON.stringify(client.id)} is not this account's`) as AuthenticateError;
+        err.returnCode = IDENTIFIER_REJECTED;
         done(err, false);
         return;
       }

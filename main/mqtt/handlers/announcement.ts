@@ -6,7 +6,7 @@ import { connectionTopicDeviceId } from '../topics.js';
 import type { HandlerContext } from './context.js';
 
 /** `sudora/device/+/connection`: keeps the registry and its connection periods current. */
-export async function handleAnnouncement(payload: Buffer, topic: string, ctx: Pick<HandlerContext, 'clock'>): Promise<void> {
+export async function handleAnnouncement(payload: Buffer, topic: string, ctx: Pick<HandlerContext, 'clock' | 'nonBayNames'>): Promise<void> {
   let announcement: ConnectionAnnouncement;
   try {
     announcement = parseAnnouncement(payload);
@@ -19,6 +19,11 @@ export async function handleAnnouncement(payload: Buffer, topic: string, ctx: Pi
   const topicId = connectionTopicDeviceId(topic);
   if (topicId !== deviceId) {
     logMqttError(new Error(`Connection announcement for ${JSON.stringify(deviceId)} on ${topic} refused`), 'device-connection-topic-mismatch');
+    return;
+  }
+  // The kiosk's, the station's and the shared account's names are no bay's, whoever announces them.
+  if (ctx.nonBayNames.has(deviceId)) {
+    logMqttError(new Error(`Connection announcement for ${JSON.stringify(deviceId)} refused: the name of a broker account that is not a bay's`), 'device-connection-account-name');
     return;
   }
   // A bay that gives no name goes by its id, as one first seen going offline does; so a bay

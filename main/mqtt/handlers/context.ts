@@ -18,4 +18,6 @@ export interface HandlerContext {
   deps: LinkDependencies;
   /** The link's clock: the registry's and the sales' time of what the handlers do. */
   clock: Clock;
+  /** User names of the broker accounts that are not bays' (station, kiosk, shared bays): never a bay id. */
+  nonBayNames: ReadonlySet<string>;
 }

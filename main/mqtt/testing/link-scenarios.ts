@@ -685,6 +685,43 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       }
     });
 
+    it('a "connected" announcement published with the retain flag does not bring a dead bay back online at a restart', async () => {
+      await addBay('bay-ghost', { name: 'bay-ghost', status: 'offline' });
+      const raw = await rawClient('bay');
+      const topic = 'sudora/device/bay-ghost/connection';
+      try {
+        await raw.publishAsync(topic, JSON.stringify({ deviceId: 'bay-ghost', status: 'connected', deviceName: 'bay-ghost' }), { qos: 1, retain: true });
+        await settle();
+        for (let restart = 1; restart <= 2; restart++) {
+          const seen = logged('mqtt-device-connection-retained').length;
+          await restartStation();
+          await waitFor(() => logged('mqtt-device-connection-retained').length > seen, 'the ignored replay in the log');
+          await settle();
+          expect(await rows("SELECT status FROM devices WHERE device_id = 'bay-ghost'")).toEqual([{ status: 'offline' }]);
+          expect(await rows("SELECT count(*) AS n FROM device_connections WHERE device_id = 'bay-ghost' AND disconnected_at IS NULL")).toEqual([{ n: 0 }]);
+        }
+        expect(logged('mqtt-device-connection-retained')[0].error).toBe(`Retained request on ${topic} ignored`);
+      } finally {
+        await raw.publishAsync(topic, '', { qos: 1, retain: true });
+        await raw.endAsync();
+      }
+    });
+
+    it("the kiosk's, the station's and the shared account's names never become bays", async () => {
+      const names = { kiosk: login('kiosk').username, station: login('station').username, bay: login('bay').username };
+      for (const role of ['kiosk', 'station', 'bay'] as const) {
+        const raw = await rawClient(role);
+        raw.on('error', () => {});
+        const id = names[role];
+        raw.publish(`sudora/device/${id}/connection`, JSON.stringify({ deviceId: id, status: 'connected', deviceName: 'Hayalet' }), { qos: 0 });
+        await raw.endAsync().catch(() => undefined);
+      }
+      await settle();
+      expect(await rows('SELECT device_id FROM devices')).toEqual([]);
+      // The broker refuses the kiosk's (and Mosquitto the shared account's); the station refuses what reaches it.
+      await waitFor(() => logged('mqtt-device-connection-account-name').some((l) => l.error.includes(names.station)), "the station's refusal in the log");
+    });
+
     it('a payment whose code is already active or redeemed books nothing and is logged', async () => {
       await kioskService();
       await reportKioskPayment(login('kiosk'), { code: 'K-D1.', amount: 40 });
@@ -739,7 +776,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
 
   describe(`a bay's own account (${kind})`, () => {
     const ownLogin = (id: string) => ({ url: broker.url, username: id, password: OWN_BAYS.find((b) => b.id === id)!.password });
-    const ownClient = (id: string) => mqtt.connectAsync(broker.url, { ...ownLogin(id), reconnectPeriod: 0, connectTimeout: 15_000 });
+    const ownClient = (id: string) => mqtt.connectAsync(broker.url, { ...ownLogin(id), clientId: id, reconnectPeriod: 0, connectTimeout: 15_000 });
 
     it('announces itself and redeems under its own id', async () => {
       const own = await SimulatedBay.connect({ ...ownLogin('own-1'), deviceId: 'own-1', deviceName: 'Kendi', will: false });
@@ -795,6 +832,51 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       expect(await rows('SELECT code FROM qr_codes')).toEqual([{ code }]);
       expect(recorder.of('device-rssi-update')).toEqual([]);
       spy.end(true);
+    });
+  });
+
+  describe(`with the shared bays' account turned off (${kind})`, () => {
+    let closed: ScenarioBroker | null = null;
+    let sealed: ScenarioBroker;
+    const sealedAccounts = () => brokerAccounts({ ...tdb.settings, sharedBayAccount: false });
+    const ownLogin = (id: string) => ({ username: id, password: OWN_BAYS.find((b) => b.id === id)!.password });
+    const connect = (o: { username: string; password: string; clientId?: string }) =>
+      mqtt.connectAsync(sealed.url, { ...o, reconnectPeriod: 0, connectTimeout: 15_000 });
+
+    beforeAll(async () => {
+      sealed = await makeBroker(sealedAccounts());
+      closed = sealed;
+    });
+    afterAll(async () => {
+      await closed?.close();
+    });
+
+    it("the shared account no longer logs in; a bay's own account does", async () => {
+      const shared = login('bay');
+      await expect(connect({ username: shared.username, password: shared.password })).rejects.toThrow(/Not authorized|Bad username or password/i);
+      const own = await connect({ ...ownLogin('own-1'), clientId: 'own-1' });
+      expect(own.connected).toBe(true);
+      await own.endAsync();
+    });
+
+    it.each([
+      ["another bay's own account", () => ({ ...ownLogin('own-1'), clientId: 'own-2' })],
+      ['the kiosk account', () => ({ ...login('kiosk'), clientId: 'own-2' })],
+      ["the station's account", () => ({ ...login('station'), clientId: 'own-2' })],
+    ])("%s taking a bay's client id does not drop that bay", async (_label, intruder) => {
+      const victim = await SimulatedBay.connect({ url: sealed.url, ...ownLogin('own-2'), deviceId: 'own-2', will: false });
+      let dropped = false;
+      victim.client.on('close', () => (dropped = true));
+      try {
+        // Refused (the embedded broker) or let in under its own user name (Mosquitto): either way the bay stays.
+        const taker = await connect(intruder()).catch(() => null);
+        await new Promise((r) => setTimeout(r, 300));
+        expect(dropped).toBe(false);
+        expect(victim.client.connected).toBe(true);
+        await taker?.endAsync();
+      } finally {
+        await victim.close();
+      }
     });
   });
 
