@@ -1,6 +1,8 @@
 import { backupBeforeMigrations, startDailyBackups } from './backups/backups.js';
 import { recordPendingRestore } from './backups/restore.js';
 import { registerBackupChannels } from './backups/channels.js';
+import { setRestoreAndRestart } from './backups/restore-restart.js';
+import { restoreAndRestartStation } from './station-restart.js';
 import { registerAuditChannels } from './audit/channels.js';
 import { registerAccountChannels, registerPermissionChannels, registerSessionChannels } from './accounts/channels.js';
 import { isAuthenticated } from './accounts/session.js';
@@ -113,4 +115,5 @@ export async function runStartupRoutine(ctx: StartupContext): Promise<void> {
   ctx.mark?.('sweep');
   // In the background: a start must not wait for the copy of a large database.
   startDailyBackups();
+  setRestoreAndRestart(restoreAndRestartStation);
 }

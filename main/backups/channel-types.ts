@@ -1,7 +1,7 @@
 /** Argument and reply types of the backup channels (shared with the interface, types only). */
 import type { z } from 'zod';
 import type { IpcResult } from '../ipc/result.js';
-import type { copyFolderArg } from './arg-schemas.js';
+import type { copyFolderArg, restoreBackupArg } from './arg-schemas.js';
 import type { BackupKind } from './backup-files.js';
 import type { BackupFailure } from './backup-state.js';
 
@@ -29,6 +29,11 @@ export interface BackupsChannels {
   /** "Şimdi Yedekle": `copyWarning` is set when the copy to the second folder failed (the backup is kept). */
   'create-backup': { arg: void; reply: IpcResult<{ backup: BackupInfo; copyWarning: string | null }> };
   'set-backup-copy-folder': { arg: z.input<typeof copyFolderArg>; reply: IpcResult<{ copyFolder: string | null }> };
+  /**
+   * "Geri Yükle" (administrators): the checked restore of `--restore` with the station restarted on
+   * the backup; the database that was in place is kept beside it as `previousSavedAs`. The session ends.
+   */
+  'restore-backup': { arg: z.input<typeof restoreBackupArg>; reply: IpcResult<{ restored: BackupInfo; previousSavedAs: string | null }> };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

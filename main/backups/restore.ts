@@ -77,13 +77,13 @@ export async function restoreDatabase(file: string, target: string, passphrase: 
 
 let pending: RestoreOutcome | null = null;
 
-/** Once the restored database is open: its own trail records the restore. */
-export async function recordPendingRestore(): Promise<void> {
+/** Once the restored database is open: its own trail records the restore (by whom, when it was asked for on the screen). */
+export async function recordPendingRestore(userId: number | null = null): Promise<void> {
   const done = pending;
   if (!done) return;
   pending = null;
   try {
-    await recordAuditAlone({ userId: null, action: 'backup.restored', details: { ...done } });
+    await recordAuditAlone({ userId, action: 'backup.restored', details: { ...done } });
   } catch (err) {
     console.error('Denetim kaydı yazılamadı:', err);
   }

@@ -62,6 +62,8 @@ const REFUSAL: Partial<Record<RequestChannel, (text: string) => unknown>> = {
   'get-printers': (text) => ({ success: false, error: text, printers: [] }),
 };
 const FAILS_THE_REQUEST = new Set<string>(['initial-setup', 'get-dealer']);
+/** Channels for the admin role itself, whatever its grants. */
+const ADMIN_ROLE_ONLY = new Set<string>(['restore-backup']);
 
 const NO_SESSION = 'Oturum bulunamadı';
 const NO_PERMISSION = 'Bu işlem için yetkiniz yok';
@@ -100,6 +102,7 @@ function expected(channel: string, arg: unknown, who: string): 'allowed' | strin
   if (open) return 'allowed';
   if (!user) return NO_SESSION;
   if (code && !user.permissions.includes(code)) return NO_PERMISSION;
+  if (ADMIN_ROLE_ONLY.has(channel) && user.role !== 'admin') return NO_PERMISSION;
   return 'allowed';
 }
 
@@ -135,6 +138,13 @@ describe.each(Object.keys(SESSIONS))('access with %s', (who) => {
     const got = await outcome(channel, arg);
     if (want === 'allowed') expect(got).toEqual({ reached: channel });
     else expect(got).toEqual(refusal(channel, want));
+  });
+});
+
+describe('a staff user granted every permission', () => {
+  it('still may not restore a backup', async () => {
+    session = { ...SESSIONS.staff!, permissions: [...PERMISSION_CODES] };
+    expect(await outcome('restore-backup', { name: 'x' })).toEqual({ success: false, error: NO_PERMISSION });
   });
 });
 

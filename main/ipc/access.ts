@@ -1,4 +1,4 @@
-import { hasPermission, type PermissionCode, type SessionUser } from '../accounts/session-user.js';
+import { hasPermission, type PermissionCode, type Role, type SessionUser } from '../accounts/session-user.js';
 import { failure } from '../logging/error-log.js';
 import type { RequestChannel } from './catalogue.js';
 
@@ -10,6 +10,8 @@ export type Access =
   | { kind: 'anyone' }
   | { kind: 'signed-in' }
   | { kind: 'permission'; code: PermissionCode }
+  /** The role itself, for what only an administrator may do whatever the grants say. */
+  | { kind: 'role'; role: Role }
   | { kind: 'by-argument'; decide: (arg: unknown) => Access };
 
 /** How a refused request answers: in the channel's own failure form. */
@@ -108,6 +110,7 @@ export const ACCESS_TABLE: Record<RequestChannel, AccessEntry> = {
   'get-backups': { access: perm('settings_view') },
   'create-backup': { access: perm('settings_edit') },
   'set-backup-copy-folder': { access: perm('settings_edit') },
+  'restore-backup': { access: { kind: 'role', role: 'admin' } },
   'get-audit-logs': { access: perm('audit_view') },
   'export-audit-logs': { access: perm('audit_view') },
 };
@@ -136,6 +139,7 @@ export function accessDenial(channel: string, arg: unknown, user: SessionUser | 
   if (access.kind === 'anyone') return null;
   if (!user) return NO_SESSION_TEXT;
   if (access.kind === 'permission' && !hasPermission(user, access.code)) return NO_PERMISSION_TEXT;
+  if (access.kind === 'role' && user.role !== access.role) return NO_PERMISSION_TEXT;
   return null;
 }
 

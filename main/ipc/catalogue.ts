@@ -66,6 +66,7 @@ export const REQUEST_CHANNELS = [
   'get-backups',
   'create-backup',
   'set-backup-copy-folder',
+  'restore-backup',
   'get-audit-logs',
   'export-audit-logs',
 ] as const;

@@ -3,7 +3,7 @@ import { configure, cleanup, fireEvent, screen, waitFor, within } from '@testing
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackupOverviewReply } from '../../../main/backups/channel-types.js';
 import { adminUser, type FakeBridge } from '../../test-support/fake-bridge.js';
-import { formatBytes } from './BackupSection.js';
+import { formatBackupTime, formatBytes } from './BackupSection.js';
 import { installSettingsBridge, renderSettings } from './settings-fixtures.js';
 
 // A loaded test machine answers slower than the library's 1 s default.
@@ -90,5 +90,38 @@ describe('the backup section', () => {
     [5 * 1024 ** 3, '5 GB'],
   ])('writes %i bytes as %s', (bytes, text) => {
     expect(formatBytes(bytes)).toBe(text);
+  });
+
+  it('gives an administrator "Geri Yükle": the confirmation names the time, the restore says the station restarted', async () => {
+    bridge.handle('restore-backup', { success: true, restored: daily, previousSavedAs: 'sudora.db.before-restore-2026-12-25T09-00-00-000Z' });
+    renderSettings('/settings?tab=backups');
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.click(within(rows()[0]).getByRole('button', { name: 'Geri Yükle' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Yedeği Geri Yükle' });
+    expect(dialog.textContent).toContain(`${formatBackupTime(daily.takenAt)} tarihli yedek geri yüklenecek`);
+    expect(bridge.callsOf('restore-backup')).toEqual([]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Geri Yükle' }));
+    const done = await screen.findByRole('dialog', { name: 'Yedek Geri Yüklendi' });
+    expect(within(done).getByRole('status').textContent).toContain('yeniden başlatıldı');
+    expect(done.textContent).toContain('sudora.db.before-restore-2026-12-25T09-00-00-000Z');
+    expect(bridge.callsOf('restore-backup')).toEqual([{ name: daily.name }]);
+  });
+
+  it('shows a refused restore in the dialog and keeps the station as it was', async () => {
+    bridge.handle('restore-backup', { success: false, error: 'Yedek geri yüklenemedi (x): bütünlük denetimi başarısız (dosya bozuk). Hiçbir şey değiştirilmedi.' });
+    renderSettings('/settings?tab=backups');
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.click(within(rows()[1]).getByRole('button', { name: 'Geri Yükle' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Yedeği Geri Yükle' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Geri Yükle' }));
+    expect(await within(dialog).findByText(/bütünlük denetimi başarısız/)).toBeTruthy();
+  });
+
+  it('offers no restore to a user who is not an administrator', async () => {
+    bridge.handle('auth:getCurrentUser', { success: true, user: { ...adminUser, role: 'staff' } });
+    renderSettings('/settings?tab=backups');
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: 'Geri Yükle' })).toBeNull();
+    expect(screen.getByText(/yalnızca bir yönetici geri yükleyebilir/)).toBeTruthy();
   });
 });

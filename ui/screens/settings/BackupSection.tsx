@@ -16,11 +16,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
-import type { BackupKind, BackupOverviewReply } from '../../../main/backups/channel-types.js';
+import type { BackupInfo, BackupKind, BackupOverviewReply } from '../../../main/backups/channel-types.js';
+import { useAuth } from '../../app/providers/AuthProvider.js';
 import { invoke } from '../../lib/bridge.js';
 import { SectionCard } from './SectionCard.js';
 import type { SectionProps } from './section-types.js';
 import { numericDateTime } from '../../lib/dates.js';
+import { RestoreBackupDialog } from './RestoreBackupDialog.js';
 
 const KIND_LABELS: Record<BackupKind, string> = {
   daily: 'Günlük',
@@ -28,7 +30,6 @@ const KIND_LABELS: Record<BackupKind, string> = {
   'pre-migration': 'Sürüm yükseltme öncesi',
   'pre-update': 'Güncelleme öncesi',
 };
-
 
 export const formatBackupTime = (iso: string): string => numericDateTime.format(new Date(iso));
 
@@ -50,6 +51,9 @@ export function BackupSection({ canEdit, notify }: SectionProps) {
   const [running, setRunning] = useState(false);
   const [folder, setFolder] = useState('');
   const [savingFolder, setSavingFolder] = useState(false);
+  const [restoring, setRestoring] = useState<BackupInfo | null>(null);
+  // Restoring replaces every sale and setting since the backup: the administrator's role itself, not a grant.
+  const isAdmin = useAuth().user?.role === 'admin';
 
   const load = useCallback(async () => {
     try {
@@ -174,12 +178,13 @@ export function BackupSection({ canEdit, notify }: SectionProps) {
                 <TableCell>Tür</TableCell>
                 <TableCell align="right">Boyut</TableCell>
                 <TableCell>Dosya</TableCell>
+                {isAdmin && <TableCell align="right" aria-label="İşlem" />}
               </TableRow>
             </TableHead>
             <TableBody>
               {overview && overview.backups.length === 0 && (
                 <TableRow>
-                  <TableCell colSpan={4}>
+                  <TableCell colSpan={isAdmin ? 5 : 4}>
                     <Typography color="text.secondary">Henüz yedek yok</Typography>
                   </TableCell>
                 </TableRow>
@@ -192,15 +197,26 @@ export function BackupSection({ canEdit, notify }: SectionProps) {
                     {formatBytes(b.sizeBytes)}
                   </TableCell>
                   <TableCell sx={{ fontFamily: 'monospace', fontSize: 12, wordBreak: 'break-all' }}>{b.name}</TableCell>
+                  {isAdmin && (
+                    <TableCell align="right">
+                      <Button size="small" variant="outlined" color="warning" onClick={() => setRestoring(b)} sx={{ whiteSpace: 'nowrap' }}>
+                        Geri Yükle
+                      </Button>
+                    </TableCell>
+                  )}
                 </TableRow>
               ))}
             </TableBody>
           </Table>
         </TableContainer>
         <Typography variant="caption" color="text.secondary">
-          Son 30 günlük yedek tutulur. Geri yüklemek için istasyonu kapatıp “npm start -- --restore DOSYA” ile başlatın.
+          Son 30 günlük yedek tutulur.{' '}
+          {isAdmin
+            ? '“Geri Yükle” yedeği denetleyip yerine koyar ve istasyonu yeniden başlatır; şu anki veritabanı yanında saklanır.'
+            : 'Yedeği yalnızca bir yönetici geri yükleyebilir.'}
         </Typography>
       </Stack>
+      {restoring && <RestoreBackupDialog backup={restoring} label={formatBackupTime(restoring.takenAt)} onClose={() => setRestoring(null)} />}
     </SectionCard>
   );
 }
