@@ -63,7 +63,8 @@ export class SimStation {
 
   /** Commits events to the outbox (numbered in order) and sends them when the link allows. */
   add(...events: NewEvent[]): FleetEvent[] {
-    const added = events.map((e) => ({ seq: this.lastSeq + 1, kind: e.kind, at: e.at ?? new Date().toISOString(), v: FLEET_SCHEMA_VERSION, payload: e.payload }) as FleetEvent);
+    const base = this.lastSeq;
+    const added = events.map((e, i) => ({ seq: base + i + 1, kind: e.kind, at: e.at ?? new Date().toISOString(), v: FLEET_SCHEMA_VERSION, payload: e.payload }) as FleetEvent);
     for (const e of added) {
       this.outbox.push(e);
       this.committedAt.set(e.seq, performance.now());

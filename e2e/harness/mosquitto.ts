@@ -20,10 +20,15 @@ export interface MosquittoBroker {
   close(): Promise<void>;
   /** The broker's own log so far. */
   log(): string;
+  /** Replaces the password file and the ACL and has the running broker read them again (SIGHUP). */
+  reload(files: { passwd: string; acl: string }): void;
 }
 
 export interface MosquittoOptions {
-  accounts: readonly BrokerAccount[];
+  /** The station's accounts and rules; or `files` written by another tool. */
+  accounts?: readonly BrokerAccount[];
+  /** A password file of hashes and an ACL, as written (e.g. by the central service's broker files). */
+  files?: { passwd: string; acl: string };
   maxPacketBytes?: number;
 }
 
@@ -46,11 +51,17 @@ export async function startMosquitto(options: MosquittoOptions): Promise<Mosquit
   const aclFile = path.join(dir, 'acl');
   const confFile = path.join(dir, 'mosquitto.conf');
   const logFile = path.join(dir, 'mosquitto.log');
-  fs.writeFileSync(passwordFile, renderPlainPasswordFile(options.accounts), { mode: 0o600 });
-  // Hashing in place keeps the passwords off the command line.
-  const hashed = spawnSync('mosquitto_passwd', ['-U', passwordFile], { encoding: 'utf8' });
-  if (hashed.status !== 0) throw new Error(`mosquitto_passwd failed: ${hashed.stderr || hashed.error?.message}`);
-  fs.writeFileSync(aclFile, renderMosquittoAcl(options.accounts), { mode: 0o600 });
+  if (options.files) {
+    fs.writeFileSync(passwordFile, options.files.passwd, { mode: 0o600 });
+    fs.writeFileSync(aclFile, options.files.acl, { mode: 0o600 });
+  } else {
+    const accounts = options.accounts ?? [];
+    fs.writeFileSync(passwordFile, renderPlainPasswordFile(accounts), { mode: 0o600 });
+    // Hashing in place keeps the passwords off the command line.
+    const hashed = spawnSync('mosquitto_passwd', ['-U', passwordFile], { encoding: 'utf8' });
+    if (hashed.status !== 0) throw new Error(`mosquitto_passwd failed: ${hashed.stderr || hashed.error?.message}`);
+    fs.writeFileSync(aclFile, renderMosquittoAcl(accounts), { mode: 0o600 });
+  }
 
   let port = 0;
   let child: ChildProcess | null = null;
@@ -125,5 +136,10 @@ export async function startMosquitto(options: MosquittoOptions): Promise<Mosquit
       fs.rmSync(dir, { recursive: true, force: true });
     },
     log: () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : ''),
+    reload(files) {
+      fs.writeFileSync(passwordFile, files.passwd, { mode: 0o600 });
+      fs.writeFileSync(aclFile, files.acl, { mode: 0o600 });
+      (child as ChildProcess | null)?.kill('SIGHUP');
+    },
   };
 }
