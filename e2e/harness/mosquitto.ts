@@ -76,7 +76,8 @@ export async function startMosquitto(options: MosquittoOptions): Promise<Mosquit
         aclFile,
         maxPacketBytes: options.maxPacketBytes,
         runAsUser: process.getuid?.() === 0 ? 'root' : undefined,
-        usernameAsClientId: bindsClientIds(options.accounts),
+        // Files from elsewhere (the central broker) bring their own rules: the collectors share one login.
+        usernameAsClientId: options.files ? false : bindsClientIds(options.accounts ?? []),
       }),
     );
 
