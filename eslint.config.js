@@ -40,6 +40,13 @@ export default tseslint.config(
     },
   },
   {
+    // Shared by the back end and the page: it depends on neither.
+    files: ['shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/main/**', '**/ui/**', 'node:*'], message: 'Shared code imports neither side nor Node.' }] }],
+    },
+  },
+  {
     // A screen never imports another screen; shared parts live in ui/components, ui/lib, ui/shell, ui/app.
     files: ['ui/screens/**/*.{ts,tsx}'],
     plugins: { sudora: { rules: { 'screens-apart': screensApart } } },

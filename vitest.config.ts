@@ -8,7 +8,7 @@ process.env.UV_THREADPOOL_SIZE ??= '16';
 
 export default defineConfig({
   test: {
-    include: ['main/**/*.test.ts', 'eslint/**/*.test.js', 'bridge/**/*.test.ts', 'tools/**/*.test.ts', 'ui/**/*.test.{ts,tsx}', 'e2e/**/*.test.ts', 'central/**/*.test.{ts,tsx}'],
+    include: ['main/**/*.test.ts', 'eslint/**/*.test.js', 'bridge/**/*.test.ts', 'tools/**/*.test.ts', 'shared/**/*.test.ts', 'ui/**/*.test.{ts,tsx}', 'e2e/**/*.test.ts', 'central/**/*.test.{ts,tsx}'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',

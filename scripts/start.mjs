@@ -55,7 +55,7 @@ if (process.env.SUDORA_SKIP_INSTALL === '1') {
 
 // 2. The interface (Vite), when there is one to build.
 const viteConfig = ['vite.config.ts', 'vite.config.js', 'vite.config.mjs'].map((n) => at(n)).find((f) => fs.existsSync(f));
-if (fs.existsSync(at('ui')) && viteConfig && stale(at('dist', 'ui', 'index.html'), [at('ui'), viteConfig, at('package-lock.json')])) {
+if (fs.existsSync(at('ui')) && viteConfig && stale(at('dist', 'ui', 'index.html'), [at('ui'), at('shared'), viteConfig, at('package-lock.json')])) {
   console.log('Building the interface …');
   run(process.execPath, [at('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
 }
@@ -66,7 +66,7 @@ await buildBridge();
 
 // 4. The back end.
 const mainEntry = at('dist', 'main', 'index.js');
-if (stale(mainEntry, [at('main'), at('tools'), at('tsconfig.json'), at('tsconfig.build.json'), at('package.json')])) {
+if (stale(mainEntry, [at('main'), at('tools'), at('shared'), at('tsconfig.json'), at('tsconfig.build.json'), at('package.json')])) {
   console.log('Building the back end …');
   const status = run(process.execPath, [at('node_modules', 'typescript', 'bin', 'tsc'), '-p', at('tsconfig.build.json')], { allowFailure: true });
   if (status !== 0) {

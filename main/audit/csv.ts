@@ -1,11 +1,10 @@
+import { csvField } from '../../shared/csv-field.js';
 import { describeAudit } from './describe.js';
 import type { AuditRow } from './queries.js';
 
-/** One CSV cell: quoted when needed; a leading formula sign is defused so a spreadsheet shows the text. */
+/** One CSV cell: every audit field is text, defused and quoted as `csvField` does. */
 export function csvCell(value: unknown): string {
-  let text = value === null || value === undefined ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n;]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  return csvField(value === null || value === undefined ? '' : String(value));
 }
 
 export const AUDIT_CSV_HEADER = ['Zaman (UTC)', 'Kullanıcı', 'Kullanıcı adı', 'İşlem', 'Açıklama', 'Ayrıntılar'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatLira, plainAmount } from './amount-format.js';
+import { formatAmount, formatLira, machineAmount } from './amount-format.js';
 
 describe('amounts in tr-TR', () => {
   it.each([
@@ -25,6 +25,6 @@ describe('amounts in tr-TR', () => {
   });
 
   it('writes plain amounts for files with a point and no grouping', () => {
-    expect([1234.5, 0, -0, 1e6, null].map(plainAmount)).toEqual(['1234.5', '0', '0', '1000000', '0']);
+    expect([1234.5, 0, -0, 1e6, null].map((v) => String(machineAmount(v)))).toEqual(['1234.5', '0', '0', '1000000', '0']);
   });
 });

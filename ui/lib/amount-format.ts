@@ -20,7 +20,7 @@ export function formatCount(value: number | null | undefined): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '0';
 }
 
-/** An amount as plain text for a machine-read file: a point before decimals, no grouping. */
-export function plainAmount(value: number | null | undefined): string {
-  return String(typeof value === 'number' && Number.isFinite(value) ? value || 0 : 0);
+/** An amount for a machine-read file (written with a point before decimals, no grouping): a finite number, 0 for anything else. */
+export function machineAmount(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value || 0 : 0;
 }

@@ -60,6 +60,27 @@ describe('the comma-separated export', () => {
     expect(text).not.toContain('\r');
   });
 
+  it('writes user names a spreadsheet would run as formulas as text, and negative amounts as numbers', () => {
+    const hostile: UserSalesReport = {
+      userSales: ['=2+3', '+90', '-1+1', '@SUM(A1)', '\t=1'].map((name, i) => ({
+        user_id: i + 1,
+        user_name: name,
+        total_sales_amount: 10,
+        total_cancelled_amount: 30,
+        total_amount: -20.5,
+      })),
+      totals: { total_sales_amount: 50, total_cancelled_amount: 150, total_amount: -102.5 },
+    };
+    expect(csvText(hostile).split('\n').slice(1)).toEqual([
+      "'=2+3,10,30,-20.5",
+      "'+90,10,30,-20.5",
+      "'-1+1,10,30,-20.5",
+      "'@SUM(A1),10,30,-20.5",
+      "'\t=1,10,30,-20.5",
+      'TOPLAM,50,150,-102.5',
+    ]);
+  });
+
   it('writes the headings and zeros for a period without sales', () => {
     expect(csvText(empty)).toBe('Kullanıcı,Satılan QR,İade Edilen,Kasa Toplamı\nTOPLAM,0,0,0');
   });

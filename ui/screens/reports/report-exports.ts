@@ -1,6 +1,7 @@
 import type { SalesPdfRequest } from '../../../main/printing/channel-types.js';
 import type { UserSalesReport } from '../../../main/sales/channel-types.js';
-import { formatAmount, plainAmount } from '../../lib/amount-format.js';
+import { csvField } from '../../../shared/csv-field.js';
+import { formatAmount, machineAmount } from '../../lib/amount-format.js';
 import { pdfDate, utcFileDate } from './report-dates.js';
 
 /** The three files of the per-user sales report: names, spreadsheet, comma-separated text and the PDF request. */
@@ -48,20 +49,18 @@ export async function xlsxBytes(report: UserSalesReport): Promise<ArrayBuffer> {
   return (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
 }
 
-/** A field quoted only when it holds a comma, a quote or a line break, so a name with a comma stays one field. */
-function csvField(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-/** UTF-8 text without a byte-order mark, lines separated by a single line feed, plain numbers. */
+/**
+ * UTF-8 text without a byte-order mark, lines separated by a single line feed, plain numbers.
+ * A user name is text: one that a spreadsheet would run as a formula (`=2+3`) is written as text.
+ */
 export function csvText(report: UserSalesReport): string {
   const t = report.totals;
-  const lines = [
+  const lines: (string | number)[][] = [
     HEADINGS,
-    ...report.userSales.map((u) => [u.user_name, plainAmount(u.total_sales_amount), plainAmount(u.total_cancelled_amount), plainAmount(u.total_amount)]),
-    ['TOPLAM', plainAmount(t.total_sales_amount), plainAmount(t.total_cancelled_amount), plainAmount(t.total_amount)],
+    ...report.userSales.map((u) => [u.user_name, machineAmount(u.total_sales_amount), machineAmount(u.total_cancelled_amount), machineAmount(u.total_amount)]),
+    ['TOPLAM', machineAmount(t.total_sales_amount), machineAmount(t.total_cancelled_amount), machineAmount(t.total_amount)],
   ];
-  return lines.map((fields) => fields.map(csvField).join(',')).join('\n');
+  return lines.map((fields) => fields.map((f) => csvField(f)).join(',')).join('\n');
 }
 
 export function pdfRequest(report: UserSalesReport, start: string, end: string): SalesPdfRequest {
