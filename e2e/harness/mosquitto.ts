@@ -30,6 +30,8 @@ export interface MosquittoOptions {
   /** A password file of hashes and an ACL, as written (e.g. by the central service's broker files). */
   files?: { passwd: string; acl: string };
   maxPacketBytes?: number;
+  /** An ACL of the caller's own (another service's accounts) instead of the station's rules. */
+  aclText?: string;
 }
 
 function accepts(port: number): Promise<boolean> {
@@ -60,7 +62,7 @@ export async function startMosquitto(options: MosquittoOptions): Promise<Mosquit
     // Hashing in place keeps the passwords off the command line.
     const hashed = spawnSync('mosquitto_passwd', ['-U', passwordFile], { encoding: 'utf8' });
     if (hashed.status !== 0) throw new Error(`mosquitto_passwd failed: ${hashed.stderr || hashed.error?.message}`);
-    fs.writeFileSync(aclFile, renderMosquittoAcl(accounts), { mode: 0o600 });
+    fs.writeFileSync(aclFile, options.aclText ?? renderMosquittoAcl(accounts), { mode: 0o600 });
   }
 
   let port = 0;

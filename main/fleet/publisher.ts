@@ -1,0 +1,300 @@
+import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+import { pool, withTransaction } from '../database/pool.js';
+import { logError } from '../logging/error-log.js';
+import {
+  fleetAckSchema,
+  fleetTopics,
+  FLEET_SCHEMA_VERSION,
+  HEARTBEAT_INTERVAL_MS,
+  MAX_BATCH_BYTES,
+  MAX_BATCH_EVENTS,
+  type FleetBatch,
+  type FleetEvent,
+  type LinkCode,
+  type PriceResult,
+} from './contract.js';
+import { LINK_PROBLEM_TEXTS, linkProblemOf, type LinkProblem } from './link-errors.js';
+import { deleteAcknowledged, readFleetState, selectOutboxAfter, toFleetEvent } from './outbox.js';
+import { handlePriceList } from './price-list.js';
+
+export interface PublisherTimings {
+  /** A batch without an acknowledgement after this long is sent again (from the last acknowledged event). */
+  ackTimeoutMs: number;
+  heartbeatMs: number;
+  reconnectPeriodMs: number;
+  connectTimeoutMs: number;
+  /** Batches sent ahead of the acknowledgements. */
+  window: number;
+  /** How often the outbox is looked at for new events (one read on its primary key). */
+  pollMs: number;
+}
+
+export const DEFAULT_PUBLISHER_TIMINGS: PublisherTimings = {
+  ackTimeoutMs: 30_000,
+  heartbeatMs: HEARTBEAT_INTERVAL_MS,
+  reconnectPeriodMs: 5_000,
+  connectTimeoutMs: 15_000,
+  window: 4,
+  pollMs: 200,
+};
+
+/** A week: acks and price lists wait that long at the broker for a station that is away. */
+const SESSION_EXPIRY_S = 7 * 24 * 3600;
+/** Bytes an event's envelope adds beside its own JSON (commas). */
+const ENVELOPE_BYTES = 64;
+
+export interface PublisherState {
+  connected: boolean;
+  problem: LinkProblem | null;
+  problemText: string | null;
+  /** When the last acknowledgement arrived (ISO UTC), this run or an earlier one. */
+  lastAckAt: string | null;
+  ackedSeq: number;
+}
+
+/** The MQTT options of the station's account; a private CA from the link code is the only one trusted then. */
+export function linkClientOptions(link: LinkCode, clientId: string, t: Pick<PublisherTimings, 'reconnectPeriodMs' | 'connectTimeoutMs'>, clean = false): IClientOptions {
+  return {
+    protocolVersion: 5,
+    clientId,
+    clean,
+    username: link.username,
+    password: link.password,
+    reconnectPeriod: t.reconnectPeriodMs,
+    connectTimeout: t.connectTimeoutMs,
+    keepalive: 30,
+    properties: clean ? undefined : { sessionExpiryInterval: SESSION_EXPIRY_S },
+    ...(link.ca ? { ca: link.ca } : {}),
+    rejectUnauthorized: true,
+  };
+}
+
+/** Up to MAX_BATCH_EVENTS contiguous events after `after`, within MAX_BATCH_BYTES as sent. */
+export function takeBatch(events: readonly FleetEvent[], after: number, stationId: string): FleetEvent[] {
+  const base = Buffer.byteLength(JSON.stringify({ v: FLEET_SCHEMA_VERSION, stationId, events: [] }));
+  let bytes = base;
+  const out: FleetEvent[] = [];
+  let expected = after + 1;
+  for (const e of events) {
+    // The reserved history numbers fill in batch by batch; nothing past a hole is sent.
+    if (e.seq !== expected || out.length >= MAX_BATCH_EVENTS) break;
+    const size = Buffer.byteLength(JSON.stringify(e)) + ENVELOPE_BYTES;
+    if (bytes + size > MAX_BATCH_BYTES) break;
+    bytes += size;
+    out.push(e);
+    expected += 1;
+  }
+  return out;
+}
+
+async function readEventsAfter(after: number, limit: number): Promise<FleetEvent[]> {
+  const p = pool();
+  const db = await p.getConnection();
+  try {
+    return (await selectOutboxAfter(db, after, limit)).map(toFleetEvent);
+  } finally {
+    p.releaseConnection(db);
+  }
+}
+
+async function readAckState(): Promise<{ ackedSeq: number; lastAckAt: string | null }> {
+  const p = pool();
+  const db = await p.getConnection();
+  try {
+    const s = await readFleetState(db);
+    return { ackedSeq: s.acked_seq, lastAckAt: s.last_ack_at };
+  } finally {
+    p.releaseConnection(db);
+  }
+}
+
+/**
+ * Drains the outbox to the central broker: batches in sequence order at QoS 1, an event deleted
+ * only when an acknowledgement covers it; un-acknowledged batches go again after a time-out or a
+ * reconnect (the central side stores each sequence number once). Every read is a short query on
+ * a pooled connection outside any transaction, so a sale or a bay's answer never waits for it.
+ */
+export class FleetPublisher {
+  private client: MqttClient | null = null;
+  private state: PublisherState = { connected: false, problem: null, problemText: null, lastAckAt: null, ackedSeq: 0 };
+  /** Highest sequence number published in this connection. */
+  private sentUpTo = 0;
+  private inflight: { upTo: number; timer: ReturnType<typeof setTimeout> }[] = [];
+  private pumping: Promise<void> | null = null;
+  private pumpAgain = false;
+  private lastPublishAt = 0;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private poll: ReturnType<typeof setInterval> | null = null;
+  private stopped = false;
+  private readonly t: PublisherTimings;
+  private readonly loggedProblems = new Set<string>();
+
+  constructor(
+    readonly link: LinkCode,
+    timings: Partial<PublisherTimings> = {},
+  ) {
+    this.t = { ...DEFAULT_PUBLISHER_TIMINGS, ...timings };
+  }
+
+  status(): PublisherState {
+    return { ...this.state };
+  }
+
+  async start(): Promise<void> {
+    const acked = await readAckState();
+    this.state = { ...this.state, lastAckAt: acked.lastAckAt, ackedSeq: acked.ackedSeq };
+    const id = this.link.stationId;
+    const client = mqtt.connect(this.link.url, linkClientOptions(this.link, `station-${id}`, this.t));
+    this.client = client;
+    client.on('connect', () => {
+      this.state = { ...this.state, connected: true, problem: null, problemText: null };
+      this.loggedProblems.clear();
+      client.subscribe([fleetTopics.ack(id), fleetTopics.prices(id)], { qos: 1 }, (err) => {
+        if (err) this.noteProblem(err);
+      });
+      // Whatever was in flight in the last connection goes again, from the last acknowledgement.
+      this.rewind();
+      this.kick();
+    });
+    client.on('message', (topic, payload) => {
+      if (topic === fleetTopics.ack(id)) void this.onAck(payload);
+      else if (topic === fleetTopics.prices(id)) void this.onPriceList(payload);
+    });
+    client.on('error', (err) => this.noteProblem(err));
+    client.on('close', () => {
+      this.state = { ...this.state, connected: false };
+      this.rewind();
+    });
+    client.on('offline', () => {
+      this.state = { ...this.state, connected: false };
+      if (!this.state.problem) this.noteProblem(Object.assign(new Error('offline'), { code: 'ECONNREFUSED' }));
+    });
+    this.heartbeat = setInterval(() => {
+      if (this.state.connected && Date.now() - this.lastPublishAt >= this.t.heartbeatMs) void this.publishBatch([]);
+    }, Math.max(50, Math.floor(this.t.heartbeatMs / 3)));
+    this.poll = setInterval(() => {
+      if (this.state.connected && this.inflight.length < this.t.window) this.kick();
+    }, this.t.pollMs);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    if (this.poll) clearInterval(this.poll);
+    this.rewind();
+    const client = this.client;
+    this.client = null;
+    await this.pumping?.catch(() => undefined);
+    if (client) await client.endAsync().catch(() => undefined);
+    this.state = { ...this.state, connected: false };
+  }
+
+  /** New events were committed (or the backfill filled more): send what the window allows. */
+  kick(): void {
+    if (this.stopped) return;
+    if (this.pumping) {
+      this.pumpAgain = true;
+      return;
+    }
+    this.pumping = this.pump()
+      .catch((err: unknown) => void logError(err instanceof Error ? err : new Error(String(err)), 'fleet-publish'))
+      .finally(() => {
+        this.pumping = null;
+        if (this.pumpAgain) {
+          this.pumpAgain = false;
+          this.kick();
+        }
+      });
+  }
+
+  private async pump(): Promise<void> {
+    while (!this.stopped && this.state.connected && this.inflight.length < this.t.window) {
+      const after = Math.max(this.sentUpTo, this.state.ackedSeq);
+      const events = takeBatch(await readEventsAfter(after, MAX_BATCH_EVENTS), after, this.link.stationId);
+      if (events.length === 0) return;
+      const upTo = events[events.length - 1].seq;
+      this.sentUpTo = upTo;
+      const timer = setTimeout(() => this.onAckTimeout(upTo), this.t.ackTimeoutMs);
+      this.inflight.push({ upTo, timer });
+      await this.publishBatch(events);
+    }
+  }
+
+  private publishBatch(events: FleetEvent[]): Promise<void> {
+    const client = this.client;
+    if (!client) return Promise.resolve();
+    const batch: FleetBatch = { v: FLEET_SCHEMA_VERSION, stationId: this.link.stationId, events };
+    this.lastPublishAt = Date.now();
+    return new Promise((resolve) => {
+      client.publish(fleetTopics.events(this.link.stationId), JSON.stringify(batch), { qos: 1 }, (err) => {
+        if (err) this.noteProblem(err);
+        resolve();
+      });
+    });
+  }
+
+  /** Forget the window: the next pump starts again after the last acknowledged event. */
+  private rewind(): void {
+    for (const f of this.inflight) clearTimeout(f.timer);
+    this.inflight = [];
+    this.sentUpTo = this.state.ackedSeq;
+  }
+
+  private onAckTimeout(upTo: number): void {
+    if (this.state.ackedSeq >= upTo) return;
+    this.rewind();
+    this.kick();
+  }
+
+  private async onAck(payload: Buffer): Promise<void> {
+    let upTo: number;
+    try {
+      const ack = fleetAckSchema.parse(JSON.parse(payload.toString('utf8')));
+      if (ack.stationId !== this.link.stationId) throw new Error(`acknowledgement for another station: ${ack.stationId}`);
+      upTo = ack.upTo;
+    } catch (err) {
+      void logError(err instanceof Error ? err : new Error(String(err)), 'fleet-ack-invalid');
+      return;
+    }
+    const now = new Date();
+    this.state = { ...this.state, lastAckAt: now.toISOString() };
+    if (upTo > this.state.ackedSeq) {
+      try {
+        await withTransaction((db) => deleteAcknowledged(db, upTo, now));
+      } catch (err) {
+        // The events stay; the next acknowledgement deletes them.
+        void logError(err instanceof Error ? err : new Error(String(err)), 'fleet-ack-delete');
+        return;
+      }
+      this.state = { ...this.state, ackedSeq: upTo };
+      for (const f of this.inflight.filter((f) => f.upTo <= upTo)) clearTimeout(f.timer);
+      this.inflight = this.inflight.filter((f) => f.upTo > upTo);
+      if (this.sentUpTo < upTo) this.sentUpTo = upTo;
+    }
+    this.kick();
+  }
+
+  private async onPriceList(payload: Buffer): Promise<void> {
+    try {
+      await handlePriceList(payload, { link: this.link, publishResult: (result) => this.publishPriceResult(result) });
+    } catch (err) {
+      void logError(err instanceof Error ? err : new Error(String(err)), 'fleet-price-list');
+    }
+  }
+
+  private publishPriceResult(result: PriceResult): Promise<void> {
+    const client = this.client;
+    if (!client) return Promise.reject(new Error('Merkez bağlantısı yok'));
+    return client.publishAsync(fleetTopics.priceResults(this.link.stationId), JSON.stringify(result), { qos: 1 }).then(() => undefined);
+  }
+
+  private noteProblem(err: unknown): void {
+    const problem = linkProblemOf(err);
+    this.state = { ...this.state, problem, problemText: LINK_PROBLEM_TEXTS[problem] };
+    // One line per kind of failure and outage: a reconnect every few seconds would repeat it.
+    if (!this.loggedProblems.has(problem)) {
+      this.loggedProblems.add(problem);
+      void logError(new Error(`${LINK_PROBLEM_TEXTS[problem]}: ${(err as Error)?.message ?? String(err)}`), 'fleet-link');
+    }
+  }
+}
