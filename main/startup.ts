@@ -11,6 +11,8 @@ import { checkDatabaseFile, type DatabaseFilePolicy } from './database/database-
 import { migrationRunner } from './database/migrations.js';
 import { initializeDatabase } from './database/schema.js';
 import { registerDeviceChannels } from './devices/channels.js';
+import { registerFleetChannels } from './fleet/channels.js';
+import { startFleetLink } from './fleet/fleet-link.js';
 import type { BrowserMainWindow, BrowserWindowHost } from './host/browser-window-host.js';
 import { startMqttLink } from './mqtt/link.js';
 import { registerPrintingChannels } from './printing/channels.js';
@@ -72,6 +74,7 @@ export function registerMainGroup(): void {
   registerUpdateChannels();
   registerBackupChannels();
   registerAuditChannels();
+  registerFleetChannels();
 }
 
 /** Step 7: the window, its title, the page and then the main group of channels. */
@@ -113,6 +116,8 @@ export async function runStartupRoutine(ctx: StartupContext): Promise<void> {
   ctx.mark?.('mqtt');
   await startExpirySweep();
   ctx.mark?.('sweep');
+  // The central link never holds up a start: its broker may be far away or down.
+  startFleetLink().catch((err: unknown) => console.error('Merkez bağlantısı başlatılamadı:', err));
   // In the background: a start must not wait for the copy of a large database.
   startDailyBackups();
   setRestoreAndRestart(restoreAndRestartStation);

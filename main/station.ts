@@ -14,6 +14,7 @@ import { registerTestHooks, testHooksEnabled } from './host/test-hooks.js';
 import { setWindowHost } from './host/window-host.js';
 import { newBridgeToken, startBridgeServer, type BridgeServer } from './ipc/bridge-server.js';
 import { stopMqttLink } from './mqtt/link.js';
+import { stopFleetLink } from './fleet/fleet-link.js';
 import { appDir, resourcesDir, uiDistDir, userDataDir } from './paths.js';
 import { stopExpirySweep } from './sales/expiry-sweep.js';
 import { installation, isNewInstallation, writeOwnerOnly } from './settings/installation.js';
@@ -176,6 +177,10 @@ export class Station {
         } catch (err) {
           console.error('Shutdown: timers:', err);
         }
+        await Promise.race([
+          stopFleetLink().catch((err: unknown) => console.error('Shutdown: central link:', err)),
+          new Promise((r) => setTimeout(r, MQTT_STOP_WAIT_MS).unref()),
+        ]);
         await Promise.race([
           stopMqttLink().catch((err: unknown) => console.error('Shutdown: MQTT link:', err)),
           new Promise((r) => setTimeout(r, MQTT_STOP_WAIT_MS).unref()),

@@ -23,6 +23,8 @@ export const AUDIT_ACTIONS = [
   'backup.copy_folder_changed',
   'login.failed',
   'login.locked',
+  'fleet.link_set',
+  'fleet.link_removed',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -55,6 +57,8 @@ export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   'backup.copy_folder_changed': 'Yedek kopya klasörü değiştirildi',
   'login.failed': 'Başarısız giriş',
   'login.locked': 'Hesap kilitlendi',
+  'fleet.link_set': 'Merkez bağlantısı kuruldu',
+  'fleet.link_removed': 'Merkez bağlantısı kaldırıldı',
 };
 
 export const auditActionLabel = (action: string): string => (isAuditAction(action) ? AUDIT_ACTION_LABELS[action] : action);

@@ -182,6 +182,8 @@ const SENTENCES: Record<AuditAction, (d: Details) => string> = {
     const until = timeText(d.lockedUntil, false);
     return `${str(d.username) ?? 'Hesap'} kilitlendi: ${str(d.attempts) ?? 5} başarısız giriş${until ? `, ${until} saatine kadar` : ''}`;
   },
+  'fleet.link_set': (d) => `Merkez bağlantısı kuruldu: istasyon ${quoted(d.stationId)}, ${str(d.url) ?? ''}`,
+  'fleet.link_removed': (d) => `Merkez bağlantısı kaldırıldı${str(d.stationId) ? `: istasyon ${quoted(d.stationId)}` : ''}`,
 };
 
 function baseName(p: string): string {

@@ -50,6 +50,10 @@ const NEEDS: Partial<Record<RequestChannel, PermissionCode>> = {
   'set-backup-copy-folder': 'settings_edit',
   'get-audit-logs': 'audit_view',
   'export-audit-logs': 'audit_view',
+  'get-fleet-link': 'settings_view',
+  'test-fleet-link': 'settings_edit',
+  'set-fleet-link': 'settings_edit',
+  'remove-fleet-link': 'settings_edit',
 };
 
 /** The failure form of each channel whose reply is not `{success: false, error}`. */

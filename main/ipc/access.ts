@@ -113,6 +113,11 @@ export const ACCESS_TABLE: Record<RequestChannel, AccessEntry> = {
   'restore-backup': { access: { kind: 'role', role: 'admin' } },
   'get-audit-logs': { access: perm('audit_view') },
   'export-audit-logs': { access: perm('audit_view') },
+  'get-fleet-link': { access: perm('settings_view') },
+  'test-fleet-link': { access: perm('settings_edit') },
+  'set-fleet-link': { access: perm('settings_edit') },
+  'remove-fleet-link': { access: perm('settings_edit') },
+  'get-fleet-backlog': { access: signedIn },
 };
 
 /** Internal channels reachable without a session; they are registered only in test mode. */

@@ -69,6 +69,11 @@ export const REQUEST_CHANNELS = [
   'restore-backup',
   'get-audit-logs',
   'export-audit-logs',
+  'get-fleet-link',
+  'test-fleet-link',
+  'set-fleet-link',
+  'remove-fleet-link',
+  'get-fleet-backlog',
 ] as const;
 export type RequestChannel = (typeof REQUEST_CHANNELS)[number];
 

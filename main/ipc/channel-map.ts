@@ -2,6 +2,7 @@ import type { AccountsChannels, AccountsEvents } from '../accounts/channel-types
 import type { AuditChannels, AuditEvents } from '../audit/channel-types.js';
 import type { BackupsChannels, BackupsEvents } from '../backups/channel-types.js';
 import type { DevicesChannels, DevicesEvents } from '../devices/channel-types.js';
+import type { FleetChannels, FleetEvents } from '../fleet/channel-types.js';
 import type { MqttChannels, MqttEvents } from '../mqtt/channel-types.js';
 import type { PrintingChannels, PrintingEvents } from '../printing/channel-types.js';
 import type { SalesChannels, SalesEvents } from '../sales/channel-types.js';
@@ -14,10 +15,10 @@ import type { EventName, OneWayMessage, RequestChannel } from './catalogue.js';
  * own part in its channel-types.ts; the registry, the bridge and the interface read it from here.
  */
 export interface ChannelMap
-  extends AccountsChannels, SalesChannels, DevicesChannels, MqttChannels, PrintingChannels, SettingsChannels, UpdatesChannels, BackupsChannels, AuditChannels {}
+  extends AccountsChannels, SalesChannels, DevicesChannels, MqttChannels, PrintingChannels, SettingsChannels, UpdatesChannels, BackupsChannels, AuditChannels, FleetChannels {}
 
 /** Payload of each event pushed to the interface. */
-export interface EventMap extends AccountsEvents, SalesEvents, DevicesEvents, MqttEvents, PrintingEvents, SettingsEvents, UpdatesEvents, BackupsEvents, AuditEvents {}
+export interface EventMap extends AccountsEvents, SalesEvents, DevicesEvents, MqttEvents, PrintingEvents, SettingsEvents, UpdatesEvents, BackupsEvents, AuditEvents, FleetEvents {}
 
 export interface MessageMap {
   'app-title-updated': { title?: string } | undefined;
