@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import mqtt from 'mqtt';
 import type { LinkCode } from './contract.js';
 import { LINK_PROBLEM_TEXTS, linkProblemOf } from './link-errors.js';
@@ -7,12 +6,16 @@ import { linkClientOptions } from './publisher.js';
 export type ProbeOutcome = { ok: true; text: string } | { ok: false; text: string };
 
 /**
- * "Bağlantıyı Sına": one connection with the code's account, then goodbye. Its client id is
- * its own and its session clean, so the running link's session (and what waits in it) is left alone.
+ * "Bağlantıyı Sına": one connection with the code's account, then goodbye. The central broker
+ * takes only the account's own client id, so this borrows the station's session for a moment:
+ * whatever waits in it (acknowledgements, price lists) is delivered but never acknowledged
+ * here, so the broker hands it to the link again when it reconnects.
  */
 export async function probeLink(link: LinkCode, timeoutMs = 10_000): Promise<ProbeOutcome> {
-  const clientId = `station-${link.stationId}-probe-${crypto.randomBytes(3).toString('hex')}`;
-  const client = mqtt.connect(link.url, { ...linkClientOptions(link, clientId, { reconnectPeriodMs: 0, connectTimeoutMs: timeoutMs }, true) });
+  const client = mqtt.connect(link.url, {
+    ...linkClientOptions(link, { reconnectPeriodMs: 0, connectTimeoutMs: timeoutMs }),
+    customHandleAcks: () => undefined,
+  });
   try {
     return await new Promise<ProbeOutcome>((resolve) => {
       const timer = setTimeout(() => resolve({ ok: false, text: LINK_PROBLEM_TEXTS.timeout }), timeoutMs + 500);

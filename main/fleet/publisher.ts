@@ -38,8 +38,6 @@ export const DEFAULT_PUBLISHER_TIMINGS: PublisherTimings = {
   pollMs: 200,
 };
 
-/** A week: acks and price lists wait that long at the broker for a station that is away. */
-const SESSION_EXPIRY_S = 7 * 24 * 3600;
 /** Bytes an event's envelope adds beside its own JSON (commas). */
 const ENVELOPE_BYTES = 64;
 
@@ -52,18 +50,23 @@ export interface PublisherState {
   ackedSeq: number;
 }
 
-/** The MQTT options of the station's account; a private CA from the link code is the only one trusted then. */
-export function linkClientOptions(link: LinkCode, clientId: string, t: Pick<PublisherTimings, 'reconnectPeriodMs' | 'connectTimeoutMs'>, clean = false): IClientOptions {
+/**
+ * The MQTT options of the station's account: client id = its user name (the central broker
+ * refuses any other), a persistent session so acknowledgements and price lists wait for a
+ * station that is away, and MQTT 3.1.1, which the central service's embedded broker and
+ * Mosquitto both speak (a station needs nothing of MQTT 5). A private CA from the link code is
+ * then the only one trusted.
+ */
+export function linkClientOptions(link: LinkCode, t: Pick<PublisherTimings, 'reconnectPeriodMs' | 'connectTimeoutMs'>): IClientOptions {
   return {
-    protocolVersion: 5,
-    clientId,
-    clean,
+    protocolVersion: 4,
+    clientId: link.username,
+    clean: false,
     username: link.username,
     password: link.password,
     reconnectPeriod: t.reconnectPeriodMs,
     connectTimeout: t.connectTimeoutMs,
     keepalive: 30,
-    properties: clean ? undefined : { sessionExpiryInterval: SESSION_EXPIRY_S },
     ...(link.ca ? { ca: link.ca } : {}),
     rejectUnauthorized: true,
   };
@@ -144,7 +147,7 @@ export class FleetPublisher {
     const acked = await readAckState();
     this.state = { ...this.state, lastAckAt: acked.lastAckAt, ackedSeq: acked.ackedSeq };
     const id = this.link.stationId;
-    const client = mqtt.connect(this.link.url, linkClientOptions(this.link, `station-${id}`, this.t));
+    const client = mqtt.connect(this.link.url, linkClientOptions(this.link, this.t));
     this.client = client;
     client.on('connect', () => {
       this.state = { ...this.state, connected: true, problem: null, problemText: null };
