@@ -3,6 +3,7 @@ import { withTransaction } from '../database/pool.js';
 import { execRun, type DbHandle } from '../database/sqlite.js';
 import type { AuditAction } from './actions.js';
 import { recordAuditRow } from '../fleet/event-hooks.js';
+import { redactUrlSecrets } from '../logging/url-secrets.js';
 
 export type { AuditAction } from './actions.js';
 
@@ -28,10 +29,12 @@ function withoutSecrets(value: unknown, depth = 0): unknown {
     }
     return out;
   }
+  // An address may carry a password or a token of its own (`https://user:secret@…?token=…`).
+  if (typeof value === 'string') return redactUrlSecrets(value);
   return value;
 }
 
-/** The details as stored: secrets dropped, bounded in size. */
+/** The details as stored: secrets dropped (also those inside addresses), bounded in size. */
 export function auditDetailsText(details: AuditEntry['details']): string | null {
   if (details === null || details === undefined) return null;
   const text = JSON.stringify(withoutSecrets(details));

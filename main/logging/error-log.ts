@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Failure } from '../ipc/result.js';
 import { logDir } from '../paths.js';
+import { redactUrlSecrets } from './url-secrets.js';
 
 const RETAINED_FILES = 30;
 const SUFFIX = '-error.log';
@@ -26,16 +27,37 @@ export function logFileName(now: Date): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}${SUFFIX}`;
 }
 
+/** A logged text: no password or token of an address in it survives. */
+function safeText(value: unknown): unknown {
+  return typeof value === 'string' ? redactUrlSecrets(value) : value;
+}
+
 function buildLine(error: unknown, context: string | undefined, now: Date): string {
   const isError = error instanceof Error;
   return (
     JSON.stringify({
       timestamp: now.toISOString(),
-      error: isError ? error.message : error,
-      stack: isError ? (error.stack ?? '') : '',
+      error: safeText(isError ? error.message : error),
+      stack: safeText(isError ? (error.stack ?? '') : ''),
       context: context ?? 'unknown',
     }) + '\n'
   );
+}
+
+/**
+ * What the console is given of an error: the error itself, or, when its text holds an address
+ * with a password or a token, a copy without them.
+ */
+export function consoleSafe(error: unknown): unknown {
+  if (typeof error === 'string') return redactUrlSecrets(error);
+  if (!(error instanceof Error)) return error;
+  const message = redactUrlSecrets(error.message);
+  const stack = error.stack === undefined ? undefined : redactUrlSecrets(error.stack);
+  if (message === error.message && stack === error.stack) return error;
+  const copy = new Error(message);
+  copy.name = error.name;
+  copy.stack = stack;
+  return copy;
 }
 
 async function appendLine(error: unknown, context: string | undefined): Promise<void> {
@@ -98,7 +120,7 @@ export interface FailureHandling {
 
 /** The one way a request channel turns a caught error into its `{success: false, error}` reply. */
 export function failure(error: unknown, handling: FailureHandling = {}): Failure {
-  if (handling.console !== undefined) console.error(handling.console, error);
+  if (handling.console !== undefined) console.error(handling.console, consoleSafe(error));
   if (handling.log !== undefined) void logError(asLogged(error), handling.log);
   const { text } = handling;
   return { success: false, error: text === undefined ? errorMessage(error) : typeof text === 'string' ? text : text(error) };
@@ -110,6 +132,6 @@ export function failureResult(error: unknown, context: string): Failure {
 }
 
 export function logMqttError(error: unknown, context: string): void {
-  console.error(`MQTT Error in ${context}:`, error);
+  console.error(`MQTT Error in ${context}:`, consoleSafe(error));
   void logError(asLogged(error), `mqtt-${context}`);
 }
