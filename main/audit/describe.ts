@@ -159,6 +159,11 @@ const SENTENCES: Record<AuditAction, (d: Details) => string> = {
     const after = Array.isArray(d.after) ? d.after.map((e) => str(obj(e)?.serviceId)).filter(Boolean) : [];
     return `Hizmetlerin sırası değiştirildi${after.length ? `: ${after.join(', ')}` : ''}`;
   },
+  'service.prices_from_central': (d) => {
+    const items = Array.isArray(d.changes) ? d.changes.map((c) => obj(c)).filter((c) => c !== null) : [];
+    const what = items.map((c) => `${quoted(c.title ?? c.serviceId)} ${moneyText(c.before)} → ${moneyText(c.after)}`).join(', ');
+    return `Merkezden fiyat listesi uygulandı (gönderen: ${str(d.centralUser) ?? '?'})${what ? `: ${what}` : ''}`;
+  },
   'device.defined': (d) =>
     `Cihaz ${quoted(d.name ?? d.deviceId)} ${Number(d.after) === 1 ? 'tanımlandı' : 'tanımı kaldırıldı'}${d.name ? ` (${str(d.deviceId) ?? ''})` : ''}`,
   'device.renamed': (d) => `Cihaz ${str(d.deviceId) ?? '?'} yeniden adlandırıldı: ${quoted(d.before)} → ${quoted(d.after)}`,

@@ -48,6 +48,7 @@ describe('the built-in list', () => {
       [20261226, 'Add covering creation-time indexes for the sales reports'],
       [20261227, 'Add expected_cash and counted_cash to cash_register'],
       [20270102, 'Add the fleet outbox and its state row'],
+      [20270103, 'Add the price lists received from the central service'],
     ]);
     expect(migrationRunner()).toBe(migrationRunner());
     expect(migrationRunner().config.tableName).toBe('migrations');

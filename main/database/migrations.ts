@@ -3,6 +3,7 @@ import { CASH_REGISTER_TABLE, DAILY_SALES_TABLE } from './schema.js';
 import { execAll, execGet, execRun, type DbHandle } from './sqlite.js';
 import { utcDateTime } from './time.js';
 import { FLEET_STATE_TABLE, OUTBOX_SEQ_TRIGGER, OUTBOX_TABLE } from '../fleet/outbox.js';
+import { PRICE_LIST_TABLE } from '../fleet/price-list-apply.js';
 
 export interface Migration {
   version: number;
@@ -160,6 +161,12 @@ export const builtInMigrations: readonly Migration[] = [
       // The backfill sums each closed register's expected cash.
       await execRun(db, 'CREATE INDEX IF NOT EXISTS idx_daily_sales_cash_register_id ON daily_sales(cash_register_id)');
     },
+  },
+  {
+    version: 20270103,
+    description: 'Add the price lists received from the central service',
+    // A list sent again (the central side resends until it hears back) gets its first outcome.
+    up: (db) => execRun(db, PRICE_LIST_TABLE).then(() => undefined),
   },
 ];
 

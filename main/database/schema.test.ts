@@ -41,6 +41,7 @@ describe('a fresh database', () => {
       'device_connections',
       'devices',
       'fleet_outbox',
+      'fleet_price_lists',
       'fleet_state',
       'migrations',
       'permissions',
