@@ -1,5 +1,6 @@
-import { createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
+import { sign, type KeyObject } from 'node:crypto';
 import { priceListSigningBytes, type PriceList } from '../../main/fleet/contract.js';
+import { signedByCentral } from '../../main/fleet/price-signature.js';
 
 /** Signs a price list with the central Ed25519 key. */
 export function signPriceList(unsigned: Omit<PriceList, 'signature'>, privateKey: KeyObject): PriceList {
@@ -11,14 +12,5 @@ export function centralKeyText(publicKey: KeyObject): string {
   return publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
 }
 
-/** Whether `list` was signed by the key whose base64 DER SubjectPublicKeyInfo is `centralKey`. */
-export function priceListSignedBy(list: PriceList, centralKey: string): boolean {
-  try {
-    const key = createPublicKey({ key: Buffer.from(centralKey, 'base64'), format: 'der', type: 'spki' });
-    if (key.asymmetricKeyType !== 'ed25519') return false;
-    const { signature, ...unsigned } = list;
-    return verify(null, priceListSigningBytes(unsigned), key, Buffer.from(signature, 'base64'));
-  } catch {
-    return false;
-  }
-}
+/** The check each station makes. */
+export const priceListSignedBy = signedByCentral;

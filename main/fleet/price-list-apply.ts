@@ -2,9 +2,9 @@ import { recordAudit } from '../audit/audit-log.js';
 import { systemClock, type Clock } from '../clock.js';
 import { withTransaction } from '../database/pool.js';
 import { execGet, execRun, type DbHandle } from '../database/sqlite.js';
-import { priceListSchema, priceListSigningBytes, type LinkCode, type PriceList, type PriceResult } from './contract.js';
+import { priceListSchema, type LinkCode, type PriceList, type PriceResult } from './contract.js';
 import { recordServiceChanged } from './event-hooks.js';
-import { createPublicKey, verify } from 'node:crypto';
+import { signedByCentral } from './price-signature.js';
 
 /** Larger payloads are not price lists (100 items of short ids fit in a few KiB). */
 export const MAX_PRICE_LIST_BYTES = 64 * 1024;
@@ -18,18 +18,6 @@ export const PRICE_LIST_TABLE = `CREATE TABLE IF NOT EXISTS fleet_price_lists (
 )`;
 
 export type PriceListOutcome = { state: 'applied'; reason: null } | { state: 'refused'; reason: string };
-
-/** Whether `list` carries a valid signature of the central key named in the link code. */
-export function signedByCentral(list: PriceList, centralKey: string): boolean {
-  try {
-    const key = createPublicKey({ key: Buffer.from(centralKey, 'base64'), format: 'der', type: 'spki' });
-    if (key.asymmetricKeyType !== 'ed25519') return false;
-    const { signature, ...unsigned } = list;
-    return verify(null, priceListSigningBytes(unsigned), key, Buffer.from(signature, 'base64'));
-  } catch {
-    return false;
-  }
-}
 
 interface ServiceRow {
   service_id: string;
