@@ -3,7 +3,7 @@ import { CASH_REGISTER_TABLE, DAILY_SALES_TABLE } from './schema.js';
 import { execAll, execGet, execRun, type DbHandle } from './sqlite.js';
 import { utcDateTime } from './time.js';
 import { FLEET_STATE_TABLE, OUTBOX_SEQ_TRIGGER, OUTBOX_TABLE } from '../fleet/outbox.js';
-import { PRICE_LIST_TABLE } from '../fleet/price-list-apply.js';
+import { PRICE_LIST_TABLE } from '../fleet/price-list.js';
 
 export interface Migration {
   version: number;

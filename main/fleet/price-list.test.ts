@@ -6,7 +6,7 @@ import { insertService } from '../settings/services.js';
 import { beginRecording } from './backfill.js';
 import { priceListSigningBytes, type PriceList, type PriceResult } from './contract.js';
 import { forgetFleetRecording } from './outbox.js';
-import { receivePriceList } from './price-list-apply.js';
+import { receivePriceList } from './price-list.js';
 
 let tdb: TestDatabase;
 const central = generateKeyPairSync('ed25519');
