@@ -1,5 +1,5 @@
 import { backupBeforeMigrations, startDailyBackups } from './backups/backups.js';
-import { recordPendingRestore } from './backups/restore.js';
+import { clearRestoreNote, recordPendingRestore } from './backups/restore.js';
 import { registerBackupChannels } from './backups/channels.js';
 import { setRestoreAndRestart } from './backups/restore-restart.js';
 import { restoreAndRestartStation } from './station-restart.js';
@@ -105,6 +105,8 @@ export async function runStartupRoutine(ctx: StartupContext): Promise<void> {
   await runner.migrate();
   ctx.mark?.('migrations');
   await recordPendingRestore();
+  // The restored database has opened and migrated: a later failure is not the restore's.
+  clearRestoreNote(databaseFile());
   registerSearchChannel();
   console.error('Database initialized and migrations completed successfully');
   registerSessionChannels();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { listBackupFiles } from './backups/backup-files.js';
 import { backupDirOf, stopDailyBackups } from './backups/backups.js';
-import { RESTORE_FLAG } from './backups/restore.js';
+import { RESTORE_FLAG, restoreHint } from './backups/restore.js';
 import { MissingDatabaseError } from './database/database-file.js';
 import { DatabaseOpenError, classifyDatabaseError } from './database/errors.js';
 import { ConnectionPool } from './database/pool.js';
@@ -15,7 +15,7 @@ import { setWindowHost } from './host/window-host.js';
 import { newBridgeToken, startBridgeServer, type BridgeServer } from './ipc/bridge-server.js';
 import { stopMqttLink } from './mqtt/link.js';
 import { stopFleetLink } from './fleet/fleet-link.js';
-import { appDir, resourcesDir, uiDistDir, userDataDir } from './paths.js';
+import { appDir, databaseFile, resourcesDir, uiDistDir, userDataDir } from './paths.js';
 import { stopExpirySweep } from './sales/expiry-sweep.js';
 import { installation, isNewInstallation, writeOwnerOnly } from './settings/installation.js';
 import { runStartupRoutine } from './startup.js';
@@ -54,7 +54,14 @@ export const READY_TEXT = 'Sudora hazır: pencere açık.';
 export const READY_HEADLESS_TEXT = 'Sudora hazır: pencere görünmeden çalışıyor (--headless).';
 export const stoppedText = (code: number): string => (code === 0 ? 'Sudora durdu.' : `Sudora durdu (çıkış kodu ${code}).`);
 
-export function explainStartupFailure(err: unknown): string {
+/** The failure's text, and after a restore whose database does not start, the file kept aside and how to put it back. */
+export function explainStartupFailure(err: unknown, file: string = databaseFile()): string {
+  const text = startupFailureText(err);
+  const hint = err instanceof MissingDatabaseError ? null : restoreHint(file);
+  return hint ? `${text} ${hint}` : text;
+}
+
+function startupFailureText(err: unknown): string {
   if (err instanceof MissingDatabaseError) return `${err.message} ${newestBackupHint(err.file)}`;
   if (err instanceof DatabaseOpenError) return err.message;
   if (classifyDatabaseError(err) === 'wrong-passphrase-or-corrupted') {

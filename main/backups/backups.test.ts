@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../accounts/session-user.js';
 import { verifyDatabaseFile, copyDatabaseBytes } from '../database/file-copy.js';
-import { pool, runStatement } from '../database/pool.js';
+import { pool, queryAll, runStatement } from '../database/pool.js';
 import { sqlTextLiteral } from '../database/sqlite.js';
 import type { TestDatabase } from '../database/test-support.js';
 import { saveQrCode } from '../sales/sale.js';
@@ -87,21 +87,44 @@ describe('taking a backup', () => {
     expect(() => openWithReader(result.backup.path, 256000).prepare('SELECT 1 FROM users').get()).toThrow();
   });
 
-  it('holds writers on the event loop for longer than the driver would wait, and lets them all through after', async () => {
-    const finished: string[] = [];
-    let writes: Promise<unknown>[] = [];
-    await pool().withWritesPaused(async () => {
-      writes = [
-        saveQrCode(saleRequest(seller.id)).then(() => finished.push('sale')),
-        runStatement("UPDATE configs SET value = 'Bekleyen' WHERE key = 'app_title'").then(() => finished.push('single write')),
-      ];
-      // Longer than the 1 s busy timeout: a writer waiting inside SQLite would fail with SQLITE_BUSY.
-      await new Promise((r) => setTimeout(r, 1300));
-      finished.push('copy');
+  it('lets sales and single writes go on while the file is copied; the copy is the state at the snapshot', async () => {
+    const marker = (value: string) => runStatement("UPDATE configs SET value = ? WHERE key = 'app_title'", [value]);
+    await marker('Önce');
+    const target = path.join(tempDir('sudora-snapshot-'), 'copy.db');
+    let during = '';
+    const { heldMs } = await pool().withSnapshot(async () => {
+      // Longer than the driver's default 1 s busy timeout: nothing may wait for this read.
+      const started = performance.now();
+      const sale = await saveQrCode(saleRequest(seller.id));
+      await marker('Sırasında');
+      during = sale.code;
+      await new Promise((r) => setTimeout(r, 1100));
+      expect(performance.now() - started).toBeLessThan(1500);
+      await copyDatabaseBytes(tdb.file, target);
     });
-    await Promise.all(writes);
-    expect(finished[0]).toBe('copy');
-    expect([...finished].sort()).toEqual(['copy', 'sale', 'single write']);
+    expect(heldMs).toBeLessThan(1000);
+    const copy = openWithReader(target);
+    try {
+      expect(copy.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      expect(copy.prepare("SELECT value FROM configs WHERE key = 'app_title'").get()).toEqual({ value: 'Önce' });
+      expect(copy.prepare('SELECT COUNT(*) AS n FROM qr_codes WHERE code = ?').get(during)).toEqual({ n: 0 });
+    } finally {
+      copy.close();
+      fs.rmSync(path.dirname(target), { recursive: true, force: true });
+    }
+    expect(await queryAll("SELECT value FROM configs WHERE key = 'app_title'")).toEqual([{ value: 'Sırasında' }]);
+  });
+
+  it('leaves a standalone file: no log or index beside it, the rollback journal marked in it', async () => {
+    const { backup } = await takeBackup('manual');
+    expect(fs.readdirSync(path.dirname(backup.path)).filter((n) => n.startsWith(backup.name))).toEqual([backup.name]);
+    const reader = openWithReader(backup.path);
+    try {
+      expect(reader.pragma('journal_mode', { simple: true })).toBe('delete');
+    } finally {
+      reader.close();
+    }
+    expect(fs.readdirSync(path.dirname(backup.path)).filter((n) => n.startsWith(backup.name))).toEqual([backup.name]);
   });
 
   it('lists the backups newest first with time and size and keeps the last 30 dailies', async () => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { verifyDatabaseFile, copyDatabaseBytes, copyOpenDatabase } from '../database/file-copy.js';
+import { verifyDatabaseFile, copyDatabaseBytes, copyOpenDatabase, detachFromWal, walSidecars } from '../database/file-copy.js';
 import { pool } from '../database/pool.js';
 import { logError } from '../logging/error-log.js';
 import { installation } from '../settings/installation.js';
@@ -30,18 +30,22 @@ export interface BackupResult {
   backup: BackupFile;
   /** Set when the copy to the second folder failed; the backup itself is kept. */
   copyWarning: string | null;
-  /** How long writers were held while the file was read. */
-  pausedMs: number;
+  /** How long this process's writers were held (the checkpoint before the snapshot). */
+  heldMs: number;
+  /** How long the file's bytes took to copy; sales and redemptions went on meanwhile. */
+  copyMs: number;
   durationMs: number;
 }
 
 const partialName = (name: string) => `.${name}.partial`;
 
 function removeQuietly(file: string): void {
-  try {
-    fs.rmSync(file, { force: true });
-  } catch {
-    // Left for the next attempt; it carries no backup's name.
+  for (const name of [file, ...walSidecars(file)]) {
+    try {
+      fs.rmSync(name, { force: true });
+    } catch {
+      // Left for the next attempt; it carries no backup's name.
+    }
   }
 }
 
@@ -67,8 +71,9 @@ export function copyWarningText(folder: string, err: unknown): string {
 let running: Promise<unknown> = Promise.resolve();
 
 /**
- * Takes one backup: a consistent byte copy of the open encrypted file, checked with the
- * installation's passphrase (integrity_check) before it gets its name; then the second folder.
+ * Takes one backup: a consistent byte copy of the open encrypted file (sales and redemptions go
+ * on meanwhile), made standalone and checked with the installation's passphrase (tables and
+ * integrity_check) before it gets its name; then the second folder.
  * Backups run one at a time. A failure is recorded for the settings section and thrown.
  */
 export function takeBackup(kind: BackupKind, now: () => Date = () => new Date()): Promise<BackupResult> {
@@ -83,11 +88,13 @@ async function takeBackupNow(kind: BackupKind, at: Date): Promise<BackupResult> 
   const dir = backupDirOf(p.databaseFile());
   const name = backupFileName(at, kind);
   const partial = path.join(dir, partialName(name));
-  let pausedMs = 0;
+  let heldMs = 0;
+  let copyMs = 0;
   try {
     fs.mkdirSync(dir, { recursive: true });
-    fs.rmSync(partial, { force: true });
-    ({ pausedMs } = await copyOpenDatabase(p, p.databaseFile(), partial));
+    removeQuietly(partial);
+    ({ heldMs, copyMs } = await copyOpenDatabase(p, p.databaseFile(), partial));
+    await detachFromWal(partial, installation().dbPassphrase);
     const check = await verifyDatabaseFile(partial, installation().dbPassphrase);
     if (!check.ok) throw new BackupError(`Yedek doğrulanamadı: ${check.detail}`);
     fs.renameSync(partial, path.join(dir, name));
@@ -116,7 +123,7 @@ async function takeBackupNow(kind: BackupKind, at: Date): Promise<BackupResult> 
       updateBackupState(dir, { lastCopyFailure: { at: new Date().toISOString(), folder: state.copyFolder, message: copyWarning } });
     }
   }
-  return { backup, copyWarning, pausedMs, durationMs: performance.now() - started };
+  return { backup, copyWarning, heldMs, copyMs, durationMs: performance.now() - started };
 }
 
 export interface BackupOverview extends BackupState {

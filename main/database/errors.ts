@@ -26,3 +26,21 @@ export function classifyDatabaseError(err: unknown): DatabaseFailureKind {
 export function isBusyError(err: unknown): boolean {
   return classifyDatabaseError(err) === 'busy';
 }
+
+/**
+ * A statement that met another connection's lock (a checkpoint, a second process such as a tool
+ * holding the file) and waited out the busy timeout. The driver's bare SQLITE_BUSY never reaches a
+ * caller: this says what happened and how long it waited. `code` stays SQLITE_BUSY for callers
+ * that classify.
+ */
+export class DatabaseBusyError extends Error {
+  readonly code = 'SQLITE_BUSY';
+  constructor(
+    readonly waitedMs: number,
+    readonly statement: string,
+    override readonly cause?: unknown,
+  ) {
+    super(`Veritabanı meşgul: başka bir bağlantının kilidi ${waitedMs} ms içinde kalkmadı (${statement})`);
+    this.name = 'DatabaseBusyError';
+  }
+}

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { classifyDatabaseError } from './errors.js';
 import type { ConnectionPool } from './pool.js';
-import { applyCipherSettings, closeDatabase, execAll, execRun, openDatabase } from './sqlite.js';
+import { applyCipherSettings, closeDatabase, execAll, execGet, execRun, openDatabase } from './sqlite.js';
+import { stationSchemaProblems } from './station-schema.js';
 
 /** SQLite's lock bytes start here; the page holding them never carries data (and is locked on Windows). */
 export const LOCK_BYTE_OFFSET = 0x40000000;
@@ -46,36 +47,61 @@ export async function copyDatabaseBytes(source: string, target: string, lockPage
 }
 
 /**
- * A consistent copy of the pool's open file: the bytes are read while no write of this process can
- * start and a read transaction holds SQLite's shared lock, so the file is the last committed state.
- * The copy is the same encrypted file, with the same key and cipher settings.
+ * A consistent copy of the pool's open file: the bytes are read while a read transaction pins a
+ * snapshot that is the main file's content (see `withSnapshot`); sales and redemptions go on into
+ * the log meanwhile. The copy is the same encrypted file, with the same key and cipher settings,
+ * still marked for WAL (see `detachFromWal`). `heldMs`: how long this process's writers waited.
  */
-export async function copyOpenDatabase(pool: ConnectionPool, source: string, target: string): Promise<{ bytes: number; pausedMs: number }> {
+export async function copyOpenDatabase(
+  pool: ConnectionPool,
+  source: string,
+  target: string,
+): Promise<{ bytes: number; heldMs: number; copyMs: number }> {
   fs.mkdirSync(path.dirname(target), { recursive: true });
-  let pausedMs = 0;
-  const bytes = await pool.withWritesPaused(async () => {
+  let copyMs = 0;
+  const { value: bytes, heldMs } = await pool.withSnapshot(async () => {
     const started = performance.now();
     try {
       return await copyDatabaseBytes(source, target);
     } finally {
-      pausedMs = performance.now() - started;
+      copyMs = performance.now() - started;
     }
   });
-  return { bytes, pausedMs };
+  return { bytes, heldMs, copyMs };
+}
+
+/** The log and index files SQLite keeps beside a database in WAL mode. */
+export const walSidecars = (file: string): string[] => [`${file}-wal`, `${file}-shm`];
+
+/**
+ * Makes a file standalone: its log (a `-wal` beside it, if any) is written into it and it is
+ * marked for the rollback journal, so it can be copied, verified read-only and put in place as
+ * one file. The station's start switches it back to WAL. Fails, writing nothing, when the
+ * passphrase does not open it.
+ */
+export async function detachFromWal(file: string, passphrase: string): Promise<void> {
+  const db = await openDatabase(file);
+  try {
+    await execRun(db, 'PRAGMA cipher_log_level = NONE').catch(() => undefined);
+    await applyCipherSettings(db, passphrase);
+    const row = await execGet<{ journal_mode: string }>(db, 'PRAGMA journal_mode = DELETE');
+    if (row?.journal_mode !== 'delete') throw new Error(`journal mode stayed ${row?.journal_mode ?? '?'}`);
+  } finally {
+    await closeDatabase(db).catch(() => undefined);
+  }
+  for (const sidecar of walSidecars(file)) fs.rmSync(sidecar, { force: true });
 }
 
 export type DatabaseFileVerdict =
   | { ok: true; sizeBytes: number }
   | { ok: false; reason: 'missing' | 'empty' | 'wrong-passphrase-or-corrupted' | 'integrity' | 'not-a-station-database' | 'other'; detail: string };
 
-/** The station's own tables: a file without them is some other database, even if it opens. */
-const REQUIRED_TABLES = ['users', 'configs', 'qr_codes', 'used_qr_codes'];
-
 /**
- * Opens a file read-only with the given passphrase and the station's cipher settings and runs
- * `PRAGMA integrity_check`; nothing is written to the file.
+ * Opens a file read-only with the given passphrase and the station's cipher settings, checks that
+ * this release can start on it (its tables and columns) and runs `PRAGMA integrity_check`;
+ * nothing is written to the file. `statOnly`: only that it is a file and not empty.
  */
-export async function verifyDatabaseFile(file: string, passphrase: string): Promise<DatabaseFileVerdict> {
+export async function verifyDatabaseFile(file: string, passphrase: string, { statOnly = false } = {}): Promise<DatabaseFileVerdict> {
   let size: number;
   try {
     const stat = fs.statSync(file);
@@ -85,6 +111,7 @@ export async function verifyDatabaseFile(file: string, passphrase: string): Prom
     return { ok: false, reason: 'missing', detail: 'file not found' };
   }
   if (size === 0) return { ok: false, reason: 'empty', detail: 'file is empty' };
+  if (statOnly) return { ok: true, sizeBytes: size };
   let db;
   try {
     db = await openDatabase(file, true);
@@ -96,16 +123,14 @@ export async function verifyDatabaseFile(file: string, passphrase: string): Prom
     // A damaged page is an expected answer here, not a fault to print natively.
     await execRun(db, 'PRAGMA cipher_log_level = NONE').catch(() => undefined);
     await applyCipherSettings(db, passphrase);
-    let names: Set<string>;
+    let problems: string[];
     try {
-      const tables = await execAll<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table'");
-      names = new Set(tables.map((t) => t.name));
+      problems = await stationSchemaProblems(db);
     } catch (err) {
       const kind = classifyDatabaseError(err);
       return { ok: false, reason: kind === 'wrong-passphrase-or-corrupted' ? kind : 'other', detail: detail(err) };
     }
-    const missing = REQUIRED_TABLES.filter((t) => !names.has(t));
-    if (missing.length) return { ok: false, reason: 'not-a-station-database', detail: `missing tables: ${missing.join(', ')}` };
+    if (problems.length) return { ok: false, reason: 'not-a-station-database', detail: problems.join('; ') };
     try {
       const rows = await execAll<{ integrity_check: string }>(db, 'PRAGMA integrity_check');
       if (rows.length !== 1 || rows[0].integrity_check !== 'ok') {

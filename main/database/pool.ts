@@ -2,7 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { databaseFile } from '../paths.js';
 import { installation } from '../settings/installation.js';
-import { applyCipherSettings, closeDatabase, execAll, execGet, execRun, openDatabase, type DbHandle, type RunResult, type SqlParams } from './sqlite.js';
+import {
+  applyCipherSettings,
+  BUSY_TIMEOUT_MS,
+  closeDatabase,
+  execAll,
+  execGet,
+  execRun,
+  openDatabase,
+  setBusyTimeout,
+  type DbHandle,
+  type RunResult,
+  type SqlParams,
+} from './sqlite.js';
 import { WriteGate } from './write-gate.js';
 
 export const POOL_SIZE = 10;
@@ -21,7 +33,44 @@ export interface PooledConnection {
 export interface PoolOptions {
   file: string;
   passphrase: string;
+  /** How long a statement waits in SQLite for another connection's lock (default BUSY_TIMEOUT_MS). */
+  busyTimeoutMs?: number;
 }
+
+/** After a checkpoint that emptied it, a WAL that grew past this (during a backup, a burst) is cut back to it. */
+export const WAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The write-ahead log: readers never wait for the writer, and a commit is one append and one
+ * fsync of the log (synchronous=FULL: an acknowledged commit is on disk). The mode is stored in
+ * the file, so the first start of an existing database switches it; the other settings hold per
+ * connection.
+ */
+async function applyJournalSettings(db: DbHandle, first: boolean): Promise<void> {
+  if (first) {
+    const row = await execGet<{ journal_mode: string }>(db, 'PRAGMA journal_mode = WAL');
+    if (row?.journal_mode !== 'wal') throw new Error(`Veritabanı WAL kipine geçirilemedi (kip: ${row?.journal_mode ?? '?'})`);
+  }
+  await execRun(db, 'PRAGMA synchronous = FULL');
+  await execRun(db, `PRAGMA journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
+}
+
+/** How a checkpoint went: `busy` 1 when it could not finish; `log` frames in the WAL, `checkpointed` of them in the file. */
+export interface CheckpointResult {
+  busy: number;
+  log: number;
+  checkpointed: number;
+}
+
+export type CheckpointMode = 'PASSIVE' | 'FULL' | 'TRUNCATE';
+
+export async function checkpoint(db: DbHandle, mode: CheckpointMode): Promise<CheckpointResult> {
+  const row = await execGet<CheckpointResult>(db, `PRAGMA wal_checkpoint(${mode})`);
+  return row ?? { busy: 1, log: -1, checkpointed: -1 };
+}
+
+/** How often the snapshot's checkpoint is tried before a backup gives up on a reader that holds the log. */
+const SNAPSHOT_ATTEMPTS = 3;
 
 /** Writers serialise at BEGIN: a deferred transaction that upgrades to a write lock can fail at once with SQLITE_BUSY. */
 export type BeginMode = 'IMMEDIATE' | 'DEFERRED';
@@ -78,15 +127,17 @@ export class ConnectionPool {
 
   private async openAll(): Promise<void> {
     if (this.closed) throw new Error('Connection pool is closed');
-    const { file, passphrase } = this.resolvedOptions();
+    const { file, passphrase, busyTimeoutMs = BUSY_TIMEOUT_MS } = this.resolvedOptions();
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const opened: PooledConnection[] = [];
     try {
       for (let i = 0; i < POOL_SIZE; i++) {
         const db = await openDatabase(file);
         opened.push({ db, lastUsed: Date.now(), inUse: false, transactionCount: 0 });
+        setBusyTimeout(db, busyTimeoutMs);
         await applyCipherSettings(db, passphrase);
         await execRun(db, 'PRAGMA foreign_keys = ON');
+        await applyJournalSettings(db, i === 0);
       }
     } catch (err) {
       await Promise.allSettled(opened.map((c) => closeDatabase(c.db)));
@@ -193,39 +244,63 @@ export class ConnectionPool {
   }
 
   /**
-   * Runs `work` with a read transaction open on a lent connection while no write of this process
-   * can start: transactions wait at the write gate, single statements at the barrier. The file on
-   * disk then holds the last committed state and nothing changes it until `work` ends (the shared
-   * lock also keeps out any other process). Writers wait on the event loop, so none of them fails
-   * with SQLITE_BUSY while the copy runs longer than the driver's busy timeout.
+   * Runs `work` while a read transaction pins a snapshot that is exactly the main file's content:
+   * with this process's writes held (transactions at the write gate, single statements at the
+   * barrier) the log is checkpointed into the file and the read begins, so it reads the file
+   * alone; then writes go on into the log. While the read lasts no checkpoint can write into the
+   * file (its checkpoints wait for the read), so `work` may copy the file's bytes while sales and
+   * redemptions carry on. Writers are held only for the checkpoint of what an earlier, unheld
+   * checkpoint left. Returns how long they were held.
    */
-  async withWritesPaused<T>(work: (db: DbHandle) => Promise<T>): Promise<T> {
+  async withSnapshot<T>(work: (db: DbHandle) => Promise<T>): Promise<{ value: T; heldMs: number }> {
     if (!this.poolInitialized) await this.initializePool();
-    const releaseGate = await this.writeGate.acquire();
-    let reopen: () => void = () => undefined;
-    this.writesPaused = new Promise<void>((resolve) => (reopen = resolve));
+    const db = await this.getConnection();
     try {
-      const since = Date.now();
-      while (this.singleWritesInFlight > 0) {
-        if (Date.now() - since > CONNECTION_WAIT_MS) throw new Error('Database busy: a write did not finish');
-        await sleep(2);
-      }
-      const db = await this.getConnection();
+      // Most of the log goes into the file while writers carry on; the held checkpoint below is short.
+      await checkpoint(db, 'PASSIVE');
+      const heldMs = await this.beginSnapshot(db);
       try {
-        await execRun(db, 'BEGIN DEFERRED TRANSACTION');
-        try {
-          await execGet(db, 'SELECT COUNT(*) AS n FROM sqlite_master');
-          return await work(db);
-        } finally {
-          await execRun(db, 'ROLLBACK').catch(() => undefined);
-        }
+        return { value: await work(db), heldMs };
       } finally {
-        this.releaseConnection(db);
+        await execRun(db, 'ROLLBACK').catch(() => undefined);
       }
     } finally {
-      this.writesPaused = null;
-      reopen();
-      releaseGate();
+      this.releaseConnection(db);
+    }
+  }
+
+  /** Checkpoints the whole log and opens the read on `db` with this process's writes held. */
+  private async beginSnapshot(db: DbHandle): Promise<number> {
+    for (let attempt = 1; ; attempt++) {
+      const releaseGate = await this.writeGate.acquire();
+      let reopen: () => void = () => undefined;
+      this.writesPaused = new Promise<void>((resolve) => (reopen = resolve));
+      const held = performance.now();
+      try {
+        const since = Date.now();
+        while (this.singleWritesInFlight > 0) {
+          if (Date.now() - since > CONNECTION_WAIT_MS) throw new Error('Database busy: a write did not finish');
+          await sleep(2);
+        }
+        const result = await checkpoint(db, 'TRUNCATE');
+        if (result.busy === 0) {
+          await execRun(db, 'BEGIN DEFERRED TRANSACTION');
+          try {
+            await execGet(db, 'SELECT COUNT(*) AS n FROM sqlite_master');
+          } catch (err) {
+            await execRun(db, 'ROLLBACK').catch(() => undefined);
+            throw err;
+          }
+          return performance.now() - held;
+        }
+        // Another process's reader still needs the log: try again, then give up.
+        if (attempt >= SNAPSHOT_ATTEMPTS) throw new Error('Veritabanı meşgul: günlük dosyası dosyaya aktarılamadı (başka bir okuyucu)');
+      } finally {
+        this.writesPaused = null;
+        reopen();
+        releaseGate();
+      }
+      await sleep(100);
     }
   }
 
@@ -248,11 +323,16 @@ export class ConnectionPool {
     return this.connectionPool[0]?.db ?? null;
   }
 
-  /** Orderly shutdown: waits briefly for lent connections, then closes all ten. */
+  /**
+   * Orderly shutdown: waits briefly for lent connections, moves the whole log into the file, then
+   * closes all ten (the last close removes the emptied log).
+   */
   async close(graceMs = 2000): Promise<void> {
     this.closed = true;
     const until = Date.now() + graceMs;
     while (this.connectionPool.some((c) => c.inUse) && Date.now() < until) await sleep(20);
+    const idle = this.connectionPool.find((c) => !c.inUse);
+    if (idle) await checkpoint(idle.db, 'TRUNCATE').catch((err: unknown) => console.error('Checkpoint at shutdown:', err));
     const all = this.connectionPool;
     this.connectionPool = [];
     this.poolInitialized = false;

@@ -56,18 +56,35 @@ export async function cancelQrCode(qrCodeId: number, userId: number, userName: s
   }
 }
 
-/** The expiry sweep: copy and delete every code past expiry with one cut-off, in one transaction. */
-export async function moveExpiredQrCodes(clock: Clock = systemClock): Promise<SweepResult> {
+/**
+ * Codes the sweep moves per transaction. Tens of thousands of expired codes (a station that was
+ * off for days) would otherwise hold the write lock for seconds; between batches the writers
+ * queued at the write gate, a bay's redemption among them, take their turn.
+ */
+export const SWEEP_BATCH = 500;
+
+/**
+ * The expiry sweep: copy and delete every code past expiry with one cut-off, in batches of
+ * `batch` codes, each in one transaction. A failure stops it; the batches before it stay moved.
+ */
+export async function moveExpiredQrCodes(clock: Clock = systemClock, batch: number = SWEEP_BATCH): Promise<SweepResult> {
+  let count = 0;
   try {
-    const count = await withTransaction(async (db) => {
-      const moment = await readMoveClock(db, dbNow(clock));
-      await recordExpiries(db, PAST_EXPIRY, [moment.local], clock.now());
-      const copied = await copyToUsed(db, { kind: 'past-expiry', cutoff: moment.local }, { ...NOT_REDEEMED, status: 'expired', usedAt: moment.iso });
-      const deleted = await deleteExpired(db, moment.local);
-      // Both statements see the same rows under the write lock; anything else would lose codes.
-      if (deleted !== copied) throw new Error(`Taşınan (${copied}) ve silinen (${deleted}) kod sayısı farklı`);
-      return copied;
-    });
+    let moment: { local: string; iso: string } | null = null;
+    for (;;) {
+      const moved = await withTransaction(async (db) => {
+        moment ??= await readMoveClock(db, dbNow(clock));
+        const selection = { kind: 'past-expiry', cutoff: moment.local, limit: batch } as const;
+        await recordExpiries(db, PAST_EXPIRY, [moment.local, batch], clock.now());
+        const copied = await copyToUsed(db, selection, { ...NOT_REDEEMED, status: 'expired', usedAt: moment.iso });
+        const deleted = await deleteExpired(db, moment.local, batch);
+        // Both statements see the same rows under the write lock; anything else would lose codes.
+        if (deleted !== copied) throw new Error(`Taşınan (${copied}) ve silinen (${deleted}) kod sayısı farklı`);
+        return copied;
+      });
+      count += moved;
+      if (moved < batch) break;
+    }
     return { success: true, count, message: `${count} süresi dolmuş QR kodu taşındı.` };
   } catch (err) {
     return failure(err, { log: 'move-expired-qr-codes', text: SWEEP_FAILED_TEXT });

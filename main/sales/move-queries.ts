@@ -34,11 +34,11 @@ export type MoveSelection =
   | { kind: 'id'; id: number }
   /** A redemption: the first row of exactly this text that is not cancelled and expires after `nowLocal`. */
   | { kind: 'redeemable'; code: string; nowLocal: string }
-  /** The sweep: every row at or past `cutoff` that is not cancelled. */
-  | { kind: 'past-expiry'; cutoff: string };
+  /** The sweep: up to `limit` rows at or past `cutoff` that are not cancelled. */
+  | { kind: 'past-expiry'; cutoff: string; limit: number };
 
-/** The sweep's filter: its one value is the cut-off. */
-export const PAST_EXPIRY = `expires_at <= ? AND status IS NOT 'cancelled'`;
+/** One batch of the sweep; its values are the cut-off and the batch size. Under the write lock every statement of the batch selects the same rows. */
+export const PAST_EXPIRY = `id IN (SELECT id FROM qr_codes WHERE expires_at <= ? AND status IS NOT 'cancelled' ORDER BY id LIMIT ?)`;
 
 function selected(selection: MoveSelection): { where: string; params: SqlValue[] } {
   switch (selection.kind) {
@@ -47,7 +47,7 @@ function selected(selection: MoveSelection): { where: string; params: SqlValue[]
     case 'redeemable':
       return { where: `code = ? AND status IS NOT 'cancelled' AND expires_at > ? ORDER BY id LIMIT 1`, params: [selection.code, selection.nowLocal] };
     case 'past-expiry':
-      return { where: PAST_EXPIRY, params: [selection.cutoff] };
+      return { where: PAST_EXPIRY, params: [selection.cutoff, selection.limit] };
   }
 }
 
@@ -86,8 +86,8 @@ export async function deleteCodeRows(db: DbHandle, code: string): Promise<number
   return changes;
 }
 
-export async function deleteExpired(db: DbHandle, cutoff: string): Promise<number> {
-  const { changes } = await execRun(db, `DELETE FROM qr_codes WHERE ${PAST_EXPIRY}`, [cutoff]);
+export async function deleteExpired(db: DbHandle, cutoff: string, limit: number): Promise<number> {
+  const { changes } = await execRun(db, `DELETE FROM qr_codes WHERE ${PAST_EXPIRY}`, [cutoff, limit]);
   return changes;
 }
 
