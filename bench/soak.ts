@@ -2,11 +2,13 @@
  * Soak: the real back end (its own process, embedded broker) under a mixed load for a bounded time:
  * several operator clients selling, listing and asking for reports over the bridge, and bays
  * redeeming what was sold. Prints the back end's resident memory at the start, every minute and at
- * the end, and the count of every kind of request with its failures. Stops by itself.
+ * the end, the write-ahead log's largest size (sampled every 100 ms), the count of every kind of
+ * request with its failures, and what the log holds after the back end has stopped. Stops by itself.
  *
  *   npx tsx bench/soak.ts [--minutes 10] [--clients 4] [--bays 4]
  *
- * Goal: no failures; memory flat (end RSS within 15 % of the RSS after the first minute).
+ * Goal: no failures; memory flat (end RSS at most 1.1 × the RSS after the first minute); the WAL
+ * bounded (largest at most 16 MB); no log content left after the clean stop.
  */
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -31,6 +33,16 @@ const BAY = { username: 'bay-soak', password: 'baySoakPass1234567' };
 const ADMIN = { username: 'sudoraadmin', password: 'Test!pass12' };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const RSS_LIMIT = 1.1;
+const WAL_LIMIT_MB = 16;
+
+function fileMb(file: string): number {
+  try {
+    return fs.statSync(file).size / 1024 / 1024;
+  } catch {
+    return 0;
+  }
+}
 
 function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -156,22 +168,27 @@ async function main(): Promise<void> {
     }
   };
 
+  const wal = path.join(dataDir, 'sudora.db-wal');
+  let walLargest = 0;
+  const walSampler = setInterval(() => (walLargest = Math.max(walLargest, fileMb(wal))), 100);
   const rss: Array<{ minute: number; mb: number }> = [{ minute: 0, mb: rssMb(pid) }];
   console.log(`soak: ${MINUTES} min, ${CLIENTS} clients, ${BAYS} bays; back end RSS at start ${rss[0].mb} MB`);
   const sampler = setInterval(() => {
     const minute = rss.length;
     rss.push({ minute, mb: rssMb(pid) });
     const sales = tallies.get('sale')?.ok ?? 0;
-    console.log(`  minute ${minute}: RSS ${rss.at(-1)!.mb} MB, ${sales} sales so far`);
+    console.log(`  minute ${minute}: RSS ${rss.at(-1)!.mb} MB, ${sales} sales so far, WAL now ${fileMb(wal).toFixed(1)} MB, largest ${walLargest.toFixed(1)} MB`);
   }, 60_000);
 
   await Promise.all([...clients.map((c, i) => seller(c, i)), ...bays.map((b) => scanner(b))]);
   clearInterval(sampler);
+  clearInterval(walSampler);
   const endMb = rssMb(pid);
 
   for (const bay of bays) await bay.close();
   for (const c of [...clients, admin]) await c.close();
   const status = await backend.stop('SIGTERM');
+  const walAfterStop = fileMb(wal);
   const logged = errorLogSummary(path.join(dataDir, 'logs'));
   fs.rmSync(dataDir, { recursive: true, force: true });
 
@@ -183,10 +200,13 @@ async function main(): Promise<void> {
   }
   const baseline = rss.find((r) => r.minute === 1)?.mb ?? rss[0].mb;
   const growth = endMb / baseline;
-  console.log(`\nRSS: start ${rss[0].mb} MB, after 1 min ${baseline} MB, end ${endMb} MB (end / 1 min = ${growth.toFixed(2)}, limit 1.15)`);
+  console.log(`\nRSS: start ${rss[0].mb} MB, after 1 min ${baseline} MB, end ${endMb} MB (end / 1 min = ${growth.toFixed(2)}, limit ${RSS_LIMIT})`);
+  console.log(`WAL: largest ${walLargest.toFixed(1)} MB (limit ${WAL_LIMIT_MB} MB); after the clean stop ${walAfterStop.toFixed(1)} MB (limit 0)`);
   console.log(`failures: ${failures} (limit 0); back end exit code ${status.code}`);
   if (logged.length) console.log(`error log, by context and text:\n${logged.map((l) => `  ${l}`).join('\n')}`);
-  if (failures > 0 || growth > 1.15 || status.code !== 0) process.exitCode = 1;
+  const ok = failures === 0 && growth <= RSS_LIMIT && walLargest <= WAL_LIMIT_MB && walAfterStop === 0 && status.code === 0;
+  console.log(ok ? 'goal met' : 'goal NOT met');
+  if (!ok) process.exitCode = 1;
 }
 
 main().catch((err) => {

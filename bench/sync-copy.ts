@@ -25,18 +25,21 @@ export function openSync(file: string, passphrase: string): SyncDatabase {
   db.pragma('legacy = 4');
   db.pragma('kdf_iter = 64000');
   db.pragma(`key = ${sqlTextLiteral(passphrase)}`);
-  // The station's connections run with the library defaults; keep the copy alike.
+  // Alike the station's connections: the write-ahead log, each commit on disk, default cache.
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('cache_size = -2000');
   db.prepare('SELECT count(*) FROM sqlite_master').get();
   return db;
 }
 
-/** Copies the file (take it while no write transaction is open) and opens the copy. */
+/** Copies the file with its log (take it while no write transaction is open) and opens the copy. */
 export function openSyncCopy(file: string, passphrase: string): SyncCopy {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-bench-copy-'));
   const copy = path.join(dir, path.basename(file));
   fs.copyFileSync(file, copy);
+  if (fs.existsSync(`${file}-wal`)) fs.copyFileSync(`${file}-wal`, `${copy}-wal`);
   const db = openSync(copy, passphrase);
   return {
     db,

@@ -53,7 +53,23 @@ async function applyJournalSettings(db: DbHandle, first: boolean): Promise<void>
   }
   await execRun(db, 'PRAGMA synchronous = FULL');
   await execRun(db, `PRAGMA journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
+  // No commit checkpoints on its own: it would do so while its transaction still holds the write
+  // gate, and every queued writer (a bay's redemption among them) would wait for the file's fsync.
+  await execRun(db, 'PRAGMA wal_autocheckpoint = 0');
 }
+
+/**
+ * How often the pool's own checkpoint runs after commits: it writes the log into the file beside
+ * the writers (a passive checkpoint takes no write lock).
+ */
+export const CHECKPOINT_INTERVAL_MS = 100;
+
+/**
+ * A log of this many frames (about 4 MB) is started over: a writer begins the log anew only when
+ * it finds everything in it written into the file, which a steady stream of commits never leaves
+ * to chance. So this process's writers are held for the checkpoint of the last few frames.
+ */
+export const RESTART_FRAMES = 1000;
 
 /** How a checkpoint went: `busy` 1 when it could not finish; `log` frames in the WAL, `checkpointed` of them in the file. */
 export interface CheckpointResult {
@@ -89,6 +105,12 @@ export class ConnectionPool {
   /** Set while a whole-file copy runs: single-statement writes wait here instead of in SQLite's busy handler. */
   private writesPaused: Promise<void> | null = null;
   private singleWritesInFlight = 0;
+  /** Set by every commit; the checkpoint timer runs only after one. */
+  private committedSinceCheckpoint = false;
+  private checkpointTimer: NodeJS.Timeout | null = null;
+  private checkpointRunning = false;
+  private checkpointer: DbHandle | null = null;
+  private snapshotsHeld = 0;
 
   static getInstance(): ConnectionPool {
     ConnectionPool.instance ??= new ConnectionPool();
@@ -145,6 +167,69 @@ export class ConnectionPool {
     }
     this.connectionPool = opened;
     this.poolInitialized = true;
+    this.checkpointTimer = setInterval(() => void this.checkpointAfterCommits(), CHECKPOINT_INTERVAL_MS);
+    this.checkpointTimer.unref();
+  }
+
+  /** Marks the log as grown; the next tick of the checkpoint timer writes it into the file. */
+  noteCommit(): void {
+    this.committedSinceCheckpoint = true;
+  }
+
+  /**
+   * A passive checkpoint on a connection of its own (opened at the first one, outside the ten, so
+   * it never waits for a lent connection nor takes one from a caller).
+   */
+  private async checkpointAfterCommits(): Promise<void> {
+    if (!this.committedSinceCheckpoint || this.checkpointRunning || this.closed) return;
+    this.committedSinceCheckpoint = false;
+    this.checkpointRunning = true;
+    try {
+      this.checkpointer ??= await this.openCheckpointer();
+      const cp = this.checkpointer;
+      if (this.closed) return;
+      const result = await checkpoint(cp, 'PASSIVE');
+      // While a backup's snapshot holds the file nothing can be written into it: the log grows until it ends.
+      if (result.log >= RESTART_FRAMES && this.snapshotsHeld === 0 && !this.closed) {
+        await this.withWritesHeld(() => checkpoint(cp, 'PASSIVE'));
+      }
+    } catch (err) {
+      console.error('Checkpoint:', err);
+    } finally {
+      this.checkpointRunning = false;
+    }
+  }
+
+  /** Runs `work` while no write of this process runs: transactions wait at the gate, single statements at the barrier. */
+  private async withWritesHeld<T>(work: () => Promise<T>): Promise<T> {
+    const releaseGate = await this.writeGate.acquire();
+    let reopen: () => void = () => undefined;
+    this.writesPaused = new Promise<void>((resolve) => (reopen = resolve));
+    try {
+      const since = Date.now();
+      while (this.singleWritesInFlight > 0) {
+        if (Date.now() - since > CONNECTION_WAIT_MS) throw new Error('Database busy: a write did not finish');
+        await sleep(1);
+      }
+      return await work();
+    } finally {
+      this.writesPaused = null;
+      reopen();
+      releaseGate();
+    }
+  }
+
+  private async openCheckpointer(): Promise<DbHandle> {
+    const { file, passphrase, busyTimeoutMs = BUSY_TIMEOUT_MS } = this.resolvedOptions();
+    const db = await openDatabase(file);
+    try {
+      setBusyTimeout(db, busyTimeoutMs);
+      await applyCipherSettings(db, passphrase);
+    } catch (err) {
+      await closeDatabase(db).catch(() => undefined);
+      throw err;
+    }
+    return db;
   }
 
   async getConnection(): Promise<DbHandle> {
@@ -221,6 +306,7 @@ export class ConnectionPool {
     if (entry.transactionCount <= 0) {
       entry.transactionCount = 0;
       await execRun(db, 'COMMIT');
+      this.noteCommit();
       // A failed COMMIT keeps the transaction (and the gate) until the caller rolls back.
       this.releaseGate(entry);
     }
@@ -259,9 +345,11 @@ export class ConnectionPool {
       // Most of the log goes into the file while writers carry on; the held checkpoint below is short.
       await checkpoint(db, 'PASSIVE');
       const heldMs = await this.beginSnapshot(db);
+      this.snapshotsHeld += 1;
       try {
         return { value: await work(db), heldMs };
       } finally {
+        this.snapshotsHeld -= 1;
         await execRun(db, 'ROLLBACK').catch(() => undefined);
       }
     } finally {
@@ -272,34 +360,21 @@ export class ConnectionPool {
   /** Checkpoints the whole log and opens the read on `db` with this process's writes held. */
   private async beginSnapshot(db: DbHandle): Promise<number> {
     for (let attempt = 1; ; attempt++) {
-      const releaseGate = await this.writeGate.acquire();
-      let reopen: () => void = () => undefined;
-      this.writesPaused = new Promise<void>((resolve) => (reopen = resolve));
       const held = performance.now();
-      try {
-        const since = Date.now();
-        while (this.singleWritesInFlight > 0) {
-          if (Date.now() - since > CONNECTION_WAIT_MS) throw new Error('Database busy: a write did not finish');
-          await sleep(2);
+      const begun = await this.withWritesHeld(async () => {
+        if ((await checkpoint(db, 'TRUNCATE')).busy !== 0) return false;
+        await execRun(db, 'BEGIN DEFERRED TRANSACTION');
+        try {
+          await execGet(db, 'SELECT COUNT(*) AS n FROM sqlite_master');
+        } catch (err) {
+          await execRun(db, 'ROLLBACK').catch(() => undefined);
+          throw err;
         }
-        const result = await checkpoint(db, 'TRUNCATE');
-        if (result.busy === 0) {
-          await execRun(db, 'BEGIN DEFERRED TRANSACTION');
-          try {
-            await execGet(db, 'SELECT COUNT(*) AS n FROM sqlite_master');
-          } catch (err) {
-            await execRun(db, 'ROLLBACK').catch(() => undefined);
-            throw err;
-          }
-          return performance.now() - held;
-        }
-        // Another process's reader still needs the log: try again, then give up.
-        if (attempt >= SNAPSHOT_ATTEMPTS) throw new Error('Veritabanı meşgul: günlük dosyası dosyaya aktarılamadı (başka bir okuyucu)');
-      } finally {
-        this.writesPaused = null;
-        reopen();
-        releaseGate();
-      }
+        return true;
+      });
+      if (begun) return performance.now() - held;
+      // Another process's reader still needs the log: try again, then give up.
+      if (attempt >= SNAPSHOT_ATTEMPTS) throw new Error('Veritabanı meşgul: günlük dosyası dosyaya aktarılamadı (başka bir okuyucu)');
       await sleep(100);
     }
   }
@@ -329,14 +404,19 @@ export class ConnectionPool {
    */
   async close(graceMs = 2000): Promise<void> {
     this.closed = true;
+    if (this.checkpointTimer) clearInterval(this.checkpointTimer);
+    this.checkpointTimer = null;
     const until = Date.now() + graceMs;
-    while (this.connectionPool.some((c) => c.inUse) && Date.now() < until) await sleep(20);
+    while ((this.checkpointRunning || this.connectionPool.some((c) => c.inUse)) && Date.now() < until) await sleep(20);
+    if (this.checkpointer) await closeDatabase(this.checkpointer).catch(() => undefined);
+    this.checkpointer = null;
     const idle = this.connectionPool.find((c) => !c.inUse);
     if (idle) await checkpoint(idle.db, 'TRUNCATE').catch((err: unknown) => console.error('Checkpoint at shutdown:', err));
     const all = this.connectionPool;
     this.connectionPool = [];
     this.poolInitialized = false;
-    await Promise.allSettled(all.map((c) => closeDatabase(c.db)));
+    // One after another: only the last close finds no other connection and removes the log and its index.
+    for (const c of all) await closeDatabase(c.db).catch((err: unknown) => console.error('Close:', err));
   }
 
   private entry(db: DbHandle): PooledConnection | undefined {
@@ -360,6 +440,7 @@ async function runOnLentConnection(p: ConnectionPool, sql: string, params: SqlPa
       console.error('Query error:', sql, err);
       throw err;
     });
+    p.noteCommit();
     const result: RunResult = { changes };
     if (sql.trimStart().toUpperCase().startsWith('INSERT')) {
       const row = await execGet<{ id: number }>(db, 'SELECT last_insert_rowid() AS id');

@@ -38,6 +38,8 @@ export interface TestDatabaseOptions {
   settings?: Partial<InstallationSettings>;
   /** Use this directory instead of a new temp directory. */
   dir?: string;
+  /** The pool's wait for another connection's lock (default: the station's). */
+  busyTimeoutMs?: number;
 }
 
 async function closeCurrentPool(): Promise<void> {
@@ -66,9 +68,9 @@ async function withoutMigrationNotices(work: () => Promise<void>): Promise<void>
   }
 }
 
-async function openPool(file: string, settings: InstallationSettings, migrate: boolean, empty: boolean): Promise<void> {
+async function openPool(file: string, settings: InstallationSettings, migrate: boolean, empty: boolean, busyTimeoutMs?: number): Promise<void> {
   setInstallationSettings(settings);
-  ConnectionPool.getInstance().configure({ file, passphrase: settings.dbPassphrase });
+  ConnectionPool.getInstance().configure({ file, passphrase: settings.dbPassphrase, busyTimeoutMs });
   if (empty) return;
   await withoutMigrationNotices(async () => {
     await initializeDatabase();
@@ -85,7 +87,7 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
   const file = path.join(dir, 'sudora.db');
   // A pool left open by an earlier test of the same file would keep the old database.
   await closeCurrentPool();
-  await openPool(file, settings, options.migrate ?? true, options.empty ?? false);
+  await openPool(file, settings, options.migrate ?? true, options.empty ?? false, options.busyTimeoutMs);
 
   return {
     dir,
@@ -94,7 +96,7 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
     settings,
     async restart(restartOptions = {}) {
       await closeCurrentPool();
-      await openPool(file, settings, restartOptions.migrate ?? true, false);
+      await openPool(file, settings, restartOptions.migrate ?? true, false, options.busyTimeoutMs);
     },
     closePool: closeCurrentPool,
     async close() {

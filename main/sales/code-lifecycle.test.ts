@@ -322,6 +322,29 @@ describe('expiry sweep', () => {
     }
     expect(await rows('SELECT COUNT(*) AS n FROM qr_codes')).toEqual([{ n: 3 }]);
   });
+
+  it('moves a large backlog in batches, each code once, and lets a bay redeem between two batches', async () => {
+    const sold = await sellThree();
+    // 1 250 codes that expired long ago, as after a station that was off for days.
+    await exec(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 1249)
+       INSERT INTO qr_codes (code, service_id, service_title, price, created_at, expires_at, created_by, created_by_name,
+                             created_by_username, status, order_number)
+       SELECT 'old_' || i || '.', 'wash', 'Yıkama', 50, '2024-01-01 10:00:00', '2024-01-02 10:00:00', ?, 'Yönetici', 'sudoraadmin', 'active', 1000 + i
+       FROM n`,
+      [admin.id],
+    );
+    await exec("INSERT INTO devices (device_id, name, status, is_sended_api) VALUES ('bay-sweep', 'Bölme', 'online', 1)");
+    salesClock.set(new Date(T0.getTime() + 90 * 60_000));
+    const order: string[] = [];
+    const sweep = moveExpiredQrCodes(salesClock, 100).then((r) => (order.push('sweep'), r));
+    const redemption = redeemCode(sold.a.code, 'bay-sweep', salesClock).then(() => order.push('redemption'));
+    const [result] = await Promise.all([sweep, redemption]);
+    expect(result).toEqual({ success: true, count: 1250, message: '1250 süresi dolmuş QR kodu taşındı.' });
+    expect(order).toEqual(['redemption', 'sweep']);
+    expect(await rows("SELECT COUNT(*) AS n, COUNT(DISTINCT original_id) AS ids FROM used_qr_codes WHERE status = 'expired'")).toEqual([{ n: 1250, ids: 1250 }]);
+    expect(await rows('SELECT code FROM qr_codes ORDER BY id')).toEqual([{ code: sold.b.code }, { code: sold.c.code }]);
+  });
 });
 
 describe('redemption', () => {
