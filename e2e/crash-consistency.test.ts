@@ -115,6 +115,9 @@ describe('a station killed mid-storm', () => {
     const status = await first.backend.exited;
     stopping = true;
     expect(status.signal).toBe('SIGKILL');
+    // Write-ahead log: acknowledged commits the file does not hold yet lie in the log beside it.
+    const dbFile = path.join(dataDir, 'sudora.db');
+    expect(fs.statSync(`${dbFile}-wal`).size).toBeGreaterThan(0);
     await Promise.allSettled(storm);
     await Promise.allSettled([...bays.map((b) => b.close()), ...clients.map((c) => c.close()), first.bridge.close()]);
 
@@ -124,8 +127,19 @@ describe('a station killed mid-storm', () => {
       success: boolean;
     };
     expect(after.success).toBe(true);
+    // An independent SQLCipher reader opens the live database while the station runs.
+    const live = openReader(dbFile);
+    try {
+      expect(live.pragma('journal_mode', { simple: true })).toBe('wal');
+      const { n } = live.prepare('SELECT (SELECT COUNT(*) FROM qr_codes) + (SELECT COUNT(*) FROM used_qr_codes) AS n').get() as { n: number };
+      expect(n).toBeGreaterThan(acknowledged.length);
+    } finally {
+      live.close();
+    }
     await second.bridge.close();
     expect((await second.backend.stop('SIGTERM')).code).toBe(0);
+    // A clean stop leaves no log content behind.
+    expect(fs.existsSync(`${dbFile}-wal`) ? fs.statSync(`${dbFile}-wal`).size : 0).toBe(0);
 
     const db = openReader(path.join(dataDir, 'sudora.db'));
     try {

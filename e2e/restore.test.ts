@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queryAll, runStatement } from '../main/database/pool.js';
+import { applyCipherSettings, closeDatabase, execRun, openDatabase } from '../main/database/sqlite.js';
+import { openInOtherProcess } from '../main/database/testing/other-process.js';
 import { startBackend } from './harness/backend.js';
 import { withStationDatabase } from './harness/station-database.js';
 
@@ -92,4 +94,53 @@ describe('restoring from the command line', () => {
     const asideTitle = await withStationDatabase(asideDir, passphrase, async () => (await queryAll<{ value: string }>("SELECT value FROM configs WHERE key = 'app_title'"))[0]?.value);
     expect(asideTitle).toBe('Yedekten sonra');
   }, 90_000);
+
+  it('a file of this passphrase with other tables and columns is refused before anything moves', async () => {
+    const foreign = path.join(root, 'foreign.db');
+    const db = await openDatabase(foreign);
+    try {
+      await applyCipherSettings(db, passphrase);
+      for (const table of ['migrations', 'configs', 'qr_codes', 'used_qr_codes']) await execRun(db, `CREATE TABLE ${table} (id INTEGER PRIMARY KEY, version, applied_at, description, key, value)`);
+      await execRun(db, 'CREATE TABLE users (id INTEGER PRIMARY KEY, login TEXT, password TEXT)');
+    } finally {
+      await closeDatabase(db);
+    }
+    const before = fs.readdirSync(dir).sort();
+    const backend = await startBackend({ dataDir: dir, env, args: ['--restore', foreign], waitForReady: false });
+    expect((await backend.exited).code).toBe(1);
+    expect(backend.output()).toContain(`Yedek geri yüklenemedi (${foreign}): bu sürümün açabileceği bir Sudora veritabanı değil (users tablosunda eksik sütunlar: name, username,`);
+    expect(backend.output()).not.toContain('no such column');
+    expect(fs.readdirSync(dir).sort()).toEqual(before);
+  }, 60_000);
+
+  it('a start that fails on the restored database names the file kept aside and the command that puts it back, at every start until one succeeds', async () => {
+    // A backup that passes the check but on which this release cannot start: its configs refuse the start's seeds.
+    const refusing = path.join(root, 'refusing.db');
+    fs.copyFileSync(backupFile, refusing);
+    const tool = await openInOtherProcess(refusing, passphrase);
+    try {
+      await tool.run("CREATE TRIGGER refuse_seed BEFORE INSERT ON configs BEGIN SELECT RAISE(ABORT, 'seed refused'); END");
+    } finally {
+      await tool.close();
+    }
+    await withStationDatabase(dir, passphrase, () => runStatement("UPDATE configs SET value = 'Geri konacak' WHERE key = 'app_title'"));
+    const asideBefore = new Set(fs.readdirSync(dir).filter((n) => n.startsWith('sudora.db.before-restore-')));
+    const first = await startBackend({ dataDir: dir, env, args: ['--restore', refusing], waitForReady: false });
+    expect((await first.exited).code).toBe(1);
+    const [aside] = fs.readdirSync(dir).filter((n) => n.startsWith('sudora.db.before-restore-') && !asideBefore.has(n));
+    const asidePath = path.join(dir, aside);
+    const hint =
+      `Bu veritabanı ${refusing} yedeğinden geri yüklendi ve bununla başlatılamadı. ` +
+      `Önceki veritabanı ${asidePath} olarak saklandı; geri koymak için: npm start -- --restore "${asidePath}"`;
+    expect(first.output()).toContain('seed refused');
+    expect(first.output()).toContain(hint);
+    const plain = await startBackend({ dataDir: dir, env, waitForReady: false });
+    expect((await plain.exited).code).toBe(1);
+    expect(plain.output()).toContain(hint);
+    // The command it names puts the kept database back, and the station starts on it.
+    const back = await startBackend({ dataDir: dir, env, args: ['--restore', asidePath] });
+    await back.stop();
+    expect(await title()).toBe('Geri konacak');
+    expect(fs.readdirSync(dir).filter((n) => n.endsWith('.restore-note.json'))).toEqual([]);
+  }, 120_000);
 });
