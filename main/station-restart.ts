@@ -1,5 +1,5 @@
 import { startDailyBackups, stopDailyBackups } from './backups/backups.js';
-import { recordPendingRestore, RestoreError, restoreDatabase, type RestoreOutcome } from './backups/restore.js';
+import { clearRestoreNote, recordPendingRestore, RestoreError, restoreDatabase, type RestoreOutcome } from './backups/restore.js';
 import { removeCurrentUser } from './accounts/session.js';
 import { ConnectionPool } from './database/pool.js';
 import { migrationRunner } from './database/migrations.js';
@@ -18,6 +18,7 @@ async function openDatabase(actorId: number | null): Promise<void> {
   await runner.ensureMigrationTable();
   await runner.migrate();
   await recordPendingRestore(actorId);
+  clearRestoreNote(databaseFile());
 }
 
 /**

@@ -128,6 +128,7 @@ describe('another process holding the write lock', () => {
       publish: async (_topic: string, text: string) => void replies.push(JSON.parse(text)),
       deps: { saveQrCode: async () => undefined, listActiveCodes: async () => [], getUserByUsername: async () => undefined },
       clock: systemClock,
+      nonBayNames: new Set<string>(),
     };
     const scan = () => handleValidation(Buffer.from(JSON.stringify({ deviceId: 'bay-busy', code })), ctx);
     const tool = await openInOtherProcess(tdb.file, tdb.settings.dbPassphrase);
