@@ -142,3 +142,25 @@ describe('a stored session', () => {
     }
   });
 });
+
+describe('a session file that cannot be one', () => {
+  it('a directory in place of session.json: the start says so, keeps it aside, and logins work', async () => {
+    const dir = station();
+    fs.mkdirSync(path.join(dir, 'session.json', 'inside'), { recursive: true });
+    const backend = await startBackend({ dataDir: dir, env: { SUDORA_DB_PASSPHRASE: passphrase } });
+    try {
+      expect(backend.output()).toMatch(/Oturum dosyası kullanılamıyor \(.*session\.json: dosyanın yerinde bir klasör var\); ".*session\.json\.unusable-[^"]+" olarak kenara alındı/);
+      const aside = fs.readdirSync(dir).filter((n) => n.startsWith('session.json.unusable-'));
+      expect(aside).toHaveLength(1);
+      expect(fs.existsSync(path.join(dir, aside[0], 'inside'))).toBe(true);
+      const client = await backend.connect();
+      const login = (await client.invoke('auth:login', { username: 'sudoraadmin', password: 'Test!pass12' })) as { success: boolean; message?: string };
+      expect(login).toMatchObject({ success: true });
+      expect(await client.invoke('auth:isAuthenticated')).toBe(true);
+      await client.close();
+      expect(JSON.parse(fs.readFileSync(path.join(dir, 'session.json'), 'utf8')).currentUser.username).toBe('sudoraadmin');
+    } finally {
+      await backend.stop();
+    }
+  });
+});

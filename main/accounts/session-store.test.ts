@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogDirectory } from '../logging/error-log.js';
 import { checkPermission, getCurrentUser, getUserPermissions, logout } from './session-handlers.js';
 import { closeSessionStore, openSessionStore, SESSION_FILE_NAME, type SessionStore } from './session-store.js';
 import { currentSessionUser, type SessionUser } from './session-user.js';
@@ -36,6 +37,7 @@ function breakStore(kind: 'garbage' | 'directory'): void {
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-session-'));
+  setLogDirectory(dir);
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -88,15 +90,33 @@ describe('session store', () => {
     expect(isAuthenticated()).toBe(true);
   });
 
-  it('a store that cannot even be discarded at load is reported and the user stays logged out', () => {
+  it('a directory in the place of the file at load is moved aside whole, said so, and sign-ins work', () => {
     breakStore('directory');
-    const store: SessionStore = openSessionStore(dir);
+    fs.writeFileSync(path.join(file(), 'inside', 'note.txt'), 'kept');
+    const store: SessionStore = openSessionStore(dir, new Date('2026-12-25T07:13:48.123Z'));
+    const aside = `${file()}.unusable-2026-12-25T07-13-48-123Z`;
+    expect(consoleTexts()).toEqual([`Oturum dosyası kullanılamıyor (${file()}: dosyanın yerinde bir klasör var); "${aside}" olarak kenara alındı, oturum yeni bir dosyada tutulur.`]);
+    expect(fs.readFileSync(path.join(aside, 'inside', 'note.txt'), 'utf8')).toBe('kept');
+    expect(store.file).toBe(file());
+    expect(isAuthenticated()).toBe(false);
+    storeCurrentUser(user);
+    expect(isAuthenticated()).toBe(true);
+    expect(JSON.parse(fs.readFileSync(file(), 'utf8'))).toEqual({ currentUser: user });
+  });
+
+  it('where no session file can be written at all, the session lives in memory for the run', () => {
+    // A data directory that is a file: nothing can be created below it, not even by root.
+    const notADir = path.join(dir, 'plain-file');
+    fs.writeFileSync(notADir, 'x');
+    openSessionStore(notADir);
     expect(consoleTexts()).toEqual([
-      'Session store initialization failed, creating new store:',
-      'Failed to clear corrupted session store:',
+      expect.stringMatching(/^Oturum dosyası kullanılamıyor \(.*: yolun bir parçası klasör değil\) ve kenara alınamadı/),
+      expect.stringMatching(/^Oturum dosyası yazılamıyor .*; oturum bu çalışma boyunca yalnızca bellekte tutulur\.$/),
     ]);
     expect(isAuthenticated()).toBe(false);
-    expect(store.file).toBe(file());
+    storeCurrentUser(user);
+    expect(isAuthenticated()).toBe(true);
+    expect(currentSessionUser()?.id).toBe(7);
   });
 });
 
