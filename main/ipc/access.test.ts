@@ -37,6 +37,7 @@ const NEEDS: Partial<Record<RequestChannel, PermissionCode>> = {
   'download-update': 'settings_view',
   'install-update': 'settings_view',
   'get-paginated-qr-codes': 'reports_view',
+  'export-transaction-list': 'reports_view',
   'get-user-based-sales-report': 'reports_view',
   'get-end-of-day-report': 'reports_view',
   'generate-sales-pdf': 'reports_view',

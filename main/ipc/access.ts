@@ -99,6 +99,7 @@ export const ACCESS_TABLE: Record<RequestChannel, AccessEntry> = {
   'download-update': { access: perm('settings_view') },
   'install-update': { access: perm('settings_view') },
   'get-paginated-qr-codes': { access: perm('reports_view'), failureFields: () => ({ data: [], total: 0, totalPages: 0 }) },
+  'export-transaction-list': { access: perm('reports_view') },
   'get-user-based-sales-report': { access: perm('reports_view') },
   'get-end-of-day-report': { access: perm('reports_view') },
   'generate-sales-pdf': { access: perm('reports_view') },

@@ -47,6 +47,7 @@ export const REQUEST_CHANNELS = [
   'get-all-qr-codes',
   'get-historical-qr-codes',
   'get-paginated-qr-codes',
+  'export-transaction-list',
   'cancel-qr-code',
   'force-check-expired-qr-codes',
   'get-all-registers',

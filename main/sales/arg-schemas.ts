@@ -60,6 +60,18 @@ export const paginatedArg = z.object(
   { error: 'filtre nesnesi bekleniyor' },
 );
 
+/** The sales report's filters (as for its pages) and the file's format. */
+export const transactionListArg = z.object(
+  {
+    format: z.enum(['xlsx', 'csv'], { error: 'biçim xlsx veya csv olmalıdır' }),
+    status: z.array(z.string().max(20), { error: 'durum listesi bekleniyor' }).max(10).nullable().optional(),
+    startDate: optionalDateSchema,
+    endDate: optionalDateSchema,
+    userId: optionalIdSchema,
+  },
+  { error: 'filtre nesnesi bekleniyor' },
+);
+
 export const searchArg = z.object(
   {
     searchTerm: z.string({ error: 'arama metni gerekli' }),

@@ -12,6 +12,7 @@ import type {
   registerCashArg,
   saveQrCodesArg,
   searchArg,
+  transactionListArg,
   userReportArg,
 } from './arg-schemas.js';
 import type {
@@ -62,6 +63,9 @@ export type AllCodesReply = DataReply<AllCodesRow[]>;
 export type PaginatedCodesReply = IpcResult<CodePage, { data: []; total: 0; totalPages: 0 }>;
 export type SearchReply = IpcResult<{ results: SearchRow[] }>;
 export type CancelResult = IpcResult;
+/** The transaction list as written into the downloads folder: its file name there and its rows. */
+export type TransactionListReply = IpcResult<{ fileName: string; rowCount: number }>;
+export type TransactionListArg = z.input<typeof transactionListArg>;
 
 /** Payload of `qr-codes-moved`, sent after a periodic sweep that moved codes. */
 export interface QrCodesMovedPayload {
@@ -80,6 +84,8 @@ export interface SalesChannels {
   'get-historical-qr-codes': { arg: PageArg; reply: HistoricalCodesReply };
   'get-all-qr-codes': { arg: undefined; reply: AllCodesReply };
   'get-paginated-qr-codes': { arg: CodePageArg; reply: PaginatedCodesReply };
+  /** Every row the report's filters select, as a spreadsheet or CSV file in the downloads folder. */
+  'export-transaction-list': { arg: TransactionListArg; reply: TransactionListReply };
   'cancel-qr-code': { arg: CancelArg; reply: CancelResult };
   'force-check-expired-qr-codes': { arg: undefined; reply: SweepResult };
   'get-all-registers': { arg: undefined; reply: DataReply<RegisterRow[]> };

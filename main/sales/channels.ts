@@ -12,6 +12,7 @@ import {
 import { allRegistersReply, closeRegisterReply, openRegisterReply, registerCashReply, registerSalesReply, registerSummaryReply } from './register-handlers.js';
 import { endOfDayReportReply, salesStatsReply, userSalesReportReply } from './report-handlers.js';
 import { saveQrCodesReply } from './sale-handlers.js';
+import { transactionListReply } from './transaction-list-handler.js';
 
 /** Step 3 of the start-up routine: the code search, registered before the window exists. */
 export function registerSearchChannel(clock: Clock = systemClock): void {
@@ -25,6 +26,7 @@ export function registerSalesChannels(clock: Clock = systemClock): void {
   ipc.handle('get-historical-qr-codes', (arg, ctx) => historicalCodesReply(arg, ctx, clock));
   ipc.handle('get-all-qr-codes', (arg, ctx) => allCodesReply(arg, ctx));
   ipc.handle('get-paginated-qr-codes', (arg, ctx) => paginatedCodesReply(arg, ctx, clock));
+  ipc.handle('export-transaction-list', (arg, ctx) => transactionListReply(arg, ctx, clock));
   ipc.handle('cancel-qr-code', (arg, ctx) => cancelCodeReply(arg, ctx, clock));
   ipc.handle('force-check-expired-qr-codes', () => forceSweepReply(clock));
 

@@ -29,7 +29,7 @@ export interface CodeFilter {
   ownerId?: number | null;
 }
 
-type CodeTable = 'used_qr_codes' | 'qr_codes';
+export type CodeTable = 'used_qr_codes' | 'qr_codes';
 
 /** The statuses each table holds in normal operation (moves write the used ones, sales the active one). */
 const NORMAL_STATUSES: Record<CodeTable, readonly string[]> = {
@@ -44,7 +44,7 @@ const NORMAL_STATUSES: Record<CodeTable, readonly string[]> = {
  * newest first unless the status list can match nothing the table normally holds (then the
  * status index answers at once), and a count uses the status or seller index.
  */
-function filterWhere(f: CodeFilter, table: CodeTable, purpose: 'page' | 'count'): SqlFragment {
+export function filterWhere(f: CodeFilter, table: CodeTable, purpose: 'page' | 'count'): SqlFragment {
   const ranged = !!(f.startIso || f.endIso);
   const statusSelective = !f.statuses.some((s) => NORMAL_STATUSES[table].includes(s));
   const statusIndexed = !ranged && (purpose === 'count' || statusSelective);

@@ -251,4 +251,29 @@ describe('exports of the sales report panel', () => {
     await act(async () => {});
     expect(downloads).toHaveLength(0);
   });
+
+  it('has the transaction list beside the three exports: every row of the current filters, written by the back end, and says where', async () => {
+    bridge.handle('export-transaction-list', { success: true, fileName: 'islem_listesi_2024-03-31.xlsx', rowCount: 100000 });
+    await renderPanel();
+    fireEvent.click(screen.getByRole('button', { name: 'Dışa Aktar' }));
+    expect((await screen.findAllByRole('menuitem')).map((m) => m.textContent)).toEqual([
+      'Excel Olarak İndir',
+      'PDF Olarak İndir',
+      'CSV Olarak İndir',
+      'İşlem Listesi (Excel)',
+      'İşlem Listesi (CSV)',
+    ]);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'İşlem Listesi (Excel)' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('İşlem listesi İndirilenler klasörüne kaydedildi: islem_listesi_2024-03-31.xlsx (100.000 satır)');
+    await choose('Durum', 'İade Edildi');
+    await loaded();
+    bridge.handle('export-transaction-list', { success: false, error: 'disk dolu' });
+    await exportAs('İşlem Listesi (CSV)');
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('İşlem listesi oluşturulamadı'));
+    expect(bridge.callsOf('export-transaction-list')).toEqual([
+      { format: 'xlsx', status: ['success', 'cancelled', 'expired', 'active'] },
+      { format: 'csv', status: ['cancelled'] },
+    ]);
+    expect(downloads).toHaveLength(0);
+  });
 });

@@ -1,17 +1,29 @@
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { Alert, Box, Button, CircularProgress, Menu, MenuItem, Typography } from '@mui/material';
+import { Alert, Box, Button, CircularProgress, Divider, Menu, MenuItem, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { offerDownload } from '../../lib/download.js';
 import { quickRange, type QuickRange, type RangeMode } from './report-dates.js';
 import { csvText, exportFileName, MIME_TYPES, pdfRequest, xlsxBytes, type ExportKind } from './report-exports.js';
 import { EMPTY_SUMMARY, type ReportRow, type Summary } from './report-rows.js';
 import { ReportFilters } from './ReportFilters.js';
-import { fetchActiveUsers, fetchPage, fetchSalesPdf, fetchSummary, fetchUserReport, type PageQuery, type UserChoice } from './sales-report-api.js';
+import { Notice, useNotice } from '../../components/Notice.js';
+import {
+  exportTransactionList,
+  fetchActiveUsers,
+  fetchPage,
+  fetchSalesPdf,
+  fetchSummary,
+  fetchUserReport,
+  type PageQuery,
+  type UserChoice,
+} from './sales-report-api.js';
 import { SalesTable, TableFooter } from './SalesTable.js';
 import { SummaryCards } from './SummaryCards.js';
 
 export const LOAD_ERROR = 'Satış verileri alınırken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
 export const EXPORT_ERROR = 'Rapor oluşturulurken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
+export const LIST_EXPORT_ERROR = 'İşlem listesi oluşturulamadı';
+const countText = new Intl.NumberFormat('tr-TR');
 
 interface Loaded {
   rows: ReportRow[];
@@ -34,6 +46,8 @@ export function SalesReportPanel({ now = () => new Date() }: { now?: () => Date 
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState(50);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [listing, setListing] = useState(false);
+  const { notice, show, close } = useNotice();
 
   // The page and the summary are asked at once; a failed summary leaves the cards as they were.
   const run = useCallback(
@@ -87,6 +101,21 @@ export function SalesReportPanel({ now = () => new Date() }: { now?: () => Date 
     }
   };
 
+  // Every row the filters select, written by the back end (a large list never passes through the page).
+  const exportList = async (format: 'xlsx' | 'csv') => {
+    setMenuAnchor(null);
+    setListing(true);
+    try {
+      const { fileName, rowCount } = await exportTransactionList(format, { start, end, userId, status });
+      show(`İşlem listesi İndirilenler klasörüne kaydedildi: ${fileName} (${countText.format(rowCount)} satır)`, 'success');
+    } catch (err) {
+      console.error('İşlem listesi oluşturulamadı:', err);
+      show(LIST_EXPORT_ERROR, 'error');
+    } finally {
+      setListing(false);
+    }
+  };
+
   if (error) {
     return (
       <Alert severity="error" variant="outlined">
@@ -112,13 +141,22 @@ export function SalesReportPanel({ now = () => new Date() }: { now?: () => Date 
         </Typography>
         {hasRows && (
           <>
-            <Button variant="outlined" startIcon={<FileDownloadIcon />} onClick={(e) => setMenuAnchor(e.currentTarget)} aria-haspopup="menu">
-              Dışa Aktar
+            <Button
+              variant="outlined"
+              startIcon={listing ? <CircularProgress size={18} /> : <FileDownloadIcon />}
+              onClick={(e) => setMenuAnchor(e.currentTarget)}
+              aria-haspopup="menu"
+              disabled={listing}
+            >
+              {listing ? 'Hazırlanıyor...' : 'Dışa Aktar'}
             </Button>
             <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
               <MenuItem onClick={() => void exportAs('xlsx')}>Excel Olarak İndir</MenuItem>
               <MenuItem onClick={() => void exportAs('pdf')}>PDF Olarak İndir</MenuItem>
               <MenuItem onClick={() => void exportAs('csv')}>CSV Olarak İndir</MenuItem>
+              <Divider />
+              <MenuItem onClick={() => void exportList('xlsx')}>İşlem Listesi (Excel)</MenuItem>
+              <MenuItem onClick={() => void exportList('csv')}>İşlem Listesi (CSV)</MenuItem>
             </Menu>
           </>
         )}
@@ -171,6 +209,7 @@ export function SalesReportPanel({ now = () => new Date() }: { now?: () => Date 
           }}
         />
       )}
+      <Notice notice={notice} onClose={close} />
     </Box>
   );
 }

@@ -41,6 +41,25 @@ export async function fetchPage(q: PageQuery): Promise<PageResult> {
   return { rows: reply.data.map(reportRow), total: reply.total, totalPages: reply.totalPages };
 }
 
+/** The filter of the report's pages without the paging: what the transaction list writes. */
+function listFilter(q: Omit<PageQuery, 'page' | 'pageSize'>) {
+  const startDate = boundIso(q.start);
+  const endDate = boundIso(q.end);
+  return {
+    status: q.status ? [q.status] : ALL_STATUSES,
+    ...(startDate ? { startDate } : {}),
+    ...(endDate ? { endDate } : {}),
+    ...(q.userId !== '' ? { userId: q.userId } : {}),
+  };
+}
+
+/** The back end writes the file into the downloads folder; rejects with its text when it could not. */
+export async function exportTransactionList(format: 'xlsx' | 'csv', q: Omit<PageQuery, 'page' | 'pageSize'>): Promise<{ fileName: string; rowCount: number }> {
+  const reply = await invoke('export-transaction-list', { format, ...listFilter(q) });
+  if (!reply.success) throw new Error(reply.error);
+  return { fileName: reply.fileName, rowCount: reply.rowCount };
+}
+
 /** The summary cards over the same period and user (never the state filter); null when it fails. */
 export async function fetchSummary(start: string, end: string, userId: number | ''): Promise<Summary | null> {
   try {
