@@ -35,6 +35,10 @@ export function openPgDatabase(url: string, options: PgDatabaseOptions = {}): Ce
     async transaction<T>(fn: (tx: CentralQueryable) => Promise<T>): Promise<T> {
       const client = await pool.connect();
       let broken = false;
+      // A connection that dies while checked out (a server restart) reports it here, not to the
+      // pool: unheard, the error would end the process. The running query fails on its own.
+      const onError = () => (broken = true);
+      client.on('error', onError);
       try {
         await client.query('BEGIN');
         const result = await fn({ query: (sql, params) => run(client, sql, params), exec: async (sql) => void (await client.query(sql)) });
@@ -48,6 +52,7 @@ export function openPgDatabase(url: string, options: PgDatabaseOptions = {}): Ce
         }
         throw err;
       } finally {
+        client.off('error', onError);
         client.release(broken);
       }
     },

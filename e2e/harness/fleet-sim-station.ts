@@ -47,13 +47,11 @@ export class SimStation {
 
   constructor(readonly o: SimStationOptions) {
     if (o.outboxFile && fs.existsSync(o.outboxFile)) {
-      for (const line of fs.readFileSync(o.outboxFile, 'utf8').split('\n')) {
-        // A line cut short by a kill was never committed.
-        if (!line.trim()) continue;
-        try {
-          this.outbox.push(JSON.parse(line) as FleetEvent);
-        } catch {}
-      }
+      const text = fs.readFileSync(o.outboxFile, 'utf8');
+      // A line cut short by a kill was never committed (nor sent): drop it before appending.
+      const whole = text.slice(0, text.lastIndexOf('\n') + 1);
+      if (whole.length !== text.length) fs.truncateSync(o.outboxFile, Buffer.byteLength(whole));
+      for (const line of whole.split('\n')) if (line.trim()) this.outbox.push(JSON.parse(line) as FleetEvent);
     }
   }
 
