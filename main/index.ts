@@ -11,6 +11,7 @@ import { RESTORE_FLAG, RestoreError, restoreDatabase } from './backups/restore.j
 import { installation } from './settings/installation.js';
 import { parseCommandLine } from './command-line.js';
 import { Station } from './station.js';
+import { endWithStdin } from './parent-pipe.js';
 
 /** The back-end process: `node dist/main/index.js [--headless] [--bridge-info FILE]`. */
 
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
   });
   process.on('SIGTERM', () => void station.shutdown(0));
   process.on('SIGINT', () => void station.shutdown(0));
+  endWithStdin(process.env, process.stdin, () => void station.shutdown(0));
 
   try {
     await station.ready();

@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { findBrowser } from '../../main/host/browser-lookup.js';
 import { QUIET_FLAGS } from '../../main/host/browser-flags.js';
 import { nodeBase64 } from '../../main/ipc/bridge-server.js';
+import { EXIT_WITH_STDIN_ENV } from '../../main/parent-pipe.js';
 import { BRIDGE_PATH, BRIDGE_SUBPROTOCOL, decodeFrame, encodeFrame } from '../../main/ipc/wire-codec.js';
 import { buildBridge } from '../../scripts/build-bridge.mjs';
 
@@ -214,6 +215,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const infoFile = path.join(dataDir, `bridge-info-${process.pid}-${Date.now()}.json`);
   const headless = options.headless ?? true;
   const env = testEnv(dataDir, {
+    // The back end ends when this process does, even killed: its standard input closes then.
+    [EXIT_WITH_STDIN_ENV]: '1',
     ...(options.testHooks === false ? {} : { SUDORA_TEST_HOOKS: '1' }),
     ...(headless ? {} : { SUDORA_HEADLESS: undefined }),
     ...options.env,
@@ -222,7 +225,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const child = spawn(process.execPath, [...entry, ...(headless ? ['--headless'] : []), '--bridge-info', infoFile, ...(options.args ?? [])], {
     cwd: repoRoot,
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let out = '';
   child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
