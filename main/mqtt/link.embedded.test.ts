@@ -18,4 +18,4 @@ linkScenarios('embedded broker', async (accounts) => {
       broker = null;
     },
   };
-}, { checksPayloads: true });
+}, { checksPayloads: true, speaksMqtt5: false });

@@ -36,6 +36,17 @@ describe('embedded broker', () => {
     await expect(connect(username, password)).rejects.toThrow(/Bad username or password|Not authorized/);
   });
 
+  it('speaks MQTT 3.1 and 3.1.1, and refuses a bay at MQTT 5 (such bays use Mosquitto)', async () => {
+    for (const protocolVersion of [3, 4] as const) {
+      const client = await mqtt.connectAsync(url, { username: 'bay-user', password: 'bay-pass', protocolVersion, protocolId: protocolVersion === 3 ? 'MQIsdp' : 'MQTT', reconnectPeriod: 0, connectTimeout: 3000 });
+      expect(client.connected).toBe(true);
+      await client.endAsync();
+    }
+    await expect(
+      mqtt.connectAsync(url, { username: 'bay-user', password: 'bay-pass', protocolVersion: 5, reconnectPeriod: 0, connectTimeout: 3000 }),
+    ).rejects.toThrow(/Unacceptable protocol version|Unsupported Protocol Version/i);
+  });
+
   it('answers a refused subscription with failure code 128 and delivers nothing on it', async () => {
     const bay = await connect('bay-user', 'bay-pass');
     const granted = await bay.subscribeAsync(['sudora/coderesponse/bay-1', 'sudora/validate']).catch((e: Error) => e);

@@ -30,6 +30,8 @@ export type BrokerFactory = (accounts: ReturnType<typeof brokerAccounts>) => Pro
 export interface BrokerTraits {
   /** The broker reads payloads: a bay's own account cannot name another bay inside a validation. */
   checksPayloads: boolean;
+  /** Bays may connect with MQTT 5 (the embedded broker speaks 3.1 and 3.1.1 only). */
+  speaksMqtt5: boolean;
 }
 
 /** Two bays with accounts of their own (user name = bay id). */
@@ -897,6 +899,25 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       expect(published.filter((p) => p.topic === 'sudora/coderesponse/bay-1')).toHaveLength(1);
       kiosk.end(true);
       bayAccount.end(true);
+    });
+
+    it(traits.speaksMqtt5 ? 'a bay at MQTT 5 is answered like any other' : 'a bay at MQTT 5 is refused at its connect', async () => {
+      const a = login('bay');
+      const options = { username: a.username, password: a.password, protocolVersion: 5 as const, reconnectPeriod: 0, connectTimeout: 5000 };
+      if (!traits.speaksMqtt5) {
+        await expect(mqtt.connectAsync(a.url, options)).rejects.toThrow(/Unacceptable protocol version|Unsupported Protocol Version/i);
+        return;
+      }
+      await addBay('bay-v5');
+      const v5 = await mqtt.connectAsync(a.url, options);
+      try {
+        await v5.subscribeAsync('sudora/coderesponse/bay-v5');
+        const answered = new Promise<unknown>((resolve) => v5.once('message', (_t, payload) => resolve(JSON.parse(payload.toString('utf8')))));
+        await v5.publishAsync('sudora/validate', JSON.stringify({ deviceId: 'bay-v5', code: 'never-sold' }), { qos: 1 });
+        expect(await answered).toEqual({ success: false, message: INVALID_CODE, code: 'never-sold' });
+      } finally {
+        await v5.endAsync();
+      }
     });
 
     it('a login with a wrong password is refused', async () => {
