@@ -121,12 +121,23 @@ describe('simulators', () => {
       const own = await mqtt.connectAsync(`mqtt://127.0.0.1:${port}`, { username: 'bay-own', password: ownPassword, reconnectPeriod: 0 });
       await own.endAsync();
       expect(fs.readFileSync(path.join(out, 'acl'), 'utf8')).toContain('pattern read sudora/coderesponse/%u');
+      expect(fs.readFileSync(path.join(out, 'mosquitto.conf'), 'utf8')).not.toContain('use_username_as_clientid');
+
+      // With the shared account turned off: gone from the files, and every client id tied to its login.
+      const file = path.join(tdb.dir, 'installation.json');
+      fs.writeFileSync(file, JSON.stringify({ ...JSON.parse(fs.readFileSync(file, 'utf8')), sharedBayAccount: false }));
+      const sealed = path.join(out, 'sealed');
+      await tsx('mosquitto-files.ts', ['--out', sealed, '--data-dir', tdb.dir, '--port', String(port)]);
+      expect(fs.readFileSync(path.join(sealed, 'mosquitto.conf'), 'utf8')).toContain(`listener ${port}\nuse_username_as_clientid true\n`);
+      expect(fs.readFileSync(path.join(sealed, 'passwd'), 'utf8')).not.toContain(`${tdb.settings.bayUsername}:`);
+      expect(fs.readFileSync(path.join(sealed, 'acl'), 'utf8')).not.toContain(`user ${tdb.settings.bayUsername}`);
+
       await tsx('bay-account.ts', ['--id', 'bay-own', '--remove', '--data-dir', tdb.dir]);
       expect(JSON.parse(fs.readFileSync(path.join(tdb.dir, 'installation.json'), 'utf8')).bayAccounts).toEqual([]);
     } finally {
       proc.kill('SIGTERM');
       fs.rmSync(out, { recursive: true, force: true });
     }
-    // Six tool runs, each a fresh TypeScript process: slow on a busy machine.
+    // Seven tool runs, each a fresh TypeScript process: slow on a busy machine.
   }, 240_000);
 });
