@@ -15,4 +15,9 @@ describe('redactUrlSecrets', () => {
   ])('%s', (text, redacted) => {
     expect(redactUrlSecrets(text)).toBe(redacted);
   });
+
+  it('gets through a long text that only nearly holds an address (a quadratic match would not end for minutes)', () => {
+    const text = `${'a.'.repeat(200_000)}://`;
+    expect(redactUrlSecrets(text)).toBe(text);
+  });
 });

@@ -4,8 +4,11 @@
  * parameter names, and nothing of those parts.
  */
 
-/** A URL with a scheme and `//`, up to the next blank, quote, angle bracket or backslash. */
-const URL_IN_TEXT = /\b([a-z][a-z0-9+.-]*:\/\/)([^\s"'<>\\`]+)/gi;
+/**
+ * A URL with a scheme and `//`, up to the next blank, quote, angle bracket or backslash. The
+ * scheme's length is bounded, so a long run like "a.a.a…" costs linear time, not quadratic.
+ */
+const URL_IN_TEXT = /\b([a-z][a-z0-9+.-]{0,31}:\/\/)([^\s"'<>\\`]+)/gi;
 export const REDACTED = '***';
 
 function redactQuery(query: string): string {
