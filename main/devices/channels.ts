@@ -9,10 +9,13 @@ import { deleteDeviceWithHistory, updateDeviceDefined, updateDeviceName } from '
 import { listDevices } from './registry.js';
 
 
-/** Sends the whole device list to the interface, only while the main window exists. */
+/**
+ * Sends the whole device list to the interface, only while the main window exists and only to a
+ * signed-in session: the list is what `get-devices` answers, which nobody signed out may ask.
+ */
 export async function sendDevicesUpdated(): Promise<void> {
   if (!mainWindow()) return;
-  ipc.emit('devices-updated', await listDevices());
+  await ipc.emitForSession('devices-updated', () => listDevices());
 }
 
 /** Main group: get-devices, delete-device, update-device-name, update-device-api-status. */

@@ -157,6 +157,8 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
   afterEach(async () => {
     await Promise.allSettled(bays.splice(0).map((b) => b.close()));
     recorder.detach();
+    // A scenario that failed while signed in leaves nobody signed in for the next.
+    signOut();
   });
 
   describe(`validation (${kind})`, () => {
@@ -344,9 +346,11 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
 
   describe(`announcements (${kind})`, () => {
     it('a first "connected" registers the bay online, not defined, seen now in UTC, without a period', async () => {
+      signInWith();
       const b = await bay('bay-new', 'Bölme 3');
       await b.announce('connected');
       await settle();
+      signOut();
       const [row] = await rows<Record<string, unknown>>("SELECT * FROM devices WHERE device_id = 'bay-new'");
       expect(row).toMatchObject({ name: 'Bölme 3', status: 'online', is_sended_api: 0 });
       expect(String(row.last_seen)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -561,6 +565,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
     const chattyInfo = (deviceId: string, rssi: unknown) => JSON.stringify({ deviceId, rssi, ssid: 'Yikama', wifiPassword: 'gizli-parola-123', firmware: 'x'.repeat(2000) });
 
     async function trafficOf(b: SimulatedBay, codes: { redeemed: string; invalid: string }): Promise<void> {
+      await b.announce('connected');
       expect((await b.validate(codes.redeemed)).reply.success).toBe(true);
       expect((await b.validate(codes.invalid)).reply.success).toBe(false);
       const raw = await rawClient('bay');
@@ -576,6 +581,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       await trafficOf(await bay('bay-1'), { redeemed: code, invalid: 'never-sold' });
       expect(recorder.of('mqtt-message')).toEqual([]);
       expect(recorder.of('device-rssi-update')).toEqual([]);
+      expect(recorder.of('devices-updated')).toEqual([]);
     });
 
     it('an administrator hears the outcome, the redeemed code and the signal, and nothing else the bay sent', async () => {
@@ -954,6 +960,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       await Promise.allSettled(bays.splice(0).map((x) => x.close()));
       recorder.clear();
 
+      signInWith();
       await broker.stop();
       await waitFor(() => !link.isConnected(), 'the station to notice');
       await link.idle();
@@ -970,6 +977,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       expect(recorder.events.map((e) => e.event)).toEqual(
         expect.arrayContaining(['devices-updated', 'mqtt-disconnect', 'mqtt-connect']),
       );
+      signOut();
 
       await exec("UPDATE devices SET is_sended_api = 1 WHERE device_id = 'bay-1'");
       const code = await addCode();
