@@ -8,6 +8,8 @@ export interface UpdateManifest {
   version: string;
   downloadUrl?: string;
   releaseNotes?: string;
+  /** The installer's size in bytes; the download stops beyond it. */
+  size?: number;
   [field: string]: unknown;
 }
 

@@ -6,7 +6,7 @@ import { addressArg, pathArg, storedUrlArg } from './update-arg-schemas.js';
 import { downloadSignedInstaller } from './updates/download.js';
 import { rememberDownload } from './updates/downloaded-files.js';
 import { launchInstaller } from './updates/install.js';
-import { compareWithManifest, fetchUpdateManifest, manifestUrl } from './updates/manifest.js';
+import { announcedSizeOf, compareWithManifest, fetchUpdateManifest, manifestUrl, rememberAnnouncedSize } from './updates/manifest.js';
 import { defaultUpdateEnv, type UpdateEnv } from './updates/update-env.js';
 
 export const UPDATE_URL_KEY = 'update_url';
@@ -27,6 +27,7 @@ export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void
   ipc.handle('check-for-updates', async () => {
     try {
       const manifest = await fetchUpdateManifest(manifestUrl(env.updateHost()), env.agents, env.httpTimeouts);
+      rememberAnnouncedSize(manifest);
       return { success: true as const, ...compareWithManifest(manifest, env.appVersion()) };
     } catch (err) {
       return failureResult(err, 'check-for-updates');
@@ -38,7 +39,15 @@ export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void
   ipc.handle('download-update', async (arg) => {
     const address = parseArg(addressArg, arg, 'indirme adresi');
     try {
-      const downloadEnv = { tempDir: env.tempDir(), clock: env.clock, agents: env.agents, timeouts: env.httpTimeouts };
+      const downloadEnv = {
+        tempDir: env.tempDir(),
+        clock: env.clock,
+        agents: env.agents,
+        timeouts: env.httpTimeouts,
+        limits: env.downloadLimits,
+        announcedSize: announcedSizeOf(address),
+        freeBytes: env.freeBytes,
+      };
       const filePath = await downloadSignedInstaller(address, env.emitProgress, downloadEnv);
       rememberDownload(filePath);
       return { success: true as const, filePath, message: DOWNLOADED_TEXT };

@@ -40,9 +40,14 @@ export const idleTimeoutText = (url: URL, ms: number) =>
 
 /**
  * Sends a GET and resolves with the response head; the body is left to the caller to consume.
- * Either time-out destroys the request, which fails the promise or the body stream with its text.
+ * Either time-out, or `signal` aborting, destroys the request, which fails the promise or the body stream with its text.
  */
-export function openGet(url: URL, agents: UpdateAgents = {}, timeouts: HttpTimeouts = DEFAULT_HTTP_TIMEOUTS): Promise<IncomingMessage> {
+export function openGet(
+  url: URL,
+  agents: UpdateAgents = {},
+  timeouts: HttpTimeouts = DEFAULT_HTTP_TIMEOUTS,
+  signal?: AbortSignal,
+): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     let response: IncomingMessage | null = null;
     const answered = (res: IncomingMessage) => {
@@ -64,5 +69,14 @@ export function openGet(url: URL, agents: UpdateAgents = {}, timeouts: HttpTimeo
     });
     req.once('close', () => clearTimeout(connectTimer));
     req.setTimeout(timeouts.idleMs, () => fail(new Error(idleTimeoutText(url, timeouts.idleMs))));
+    // An overall deadline (the caller's) ends the request wherever it is, with the caller's reason.
+    if (signal) {
+      const abort = () => fail(signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason)));
+      if (signal.aborted) abort();
+      else {
+        signal.addEventListener('abort', abort, { once: true });
+        req.once('close', () => signal.removeEventListener('abort', abort));
+      }
+    }
   });
 }

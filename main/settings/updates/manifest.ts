@@ -69,6 +69,25 @@ export async function fetchUpdateManifest(
   return manifest.data as UpdateManifest;
 }
 
+/**
+ * Sizes the manifests announced, by download address: the download of that address is capped at
+ * it. Kept for the process's life; a manifest names one or two addresses.
+ */
+const announcedSizes = new Map<string, number>();
+const MAX_REMEMBERED = 32;
+
+export function rememberAnnouncedSize(manifest: UpdateManifest | null): void {
+  if (!manifest || typeof manifest.downloadUrl !== 'string') return;
+  const { size } = manifest;
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0) return;
+  if (announcedSizes.size >= MAX_REMEMBERED) announcedSizes.clear();
+  announcedSizes.set(manifest.downloadUrl.trim(), size);
+}
+
+export function announcedSizeOf(address: string): number | null {
+  return announcedSizes.get(address.trim()) ?? null;
+}
+
 export interface UpdateCheck {
   hasUpdate: boolean;
   updateInfo: UpdateManifest | null;

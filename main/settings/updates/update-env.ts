@@ -7,6 +7,7 @@ import { ipc } from '../../ipc/registry.js';
 import { getConfigValue, setConfigValue } from '../config.js';
 import { installation } from '../installation.js';
 import { currentAppVersion } from './app-version.js';
+import type { DownloadLimits } from './download.js';
 import { DEFAULT_HTTP_TIMEOUTS, type HttpTimeouts, type UpdateAgents } from './http-get.js';
 import { openWithDefaultHandler } from './opener.js';
 
@@ -21,6 +22,10 @@ export interface UpdateEnv {
   schedule(fn: () => void, ms: number): void;
   agents: UpdateAgents;
   httpTimeouts: HttpTimeouts;
+  /** Caps and deadline of a download (defaults: DEFAULT_DOWNLOAD_LIMITS). */
+  downloadLimits?: Partial<DownloadLimits>;
+  /** Free bytes on the disk of a directory (default: the file system's own figure). */
+  freeBytes?(dir: string): Promise<number>;
   emitProgress(percent: number): void;
   open(file: string): Promise<void>;
   quit(): void;
