@@ -66,6 +66,7 @@ async function main(): Promise<void> {
 
   const station = new Station({
     headless: line.headless,
+    fullscreen: line.fullscreen,
     bridgeInfoFile: line.bridgeInfoFile,
     newDatabase: line.newDatabase,
     dataDir,

@@ -13,6 +13,7 @@ import { withPagePort } from './host/page-port.js';
 import { registerTestHooks, testHooksEnabled } from './host/test-hooks.js';
 import { setWindowHost } from './host/window-host.js';
 import { newBridgeToken, startBridgeServer, type BridgeServer } from './ipc/bridge-server.js';
+import { exitCodeFor } from './launcher/restart.js';
 import { stopMqttLink } from './mqtt/link.js';
 import { stopFleetLink } from './fleet/fleet-link.js';
 import { appDir, databaseFile, resourcesDir, uiDistDir, userDataDir } from './paths.js';
@@ -22,6 +23,7 @@ import { runStartupRoutine } from './startup.js';
 
 export interface StationOptions {
   headless: boolean;
+  fullscreen?: boolean;
   /** Where to write {"url", "token"} for a test harness once the page is up. */
   bridgeInfoFile?: string;
   /** A missing database of an existing installation is created anew instead of stopping start-up. */
@@ -112,6 +114,7 @@ export class Station {
     this.host = new BrowserWindowHost({
       browserPath,
       headless: this.options.headless,
+      fullscreen: this.options.fullscreen ?? false,
       profileDir: path.join(dataDir, 'browser-profile'),
       dataDir,
       printing: this.options.printing ?? null,
@@ -170,7 +173,9 @@ export class Station {
   }
 
   /** The one orderly shutdown: sweep, MQTT link, both browsers, the loopback server, the pool, exit. */
-  shutdown(code: number, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  shutdown(requestedCode: number, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    // After an installed update the supervisor is to start the new version at once.
+    const code = exitCodeFor(requestedCode);
     const end = () => {
       if (!quiet) console.error(stoppedText(code));
       return this.exit(code);

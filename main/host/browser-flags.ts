@@ -28,11 +28,11 @@ export const APP_START_PAGE = 'data:text/html,<title>Sudora</title>';
 
 /**
  * The main window: app mode (no tabs, address bar or menu), maximised before it shows, 1024 × 768
- * when restored; the browser's own interface in Turkish like the page (no translation offer).
+ * when restored (or full-screen, for a station that starts with the session); the browser's own interface in Turkish like the page (no translation offer).
  */
-export function appWindowFlags(): string[] {
+export function appWindowFlags(fullscreen = false): string[] {
   // --class names the window for Linux desktops (taskbar grouping); other systems ignore it.
-  const flags = [`--app=${APP_START_PAGE}`, '--start-maximized', '--window-size=1024,768', '--lang=tr-TR', '--class=Sudora', ...QUIET_FLAGS];
+  const flags = [`--app=${APP_START_PAGE}`, fullscreen ? '--start-fullscreen' : '--start-maximized', '--window-size=1024,768', '--lang=tr-TR', '--class=Sudora', ...QUIET_FLAGS];
   // Without the sandbox the browser shows a warning bar above the page; --test-type hides it.
   if (runsAsRoot()) flags.push('--test-type');
   return flags;

@@ -23,6 +23,8 @@ export interface PrintingBackend {
 export interface BrowserHostOptions {
   browserPath: string;
   headless: boolean;
+  /** The visible window covers the whole screen instead of being maximised. */
+  fullscreen?: boolean;
   /** The browser profile of the main window (kept between starts). */
   profileDir: string;
   dataDir?: string;
@@ -178,6 +180,28 @@ async function maximise(context: BrowserContext, page: Page): Promise<void> {
   }
 }
 
+/** The window covers the whole screen, the desktop's panels too (a station PC at the till). */
+async function fillScreen(context: BrowserContext, page: Page): Promise<void> {
+  try {
+    const cdp = await context.newCDPSession(page);
+    try {
+      const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+      if (bounds.windowState !== 'fullscreen') await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'fullscreen' } });
+      await new Promise((r) => setTimeout(r, 300));
+      // Without a window manager (a bare X server) the state is not honoured: take the screen's size.
+      const covered = await page.evaluate(() => window.outerWidth >= window.screen.width && window.outerHeight >= window.screen.height);
+      if (covered) return;
+      const screen = await page.evaluate(() => ({ width: window.screen.width, height: window.screen.height }));
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, ...screen } });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  } catch (err) {
+    console.error('Window could not be made full-screen:', err);
+  }
+}
+
 /**
  * The window host over an installed Chromium-family browser driven with playwright-core: the
  * main window is the browser in app mode with its own profile, or a headless page.
@@ -201,7 +225,7 @@ export class BrowserWindowHost implements WindowHost {
       chromiumSandbox: !runsAsRoot(),
       // The app window is opened by --app; the driver's own blank start tab would be a second window.
       ignoreDefaultArgs: headless ? false : ['about:blank'],
-      args: headless ? QUIET_FLAGS : appWindowFlags(),
+      args: headless ? QUIET_FLAGS : appWindowFlags(this.options.fullscreen),
       viewport: headless ? HEADLESS_VIEWPORT : null,
       // We run our own orderly shutdown on these signals.
       handleSIGINT: false,
@@ -228,7 +252,7 @@ export class BrowserWindowHost implements WindowHost {
     };
     page.on('download', keep);
     context.on('page', (opened) => opened.on('download', keep));
-    if (!headless) await maximise(context, page);
+    if (!headless) await (this.options.fullscreen ? fillScreen(context, page) : maximise(context, page));
     const mainWindow = new BrowserMainWindow(page, win.title);
     this.window = mainWindow;
 

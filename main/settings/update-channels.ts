@@ -5,7 +5,7 @@ import { failureResult } from '../logging/error-log.js';
 import { addressArg, pathArg, storedUrlArg } from './update-arg-schemas.js';
 import { downloadSignedInstaller } from './updates/download.js';
 import { rememberDownload } from './updates/downloaded-files.js';
-import { launchInstaller } from './updates/install.js';
+import { launchInstaller, PACKAGE_INSTALLED_TEXT, type PackageInstallEnv } from './updates/install.js';
 import { announcedSizeOf, compareWithManifest, fetchUpdateManifest, manifestUrl, rememberAnnouncedSize } from './updates/manifest.js';
 import { defaultUpdateEnv, type UpdateEnv } from './updates/update-env.js';
 
@@ -19,6 +19,18 @@ export const INSTALL_STARTED_TEXT = 'Güncelleme başlatılıyor...';
 export const NO_AUTO_UPDATE_CLIENT_TEXT =
   'Otomatik güncelleme istemcisi bu kurulumda yok; güncellemeler Ayarlar > Güncellemeler bölümünden denetlenir';
 
+/** The package path of `install-update`: the installation's installer plus the audit row after it. */
+function packagesOf(env: UpdateEnv, userId: number | null): PackageInstallEnv | null {
+  const installer = env.packageInstaller();
+  if (!installer) return null;
+  return {
+    currentVersion: () => installer.currentVersion(),
+    check: (file, current) => installer.check(file, current),
+    install: (file, sig) => installer.install(file, sig),
+    recordInstalled: (file) => env.recordInstall(userId, path.basename(file)),
+    restart: () => installer.restart(),
+  };
+}
 
 /** Main group: check-for-updates, check-for-updates-old, download-update, install-update, set-update-url, get-update-url. */
 export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void {
@@ -59,7 +71,7 @@ export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void
   ipc.handle('install-update', async (arg, ctx) => {
     const filePath = parseArg(pathArg, arg, 'güncelleme dosyası');
     try {
-      await launchInstaller(filePath, {
+      const started = await launchInstaller(filePath, {
         tempDir: env.tempDir(),
         publicKey: env.publicKey(),
         open: env.open,
@@ -67,10 +79,11 @@ export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void
         quit: env.quit,
         beforeStart: async () => {
           await env.backupBeforeInstall();
-          await env.recordInstall(ctx.user?.id ?? null, path.basename(filePath));
+          if (!filePath.endsWith('.deb')) await env.recordInstall(ctx.user?.id ?? null, path.basename(filePath));
         },
+        packages: packagesOf(env, ctx.user?.id ?? null),
       });
-      return { success: true as const, message: INSTALL_STARTED_TEXT };
+      return { success: true as const, message: started === 'package' ? PACKAGE_INSTALLED_TEXT : INSTALL_STARTED_TEXT };
     } catch (err) {
       return failureResult(err, 'install-update');
     }

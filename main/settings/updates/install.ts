@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { logError } from '../../logging/error-log.js';
 import { forgetDownload, isOwnDownload, signatureFileOf } from './downloaded-files.js';
 import { parseUpdatePublicKey, verifyInstallerSignature } from './signature.js';
 
@@ -9,6 +10,9 @@ export const NO_SIGNATURE_TEXT = 'Güncelleme imzası bulunamadı; dosya silindi
 export const BAD_SIGNATURE_TEXT = 'Güncelleme dosyası doğrulanamadı (imza geçersiz); dosya silindi ve başlatılmadı';
 /** Time between the installer's start and the application's exit. */
 export const QUIT_DELAY_MS = 1000;
+export const NO_PACKAGE_INSTALLER_TEXT =
+  'Bu kurulum Debian paketi güncellemesi kuramaz (paketle kurulmamış); dosya kurulmadı';
+export const PACKAGE_INSTALLED_TEXT = 'Güncelleme kuruldu; Sudora yeni sürümle yeniden başlatılıyor...';
 
 export interface InstallEnv {
   tempDir: string;
@@ -18,6 +22,21 @@ export interface InstallEnv {
   quit(): void;
   /** Runs after the checks and before the installer starts; a failure starts nothing. */
   beforeStart?(): Promise<void>;
+  /** For a Debian package (".deb"): how this installation installs one, when it can. */
+  packages?: PackageInstallEnv | null;
+}
+
+export interface PackageInstallEnv {
+  /** The version the package must be newer than (the installed one). */
+  currentVersion(): Promise<string>;
+  /** Refuses (with its text) a package that is not ours, for another machine, or not newer. */
+  check(file: string, currentVersion: string): Promise<void>;
+  /** Runs the privileged install step; fails with its text when it refuses or fails. */
+  install(file: string, signatureFile: string): Promise<void>;
+  /** The audit row, once the package is installed. */
+  recordInstalled(file: string): Promise<void>;
+  /** Ends the station so that its supervisor starts the new version. */
+  restart(): void;
 }
 
 async function exists(file: string): Promise<boolean> {
@@ -42,10 +61,11 @@ async function remove(installer: string): Promise<void> {
 }
 
 /**
- * Starts a downloaded installer after checking its signature, then quits after QUIT_DELAY_MS.
- * An installer that fails the check is deleted and nothing is started.
+ * Starts a downloaded installer after checking its signature, then quits after QUIT_DELAY_MS; a
+ * Debian package is installed instead and the station restarts on it. An installer that fails
+ * a check is deleted and nothing is started.
  */
-export async function launchInstaller(filePath: string, env: InstallEnv): Promise<void> {
+export async function launchInstaller(filePath: string, env: InstallEnv): Promise<'installer' | 'package'> {
   const file = path.resolve(filePath);
   if (!(await exists(file))) throw new Error(FILE_NOT_FOUND_TEXT);
   if (!(await isOwnInstaller(file, env.tempDir))) throw new Error(NOT_OUR_DOWNLOAD_TEXT);
@@ -56,7 +76,30 @@ export async function launchInstaller(filePath: string, env: InstallEnv): Promis
     await remove(file);
     throw new Error(verdict === 'no-signature' ? NO_SIGNATURE_TEXT : BAD_SIGNATURE_TEXT);
   }
+  if (file.endsWith('.deb')) return installPackage(file, env);
   await env.beforeStart?.();
   await env.open(file);
   env.schedule(() => env.quit(), QUIT_DELAY_MS);
+  return 'installer';
+}
+
+/**
+ * A signed Debian package: checked here first (a refusal changes nothing, not even a backup),
+ * then backed up for and handed to the privileged step, which checks it again itself.
+ */
+async function installPackage(file: string, env: InstallEnv): Promise<'package'> {
+  const packages = env.packages;
+  if (!packages) throw new Error(NO_PACKAGE_INSTALLER_TEXT);
+  try {
+    await packages.check(file, await packages.currentVersion());
+  } catch (err) {
+    await remove(file);
+    throw err;
+  }
+  await env.beforeStart?.();
+  await packages.install(file, signatureFileOf(file));
+  await remove(file);
+  await packages.recordInstalled(file).catch((err: unknown) => logError(err, 'install-update'));
+  env.schedule(() => packages.restart(), QUIT_DELAY_MS);
+  return 'package';
 }

@@ -10,6 +10,7 @@ import { currentAppVersion } from './app-version.js';
 import type { DownloadLimits } from './download.js';
 import { DEFAULT_HTTP_TIMEOUTS, type HttpTimeouts, type UpdateAgents } from './http-get.js';
 import { openWithDefaultHandler } from './opener.js';
+import { PACKAGE_INSTALLER_VARIABLE, privilegedPackageInstaller, type PackageInstaller } from './package-installer.js';
 
 /** Everything the update channels reach outside themselves; tests replace parts of it. */
 export interface UpdateEnv {
@@ -35,6 +36,8 @@ export interface UpdateEnv {
   backupBeforeInstall(): Promise<void>;
   /** The audit row of an installer about to start. */
   recordInstall(userId: number | null, installer: string): Promise<void>;
+  /** How a signed Debian package is installed here; null when the station was not installed from one. */
+  packageInstaller(): PackageInstaller | null;
 }
 
 export const PRE_UPDATE_BACKUP_FAILED_TEXT = 'Güncelleme öncesi yedek alınamadı; güncelleme başlatılmadı';
@@ -57,6 +60,10 @@ export function defaultUpdateEnv(): UpdateEnv {
     getConfig: getConfigValue,
     setConfig: setConfigValue,
     recordInstall: (userId, installer) => recordAuditAlone({ userId, action: 'update.installed', details: { installer } }),
+    packageInstaller: () => {
+      const helper = process.env[PACKAGE_INSTALLER_VARIABLE];
+      return helper ? privilegedPackageInstaller(helper, currentAppVersion) : null;
+    },
     backupBeforeInstall: async () => {
       try {
         await takeBackup('pre-update');
