@@ -11,7 +11,7 @@
  * words; the exit code is 0 (installed), 2 (usage), 3 (refused) or 4 (installation failed).
  */
 import { spawn } from 'node:child_process';
-import { constants } from 'node:fs';
+import { constants, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -49,15 +49,12 @@ async function copyIn(source: string, target: string, max: number): Promise<void
     const stat = await handle.stat();
     if (!stat.isFile()) throw new Refusal(`Güncelleme dosyası düz bir dosya değil: ${source}`);
     if (stat.size > max) throw new Refusal(`Güncelleme dosyası çok büyük: ${source}`);
-    const out = await fs.open(target, 'wx', 0o600);
-    try {
-      await pipeline(handle.createReadStream({ start: 0, end: max, autoClose: false }), out.createWriteStream({ autoClose: false }));
-    } finally {
-      await out.close();
-    }
+    // Read from the descriptor opened above: a file swapped in at the path meanwhile is not read.
+    const reader = handle.createReadStream({ start: 0, end: max });
+    await pipeline(reader, createWriteStream(target, { flags: 'wx', mode: 0o600 }));
     if ((await fs.stat(target)).size > max) throw new Refusal(`Güncelleme dosyası çok büyük: ${source}`);
   } finally {
-    await handle.close();
+    await handle.close().catch(() => undefined);
   }
 }
 
@@ -149,5 +146,9 @@ async function main(argv: string[]): Promise<number> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  void main(process.argv.slice(2)).then((code) => process.exit(code));
+  // Should the work ever stop short without a verdict, the process must not end as a success.
+  process.exitCode = 4;
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
 }

@@ -26,7 +26,7 @@ function packagesOf(env: UpdateEnv, userId: number | null): PackageInstallEnv | 
   return {
     currentVersion: () => installer.currentVersion(),
     check: (file, current) => installer.check(file, current),
-    install: (file, sig) => installer.install(file, sig),
+    install: (file, sig, version) => installer.install(file, sig, version),
     recordInstalled: (file) => env.recordInstall(userId, path.basename(file)),
     restart: () => installer.restart(),
   };

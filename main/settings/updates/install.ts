@@ -29,10 +29,10 @@ export interface InstallEnv {
 export interface PackageInstallEnv {
   /** The version the package must be newer than (the installed one). */
   currentVersion(): Promise<string>;
-  /** Refuses (with its text) a package that is not ours, for another machine, or not newer. */
-  check(file: string, currentVersion: string): Promise<void>;
+  /** Refuses (with its text) a package that is not ours, for another machine, or not newer; gives its version. */
+  check(file: string, currentVersion: string): Promise<string>;
   /** Runs the privileged install step; fails with its text when it refuses or fails. */
-  install(file: string, signatureFile: string): Promise<void>;
+  install(file: string, signatureFile: string, version: string): Promise<void>;
   /** The audit row, once the package is installed. */
   recordInstalled(file: string): Promise<void>;
   /** Ends the station so that its supervisor starts the new version. */
@@ -90,14 +90,15 @@ export async function launchInstaller(filePath: string, env: InstallEnv): Promis
 async function installPackage(file: string, env: InstallEnv): Promise<'package'> {
   const packages = env.packages;
   if (!packages) throw new Error(NO_PACKAGE_INSTALLER_TEXT);
+  let version: string;
   try {
-    await packages.check(file, await packages.currentVersion());
+    version = await packages.check(file, await packages.currentVersion());
   } catch (err) {
     await remove(file);
     throw err;
   }
   await env.beforeStart?.();
-  await packages.install(file, signatureFileOf(file));
+  await packages.install(file, signatureFileOf(file), version);
   await remove(file);
   await packages.recordInstalled(file).catch((err: unknown) => logError(err, 'install-update'));
   env.schedule(() => packages.restart(), QUIT_DELAY_MS);

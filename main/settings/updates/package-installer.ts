@@ -6,8 +6,10 @@ import { checkUpdatePackage, installedVersion } from './deb-package.js';
 /** The privileged install step of an installed station and the restart onto the new version. */
 export interface PackageInstaller {
   currentVersion(): Promise<string>;
-  check(file: string, currentVersion: string): Promise<void>;
-  install(file: string, signatureFile: string): Promise<void>;
+  /** Refuses what may not be installed; gives the package's version. */
+  check(file: string, currentVersion: string): Promise<string>;
+  /** Installs it; fails unless `version` is installed afterwards. */
+  install(file: string, signatureFile: string, version: string): Promise<void>;
   restart(): void;
 }
 
@@ -50,8 +52,13 @@ export function runPrivilegedHelper(helper: string, file: string, signatureFile:
 export function privilegedPackageInstaller(helper: string, appVersion: () => string): PackageInstaller {
   return {
     currentVersion: async () => (await installedVersion()) ?? appVersion(),
-    check: async (file, current) => void (await checkUpdatePackage(file, current)),
-    install: (file, sig) => runPrivilegedHelper(helper, file, sig),
+    check: async (file, current) => (await checkUpdatePackage(file, current)).version,
+    install: async (file, sig, version) => {
+      await runPrivilegedHelper(helper, file, sig);
+      // The step's word alone is not taken for it: the package database must say so too.
+      const now = await installedVersion();
+      if (now !== version) throw new Error(installFailedText(`kurulu sürüm ${now ?? 'yok'}, beklenen ${version}`));
+    },
     restart: () => {
       requestRestart();
       windowHost()?.quit();
