@@ -10,6 +10,7 @@ import { generateSigningKeys, signFile, type SigningKeys } from '../tools/sign-u
 import { BAD_SIGNATURE_TEXT as HELPER_BAD_SIGNATURE_TEXT } from '../tools/install-update.js';
 import { notNewerText, otherArchitectureText } from '../main/settings/updates/deb-package.js';
 import { BAD_SIGNATURE_TEXT, PACKAGE_INSTALLED_TEXT } from '../main/settings/updates/install.js';
+import { runLintian } from '../scripts/package.mjs';
 import { repoRoot, type BridgeClient } from './harness/backend.js';
 import {
   apt,
@@ -174,6 +175,10 @@ afterAll(async () => {
 }, 120_000);
 
 d('the installed station', () => {
+  it('the package is clean of lintian errors', async () => {
+    expect(runLintian(debN).errors).toEqual([]);
+  }, 120_000);
+
   it('installs from its package with the launcher, the session entries and the data in the user data directory', async () => {
     await apt('install', '--no-install-recommends', debN);
     expect(await installedVersion()).toBe(N);

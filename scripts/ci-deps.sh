@@ -21,6 +21,9 @@ DEBIAN_PACKAGES=(
   fonts-noto-color-emoji  # the emoji in the update notice tooltip
   openssl
   python3 make g++    # native addons (SQLCipher, bcrypt)
+  dpkg-dev            # the Debian package: dpkg-shlibdeps finds its library dependencies
+  lintian             # checks the package
+  pkexec polkitd dbus # the installed station's update step, tested as an ordinary user
 )
 
 if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = "0" ]; then

@@ -26,7 +26,7 @@ function hasCommand(name: string): boolean {
 export function packagingSkipReason(): string | null {
   if (process.platform !== 'linux') return 'Debian packages are built and installed on Linux only';
   if (process.getuid?.() !== 0) return 'installing the package needs root (CI runs as root)';
-  for (const tool of ['apt-get', 'dpkg-deb', 'dpkg-shlibdeps', 'pkexec', 'Xvfb', 'runuser', 'useradd']) {
+  for (const tool of ['apt-get', 'dpkg-deb', 'dpkg-shlibdeps', 'lintian', 'pkexec', 'Xvfb', 'runuser', 'useradd']) {
     if (!hasCommand(tool)) return `${tool} is missing (scripts/ci-deps.sh installs it as root)`;
   }
   return null;
@@ -199,7 +199,7 @@ export interface RunningLauncher {
 }
 
 /** Runs /usr/bin/sudora as the user, as the session's autostart entry does, in the display. */
-export function runLauncher(user: StationUser, display: string, env: Record<string, string>): RunningLauncher {
+export function runLauncher(user: StationUser, display: string, env: Record<string, string>, args = ['--fullscreen']): RunningLauncher {
   const bridgeFile = path.join(user.home, 'bridge.json');
   fs.rmSync(bridgeFile, { force: true });
   const vars = {
@@ -213,7 +213,7 @@ export function runLauncher(user: StationUser, display: string, env: Record<stri
   };
   const child = spawn(
     'runuser',
-    ['-u', user.name, '--', 'env', '-i', ...Object.entries(vars).map(([k, v]) => `${k}=${v}`), '/usr/bin/sudora', '--fullscreen', '--bridge-info', bridgeFile],
+    ['-u', user.name, '--', 'env', '-i', ...Object.entries(vars).map(([k, v]) => `${k}=${v}`), '/usr/bin/sudora', ...args, '--bridge-info', bridgeFile],
     { cwd: user.home, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

@@ -13,6 +13,7 @@ import { logError, setLogDirectory } from '../logging/error-log.js';
 import { logDir, userDataDir } from '../paths.js';
 import { classifyExit, crashText, delayAfter, nextCrashCount } from './back-off.js';
 import { RESTART_EXIT_CODE } from './restart.js';
+import { argsForRestart } from './run-args.js';
 
 const stationEntry = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'index.js');
 const args = process.argv.slice(2);
@@ -21,10 +22,10 @@ let child: ChildProcess | null = null;
 let stopping = false;
 let wake: (() => void) | null = null;
 
-function run(): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+function run(runArgs: string[]): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
   return new Promise((resolve) => {
     // Its own process group: when the back end is killed, its browser goes with the group.
-    const started = spawn(process.execPath, [stationEntry, ...args], { stdio: 'inherit', detached: true });
+    const started = spawn(process.execPath, [stationEntry, ...runArgs], { stdio: 'inherit', detached: true });
     child = started;
     started.once('error', (err) => {
       console.error('Sudora başlatılamadı:', err.message);
@@ -66,9 +67,9 @@ async function supervise(): Promise<number> {
   fs.mkdirSync(logs, { recursive: true });
   setLogDirectory(logs);
   let crashes = 0;
-  for (;;) {
+  for (let runs = 0; ; runs++) {
     const startedAt = Date.now();
-    const { code, signal } = await run();
+    const { code, signal } = await run(runs === 0 ? args : argsForRestart(args));
     child = null;
     if (stopping) return code ?? 0;
     const end = classifyExit(code, signal, RESTART_EXIT_CODE);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,9 +17,13 @@ import {
   BAD_SIGNATURE_TEXT,
   FILE_NOT_FOUND_TEXT,
   NO_SIGNATURE_TEXT,
+  NO_PACKAGE_INSTALLER_TEXT,
   NOT_OUR_DOWNLOAD_TEXT,
+  PACKAGE_INSTALLED_TEXT,
   QUIT_DELAY_MS,
 } from './install.js';
+import { hostArchitecture, notNewerText, otherArchitectureText } from './deb-package.js';
+import type { PackageInstaller } from './package-installer.js';
 import { INVALID_PUBLIC_KEY_TEXT, NO_PUBLIC_KEY_TEXT } from './signature.js';
 import { serveBytes, startUpdateTestServers, type UpdateTestServers } from './update-test-server.js';
 import { captureConsole } from '../../testing/console-capture.js';
@@ -248,5 +253,112 @@ describe('install-update', () => {
     } finally {
       process.env.SUDORA_OPENER = path.join(root, 'opener.sh');
     }
+  });
+});
+
+/** A tiny Debian package built with dpkg-deb, signed with the test key, served for download. */
+function packageRoute(name: string, version: string, architecture: string): string {
+  const tree = path.join(root, `tree-${name}`);
+  fs.mkdirSync(path.join(tree, 'DEBIAN'), { recursive: true });
+  fs.writeFileSync(path.join(tree, 'DEBIAN', 'control'), `Package: sudora\nVersion: ${version}\nArchitecture: ${architecture}\nMaintainer: T <t@t.test>\nDescription: t\n t\n`);
+  const deb = path.join(root, `${name}.deb`);
+  execFileSync('dpkg-deb', ['--root-owner-group', '--build', tree, deb], { stdio: 'ignore' });
+  const bytes = fs.readFileSync(deb);
+  servers.route(`/files/${name}.deb`, serveBytes(bytes));
+  servers.route(`/files/${name}.deb.sig`, serveBytes(signBytes(bytes, keys.privateKeyPem)));
+  return `/files/${name}.deb`;
+}
+
+const hasDpkg = (() => {
+  try {
+    execFileSync('dpkg-deb', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+describe.skipIf(!hasDpkg)('install-update with a signed Debian package', () => {
+  let steps: string[];
+  let installResult: () => Promise<void>;
+  let arch: string;
+
+  function registerWith(installer: PackageInstaller | null): void {
+    ipc.clear();
+    registerUpdateChannels({
+      agents: servers.agents,
+      tempDir: () => tempDir,
+      clock: { ...systemClock, sleep: async () => undefined },
+      schedule: (fn, ms) => void scheduled.push({ fn, ms }),
+      backupBeforeInstall: async () => void steps.push('backup'),
+      recordInstall: async (_userId, file) => void steps.push(`audit ${path.extname(file)}`),
+      packageInstaller: () => installer,
+    });
+  }
+
+  beforeAll(async () => {
+    arch = await hostArchitecture();
+  });
+
+  beforeEach(() => {
+    steps = [];
+    installResult = async () => undefined;
+    registerWith({
+      currentVersion: async () => '3.7.2',
+      check: async (file, current) => {
+        steps.push('check');
+        const { checkUpdatePackage } = await import('./deb-package.js');
+        return (await checkUpdatePackage(file, current)).version;
+      },
+      install: async (_file, _sig, version) => {
+        steps.push(`install ${version}`);
+        await installResult();
+      },
+      restart: () => void steps.push('restart'),
+    });
+  });
+
+  it('checks, backs up, installs, records and restarts on the new version', async () => {
+    const file = await download(packageRoute('newer', '3.7.3', arch));
+    expect(path.basename(file)).toMatch(/^Sudora-Update-\d+\.deb$/);
+    expect(await invoke('install-update', file)).toEqual({ success: true, message: PACKAGE_INSTALLED_TEXT });
+    expect(steps).toEqual(['check', 'backup', 'install 3.7.3', 'audit .deb']);
+    expect(scheduled.map((s) => s.ms)).toEqual([QUIT_DELAY_MS]);
+    scheduled[0].fn();
+    expect(steps.at(-1)).toBe('restart');
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+  });
+
+  it.each([
+    { label: 'the installed version', version: '3.7.2', architecture: () => arch, error: () => notNewerText('3.7.2', '3.7.2') },
+    { label: 'an older version', version: '3.7.1', architecture: () => arch, error: () => notNewerText('3.7.1', '3.7.2') },
+    { label: 'another architecture', version: '9.0.0', architecture: () => (arch === 'arm64' ? 'amd64' : 'arm64'), error: () => otherArchitectureText(arch === 'arm64' ? 'amd64' : 'arm64', arch) },
+  ])('refuses $label with a clear text; nothing is backed up, installed or restarted', async ({ label, version, architecture, error }) => {
+    const file = await download(packageRoute(label.replace(/\s+/g, '-'), version, architecture()));
+    expect(await invoke('install-update', file)).toEqual({ success: false, error: error() });
+    expect(steps).toEqual(['check']);
+    expect(scheduled).toEqual([]);
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+  });
+
+  it('a refusal of the privileged step is the reply; no audit row, no restart', async () => {
+    installResult = async () => {
+      throw new Error('Güncelleme paketi doğrulanamadı (imza sistemin güncelleme anahtarıyla uyuşmuyor); kurulmadı');
+    };
+    const file = await download(packageRoute('refused', '3.8.0', arch));
+    expect(await invoke('install-update', file)).toEqual({
+      success: false,
+      error: 'Güncelleme paketi doğrulanamadı (imza sistemin güncelleme anahtarıyla uyuşmuyor); kurulmadı',
+    });
+    expect(steps).toEqual(['check', 'backup', 'install 3.8.0']);
+    expect(scheduled).toEqual([]);
+  });
+
+  it('a station not installed from a package installs none', async () => {
+    registerWith(null);
+    const file = await download(packageRoute('unmanaged', '3.8.1', arch));
+    expect(await invoke('install-update', file)).toEqual({ success: false, error: NO_PACKAGE_INSTALLER_TEXT });
+    expect(steps).toEqual([]);
+    expect(opened()).toEqual([]);
   });
 });
