@@ -22,6 +22,8 @@ import zlib from 'node:zlib';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const at = (...p) => path.join(root, ...p);
 
+/** The compiled back end's folders in dist/ (the central service is not part of a station). */
+const BACK_END_PARTS = ['main', 'tools', 'shared'];
 /** Packages the back end needs but that no import names (none at present). */
 const EXTRA_RUNTIME_PACKAGES = [];
 /** Debian packages the station runs with, beyond the libraries its binaries link. */
@@ -226,7 +228,8 @@ export function buildPackage(options) {
   try {
     // The station: compiled back end, tools, page, bridge script, resources; no maps or test support.
     const keepBuilt = (src) => !src.endsWith('.map') && !src.endsWith('.test.js') && path.basename(src) !== 'testing';
-    for (const part of ['main', 'tools', 'ui', 'bridge']) copyTree(at('dist', part), path.join(app, 'dist', part), keepBuilt);
+    const backEnd = BACK_END_PARTS.filter((part) => fs.existsSync(at('dist', part)));
+    for (const part of [...backEnd, 'ui', 'bridge']) copyTree(at('dist', part), path.join(app, 'dist', part), keepBuilt);
     copyTree(at('resources'), path.join(app, 'resources'));
     // The report font is the one Debian's fonts-dejavu-core installs (a dependency): use that file.
     const font = path.join(app, 'resources', 'fonts', 'DejaVuSansMono.ttf');
@@ -234,7 +237,7 @@ export function buildPackage(options) {
     fs.symlinkSync(path.relative(path.dirname(font), path.join(tree, 'usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf')), font);
 
     // The npm packages the back end runs with.
-    const packages = runtimeClosure(importedPackages([at('dist', 'main'), at('dist', 'tools')]));
+    const packages = runtimeClosure(importedPackages(backEnd.map((part) => at('dist', part))));
     const modules = path.join(app, 'node_modules');
     for (const dir of packages) copyTree(dir, path.join(modules, path.relative(at('node_modules'), dir)), (src) => path.basename(src) !== '.bin');
     pruneNative(modules);
