@@ -29,7 +29,14 @@ export async function ensureCentralUiBuild(repoRoot: string): Promise<string> {
   try {
     if (!stale()) return outDir;
     const { build } = await import('vite');
-    await build({ configFile: path.join(repoRoot, 'central', 'ui', 'vite.config.ts'), root: path.join(repoRoot, 'central', 'ui'), logLevel: 'warn' });
+    // The test runner sets NODE_ENV=test, which would make this a development build of React.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ configFile: path.join(repoRoot, 'central', 'ui', 'vite.config.ts'), root: path.join(repoRoot, 'central', 'ui'), logLevel: 'warn', mode: 'production' });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
   } finally {
     fs.rmSync(lock, { recursive: true, force: true });
   }
