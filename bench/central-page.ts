@@ -16,6 +16,7 @@ import { openPgDatabase } from '../central/db/pg-database.js';
 import { migrate } from '../central/db/migrate.js';
 import { istanbulDay, addDays } from '../central/web/istanbul-day.js';
 import { LiveUpdates } from '../central/web/live-updates.js';
+import { overview } from '../central/web/queries/overview.js';
 import { startWebServer } from '../central/web/server.js';
 import { sqlStationAdmin, WebClient } from '../central/web/testing/web-fixture.js';
 import { ensureCentralUiBuild } from '../e2e/central-support.js';
@@ -99,6 +100,9 @@ async function main(): Promise<void> {
     await client.call('setup', { username: 'bench', name: 'Bench Owner', password: 'bench-parola-1' });
     await client.refreshSession();
 
+    const now = new Date();
+    const queryTimes: number[] = [];
+    for (let i = 0; i < 20; i++) queryTimes.push(await timed(() => overview(db, today, now)));
     const overviewTimes: number[] = [];
     for (let i = 0; i < 20; i++) overviewTimes.push(await timed(() => client.call('overview')));
     const reportArg = { from: monthFrom, to: monthTo, stationIds: [], services: [] };
@@ -133,7 +137,8 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         const start = performance.now();
         await page.goto(`${web.url}/`);
-        await page.locator(`tr[data-station="site-${String(SITES).padStart(4, '0')}"] [data-field="net"]`).waitFor();
+        await page.locator('tr[data-station="site-0001"] [data-field="net"]').waitFor();
+        await page.getByLabel('Net Hasılat').waitFor();
         loads.push(performance.now() - start);
         await context.close();
       }
@@ -142,15 +147,16 @@ async function main(): Promise<void> {
       await web.close();
     }
 
-    const overview = median(overviewTimes);
+    const overviewMs = median(overviewTimes);
     const reportMs = median(reportTimes);
     const raw = median(rawTimes);
     const load = median(loads);
     const verdict = (value: number, limit: number) => (value <= limit ? 'met' : '**not met**');
-    console.log(`"Şubeler" overview, ${SITES} sites: median ${ms(overview)}, p max ${ms(Math.max(...overviewTimes))}   limit 300 ms — ${verdict(overview, 300)}`);
+    console.log(`"Şubeler" overview, ${SITES} sites: median ${ms(overviewMs)}, max ${ms(Math.max(...overviewTimes))}   limit 300 ms — ${verdict(overviewMs, 300)}`);
+    console.log(`  of which its statements: median ${ms(median(queryTimes))}`);
     console.log(`month report across all sites (${reportRows} rows): median ${ms(reportMs)}   limit 1000 ms — ${verdict(reportMs, 1000)}`);
     console.log(`  beside it, the same month from raw sale events: median ${ms(raw)} (${(raw / reportMs).toFixed(1)}× the rollups; raw table holds that month only)`);
-    console.log(`page first load to figures (${SITES} rows): median ${ms(load)}   limit 1000 ms — ${verdict(load, 1000)}`);
+    console.log(`page first load to figures (totals and the first 50 of ${SITES} rows): median ${ms(load)}   limit 1000 ms — ${verdict(load, 1000)}`);
   } finally {
     await db.close();
     await server.close();

@@ -1,9 +1,13 @@
 import { CentralEmbeddedBroker } from './broker/embedded-broker.js';
-import { Collector } from './collector/collector.js';
+import { Collector, type CollectorOptions } from './collector/collector.js';
 import type { CentralDatabase } from './db/database.js';
 import { openCentralDatabase } from './db/open.js';
 import { consoleLog, type CentralLog } from './log.js';
+import { recordPriceResult } from './prices/price-lists.js';
 import { loadCentralSettings, type CentralSettings } from './settings.js';
+import { LiveUpdates } from './web/live-updates.js';
+import { stationAdmin } from './web/station-admin.js';
+import { startWeb, type RunningWeb } from './web/start-web.js';
 
 export interface RunningCentral {
   settings: CentralSettings;
@@ -11,6 +15,8 @@ export interface RunningCentral {
   /** The embedded broker's port, or null with an external broker. */
   brokerPort: number | null;
   collector: Collector;
+  /** The owner's page. */
+  web: RunningWeb;
   /** Stops every part in the reverse order of starting. */
   close(): Promise<void>;
 }
@@ -41,15 +47,22 @@ export async function serveCentral(env: NodeJS.ProcessEnv = process.env, log: Ce
       });
       started.push(broker);
     }
-    const collector = await startCollector(settings, db, log, broker ? `mqtt://127.0.0.1:${broker.port}` : null);
+    const embeddedUrl = broker ? `mqtt://127.0.0.1:${broker.port}` : null;
+    // The collector tells open pages what changed; a station's price answer is booked at once.
+    const live = new LiveUpdates();
+    const collector = await startCollector(settings, db, log, embeddedUrl, {
+      onStored: (stationId) => live.stationChanged(stationId),
+      onPriceResult: async (result) => {
+        if (await recordPriceResult(db, result)) live.stationChanged(result.stationId);
+      },
+    });
     started.push(collector);
 
-    // The owner's web page (central/web/) starts here, after the collector, on
-    // settings.httpHost:settings.httpPort, with the same settings, database and log:
-    //   started.push(await startWeb({ settings, db, log }));
+    const web = await startWeb({ settings, db, log, live, mqttUrl: embeddedUrl ?? settings.mqttUrl ?? '', stations: stationAdmin(db, settings) });
+    started.push(web);
 
     log({ level: 'info', message: 'central service started', database: db.engine, broker: broker ? `embedded on port ${broker.port}` : 'external' });
-    return { settings, db, brokerPort: broker?.port ?? null, collector, close: () => closeAll(started) };
+    return { settings, db, brokerPort: broker?.port ?? null, collector, web, close: () => closeAll(started) };
   } catch (err) {
     await closeAll(started);
     throw err;
@@ -57,10 +70,16 @@ export async function serveCentral(env: NodeJS.ProcessEnv = process.env, log: Ce
 }
 
 /** A collector on the embedded broker (`embeddedUrl`) or on the external one, with shared subscriptions. */
-export function startCollector(settings: CentralSettings, db: CentralDatabase, log: CentralLog, embeddedUrl: string | null): Promise<Collector> {
+export function startCollector(
+  settings: CentralSettings,
+  db: CentralDatabase,
+  log: CentralLog,
+  embeddedUrl: string | null,
+  hooks: Pick<CollectorOptions, 'onStored' | 'onPriceResult'> = {},
+): Promise<Collector> {
   const url = embeddedUrl ?? settings.mqttUrl;
   if (!url) throw new Error('CENTRAL_MQTT_URL is not set');
-  return Collector.start({ db, mqttUrl: url, username: settings.collectorUsername, password: settings.collectorPassword, shared: embeddedUrl === null, log });
+  return Collector.start({ db, mqttUrl: url, username: settings.collectorUsername, password: settings.collectorPassword, shared: embeddedUrl === null, log, ...hooks });
 }
 
 async function closeAll(parts: Closable[]): Promise<void> {

@@ -45,4 +45,11 @@ export const webMigrations: CentralMigration[] = [
       CREATE INDEX price_lists_pending ON price_lists (station_id) WHERE state = 'pending';
     `,
   },
+  {
+    id: '2027-01-02-y-web-counted-close-index',
+    // The overview reads each site's newest counted close.
+    up: `
+      CREATE INDEX registers_counted_close ON registers (station_id, closed_at DESC NULLS LAST) WHERE status = 'closed' AND difference_kurus IS NOT NULL;
+    `,
+  },
 ];

@@ -3,9 +3,9 @@ import { fileURLToPath } from 'node:url';
 import type { CentralDatabase } from '../db/database.js';
 import type { CentralLog } from '../log.js';
 import { connectPricePublisher } from '../prices/price-publisher.js';
-import { REPUBLISH_AFTER_MS, recordPriceResult, republishPending } from '../prices/price-lists.js';
+import { REPUBLISH_AFTER_MS, republishPending } from '../prices/price-lists.js';
 import { signingPrivateKey, type CentralSettings } from '../settings.js';
-import { LINK_LIVE_WINDOW_MS, type PriceResult } from '../../main/fleet/contract.js';
+import { LINK_LIVE_WINDOW_MS } from '../../main/fleet/contract.js';
 import type { LiveUpdates } from './live-updates.js';
 import type { StationAdmin } from './routes.js';
 import { startWebServer, type WebServer } from './server.js';
@@ -25,10 +25,7 @@ export interface StartWebOptions {
   now?: () => Date;
 }
 
-export interface RunningWeb extends WebServer {
-  /** The collector passes each station's price result here. */
-  onPriceResult(result: PriceResult): Promise<void>;
-}
+export type RunningWeb = WebServer;
 
 /**
  * The owner's page on settings.httpHost:httpPort, with its price-list publisher: a station's
@@ -78,9 +75,6 @@ export async function startWeb(o: StartWebOptions): Promise<RunningWeb> {
   o.log({ level: 'info', message: 'owner page started', url: server.url });
   return {
     url: server.url,
-    onPriceResult: async (result) => {
-      if (await recordPriceResult(o.db, result)) o.live.stationChanged(result.stationId);
-    },
     close: async () => {
       clearInterval(sweep);
       unsubscribe();

@@ -1,5 +1,5 @@
-import { Alert, Box, Link, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
-import { useEffect } from 'react';
+import { Alert, Box, Link, Table, TableBody, TableCell, TableContainer, TableHead, TablePagination, TableRow, TextField, Typography } from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
 import { Link as RouterLink } from 'react-router';
 import type { OverviewReply, SiteSummary } from '../../../web/contract.js';
 import { FigureCard } from '../../components/FigureCard.js';
@@ -46,9 +46,36 @@ function Totals({ data }: { data: OverviewReply }) {
   );
 }
 
+/** A chain of hundreds of sites is read a page at a time; the totals above cover all of them. */
+const ROWS_PER_PAGE = 50;
+
 function SitesTable({ data }: { data: OverviewReply }) {
+  const [filter, setFilter] = useState('');
+  const [page, setPage] = useState(0);
+  const shown = useMemo(() => {
+    const needle = filter.trim().toLocaleLowerCase('tr');
+    return needle ? data.sites.filter((s) => s.name.toLocaleLowerCase('tr').includes(needle) || s.stationId.includes(needle)) : data.sites;
+  }, [data.sites, filter]);
+  const lastPage = Math.max(0, Math.ceil(shown.length / ROWS_PER_PAGE) - 1);
+  const current = Math.min(page, lastPage);
   return (
-    <Section title="Şube Listesi">
+    <Section
+      title="Şube Listesi"
+      aside={
+        data.sites.length > ROWS_PER_PAGE ? (
+          <TextField
+            size="small"
+            placeholder="Şube ara"
+            value={filter}
+            onChange={(e) => {
+              setFilter(e.target.value);
+              setPage(0);
+            }}
+            slotProps={{ htmlInput: { 'aria-label': 'Şube ara' } }}
+          />
+        ) : null
+      }
+    >
       {data.sites.length === 0 ? (
         <Typography color="text.secondary">Henüz şube yok. İstasyonlar ekranından bir istasyon ekleyin.</Typography>
       ) : (
@@ -68,11 +95,22 @@ function SitesTable({ data }: { data: OverviewReply }) {
               </TableRow>
             </TableHead>
             <TableBody>
-              {data.sites.map((site) => (
+              {shown.slice(current * ROWS_PER_PAGE, (current + 1) * ROWS_PER_PAGE).map((site) => (
                 <SiteRow key={site.stationId} site={site} today={data.day} />
               ))}
             </TableBody>
           </Table>
+          {shown.length > ROWS_PER_PAGE && (
+            <TablePagination
+              component="div"
+              count={shown.length}
+              page={current}
+              rowsPerPage={ROWS_PER_PAGE}
+              rowsPerPageOptions={[ROWS_PER_PAGE]}
+              onPageChange={(_e, next) => setPage(next)}
+              labelDisplayedRows={({ from, to, count }) => `${from}–${to} / ${count}`}
+            />
+          )}
         </TableContainer>
       )}
     </Section>
