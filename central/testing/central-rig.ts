@@ -24,7 +24,7 @@ export interface CentralRig {
   postgres: PostgresServer | null;
   mosquitto: MosquittoBroker | null;
   /** Creates a station's account (and, on Mosquitto, reloads the broker files). */
-  addStation(name: string): Promise<{ stationId: string; username: string; password: string }>;
+  addStation(name: string): Promise<{ stationId: string; username: string; password: string; linkCode: string }>;
   /** Rewrites Mosquitto's files from the database (after disabling a station). */
   reloadBroker(): Promise<void>;
   startCollector(log: CentralLog, extra?: Partial<Parameters<typeof Collector.start>[0]>): Promise<Collector>;
@@ -32,15 +32,14 @@ export interface CentralRig {
   close(): Promise<void>;
 }
 
-const linkSettings = (): LinkSettings => {
+const linkSettings = (brokerUrl: string): LinkSettings => {
   const { publicKey } = crypto.generateKeyPairSync('ed25519');
-  return { publicBrokerUrl: 'mqtt://localhost:1884', publicBrokerCaFile: '', signingPublicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64') };
+  return { publicBrokerUrl: brokerUrl, publicBrokerCaFile: '', signingPublicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64') };
 };
 
 export async function startCentralRig(kind: CentralRig['kind'], options: { poolSize?: number } = {}): Promise<CentralRig> {
   const collectorUsername = 'collector-test';
   const collectorPassword = crypto.randomBytes(18).toString('base64url');
-  const link = linkSettings();
   const closers: (() => Promise<void>)[] = [];
   let postgres: PostgresServer | null = null;
   let mosquitto: MosquittoBroker | null = null;
@@ -75,6 +74,7 @@ export async function startCentralRig(kind: CentralRig['kind'], options: { poolS
       }
     };
     const brokerUrl = mosquitto ? mosquitto.url : `mqtt://127.0.0.1:${embedded!.port}`;
+    const link = linkSettings(brokerUrl);
     return {
       kind,
       db,
@@ -88,7 +88,7 @@ export async function startCentralRig(kind: CentralRig['kind'], options: { poolS
         const parsed = parseLinkCode(added.linkCode);
         if (!parsed.ok) throw new Error(parsed.reason);
         await reloadBroker();
-        return { stationId: parsed.link.stationId, username: parsed.link.username, password: parsed.link.password };
+        return { stationId: parsed.link.stationId, username: parsed.link.username, password: parsed.link.password, linkCode: added.linkCode };
       },
       reloadBroker,
       async startCollector(log, extra = {}) {
