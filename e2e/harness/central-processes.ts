@@ -94,3 +94,19 @@ export async function startStationProcess(o: StationProcessOptions): Promise<Chi
   await child.waitFor('station connected');
   return child;
 }
+
+export interface RealStationOptions {
+  dir: string;
+  linkCode: string;
+  /** Codes to reach in the station's database (across restarts). */
+  total: number;
+  perSecond: number;
+  redeemEvery: number;
+}
+
+/** A real station (its database, sales, redemptions and central link) in its own process (see fleet-real-station-process.ts). */
+export async function startRealStationProcess(o: RealStationOptions): Promise<ChildHandle> {
+  const child = startChild('e2e/harness/fleet-real-station-process.ts', [JSON.stringify(o)], {});
+  await child.waitFor('station connected', 60_000);
+  return child;
+}
