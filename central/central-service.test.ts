@@ -31,7 +31,7 @@ afterAll(() => {
 describe('the central service on its embedded defaults', () => {
   it('starts on a fresh data directory, collects what a linked station sends, and keeps the embedded database to itself', async () => {
     const dataDir = tempDir();
-    const env = { SUDORA_CENTRAL_DATA_DIR: dataDir, CENTRAL_BROKER_PORT: '0' };
+    const env = { SUDORA_CENTRAL_DATA_DIR: dataDir, CENTRAL_BROKER_PORT: '0', CENTRAL_HTTP_PORT: '0' };
     const log = memoryLog();
     const central = await serveCentral(env, log);
     try {
