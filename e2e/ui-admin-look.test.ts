@@ -179,7 +179,7 @@ describe('look of the devices, users, permissions and profile screens', () => {
     await until(async () => (await client.invoke('mqtt:status')) === true, 'the station on its embedded broker');
 
     // Two announcements each: the first registers the bay, the second opens a connection period
-    // (not for the bay without a name: an announcement without one counts as a new name).
+    // (a bay without a name goes by its id, and gets its period like the others).
     for (const b of bays) {
       const bay = await SimulatedBay.connect({ url, ...BAY, deviceId: b.deviceId, deviceName: b.name || undefined });
       await bay.announce('connected', b.name || null);
@@ -193,7 +193,7 @@ describe('look of the devices, users, permissions and profile screens', () => {
     }
     await until(async () => {
       const list = (await client.invoke('get-devices')) as { data: { connection_history: unknown[]; status: string }[] };
-      return list.data.length === bays.length && list.data.filter((d) => d.connection_history.length === 1).length === 4 && list.data.filter((d) => d.status === 'online').length === 4;
+      return list.data.length === bays.length && list.data.filter((d) => d.connection_history.length === 1).length === 5 && list.data.filter((d) => d.status === 'online').length === 4;
     }, 'every bay with its period');
   }, 180_000);
 
