@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { writeBrokerFiles } from './broker-files.js';
 import { openCentralDatabase } from './db/open.js';
 import { consoleLog } from './log.js';
+import { notifyOverDatabase } from './web/change-notices.js';
 import { serveCentral, startCollector } from './serve.js';
 import { loadCentralSettings } from './settings.js';
 import { addStation, disableStation, StationError } from './stations/station-accounts.js';
@@ -59,7 +60,8 @@ async function main(argv: string[]): Promise<number> {
       const settings = loadCentralSettings();
       if (!settings.databaseUrl || !settings.mqttUrl) throw new Error('collect needs DATABASE_URL and CENTRAL_MQTT_URL');
       const db = await openCentralDatabase(settings);
-      const collector = await startCollector(settings, db, consoleLog, null);
+      // The web page of the service's own process learns of what this one stores.
+      const collector = await startCollector(settings, db, consoleLog, null, { onStored: notifyOverDatabase(db, consoleLog) });
       consoleLog({ level: 'info', message: 'collector started' });
       await untilStopped();
       await collector.close();

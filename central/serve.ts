@@ -5,6 +5,7 @@ import { openCentralDatabase } from './db/open.js';
 import { consoleLog, type CentralLog } from './log.js';
 import { recordPriceResult } from './prices/price-lists.js';
 import { loadCentralSettings, type CentralSettings } from './settings.js';
+import { listenForChanges } from './web/change-notices.js';
 import { LiveUpdates } from './web/live-updates.js';
 import { stationAdmin } from './web/station-admin.js';
 import { startWeb, type RunningWeb } from './web/start-web.js';
@@ -58,6 +59,8 @@ export async function serveCentral(env: NodeJS.ProcessEnv = process.env, log: Ce
     });
     started.push(collector);
 
+    // Collectors of other processes (npm run central -- collect) send their notices through the database.
+    if (settings.databaseUrl) started.push(listenForChanges(settings.databaseUrl, live, log));
     const web = await startWeb({ settings, db, log, live, mqttUrl: embeddedUrl ?? settings.mqttUrl ?? '', stations: stationAdmin(db, settings) });
     started.push(web);
 
