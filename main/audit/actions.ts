@@ -2,6 +2,7 @@
 export const AUDIT_ACTIONS = [
   'code.refunded',
   'register.closed',
+  'register.counted',
   'user.created',
   'user.updated',
   'user.activated',
@@ -37,6 +38,7 @@ export function isAuditAction(value: unknown): value is AuditAction {
 export const AUDIT_ACTION_LABELS: Record<AuditAction, string> = {
   'code.refunded': 'QR kod iadesi',
   'register.closed': 'Kasa kapatma',
+  'register.counted': 'Kasa sayımı',
   'user.created': 'Kullanıcı eklendi',
   'user.updated': 'Kullanıcı değiştirildi',
   'user.activated': 'Kullanıcı etkinleştirildi',

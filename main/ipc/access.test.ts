@@ -45,6 +45,7 @@ const NEEDS: Partial<Record<RequestChannel, PermissionCode>> = {
   'get-register-sales': 'reports_view',
   'get-register-user-sales-summary': 'reports_view',
   'get-register-cash': 'reports_view',
+  'record-register-count': 'reports_view',
   'close-register': 'reports_view',
   'get-backups': 'settings_view',
   'create-backup': 'settings_edit',

@@ -107,6 +107,7 @@ export const ACCESS_TABLE: Record<RequestChannel, AccessEntry> = {
   'get-register-sales': { access: perm('reports_view') },
   'get-register-user-sales-summary': { access: perm('reports_view') },
   'get-register-cash': { access: perm('reports_view') },
+  'record-register-count': { access: perm('reports_view') },
   'close-register': { access: perm('reports_view') },
   'get-backups': { access: perm('settings_view') },
   'create-backup': { access: perm('settings_edit') },

@@ -56,6 +56,7 @@ export const REQUEST_CHANNELS = [
   'get-register-sales',
   'get-register-user-sales-summary',
   'get-register-cash',
+  'record-register-count',
   'get-sales-stats',
   'get-user-based-sales-report',
   'get-end-of-day-report',

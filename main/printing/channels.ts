@@ -11,7 +11,10 @@ import { endOfDayRequestSchema, receiptRequestSchema, registerSummaryRequestSche
 import { listPrinterNames } from './printer-list.js';
 import { receiptPage } from './receipt-page.js';
 import { registerSummaryPage } from './register-summary-page.js';
-import { cashFigures, expectedCashKurus, toKurus } from '../sales/register-cash.js';
+import { hasPermission, type SessionUser } from '../accounts/session-user.js';
+import type { RequestContext } from '../ipc/registry.js';
+import { registerState, storedFigures, totalsHiddenFrom } from '../sales/register-cash-view.js';
+import { cashFigures, expectedCashKurus, toKurus, type CashFigures } from '../sales/register-cash.js';
 import { generateSalesPdf } from './sales-pdf.js';
 
 const UNEXPECTED_PRINT_FAILURE = 'Yazdırma işlemi sırasında bir hata oluştu';
@@ -53,15 +56,28 @@ export function printEndOfDayReport(arg: unknown, clock: Clock = systemClock): P
   });
 }
 
-export function printRegisterSummary(arg: unknown, clock: Clock = systemClock): Promise<PrintReply> {
+/**
+ * The cash lines of a register's slip, from the register itself, never from the page. A closed
+ * register prints what it stored at its close (the slip is a copy); an open one its expected cash
+ * of this moment against its stored count, else against the count sent along, unless a blind
+ * close hides its figures from this user.
+ */
+async function slipCash(registerIdText: string, countedCash: number | null | undefined, user: SessionUser | null): Promise<{ cash: CashFigures | null; copy: boolean }> {
+  if (!/^\d+$/.test(registerIdText)) return { cash: null, copy: false };
+  const registerId = Number(registerIdText);
+  const register = await registerState(registerId);
+  if (!register) return { cash: null, copy: false };
+  if (register.status === 'closed') return { cash: storedFigures(register), copy: true };
+  if (!hasPermission(user, 'reports_view') || (await totalsHiddenFrom(user, register))) return { cash: null, copy: false };
+  const counted = register.counted_cash ?? countedCash ?? null;
+  return { cash: counted === null ? null : cashFigures(await expectedCashKurus(registerId), toKurus(counted)), copy: false };
+}
+
+export function printRegisterSummary(arg: unknown, ctx: RequestContext, clock: Clock = systemClock): Promise<PrintReply> {
   return answered('Rapor yazdırma hatası:', async () => {
     const request = parseArg(registerSummaryRequestSchema, arg, 'rapor isteği');
-    // The expected figure is the register's own at printing time, not one the page sends.
-    const cash =
-      request.countedCash == null || !/^\d+$/.test(request.register.id)
-        ? null
-        : cashFigures(await expectedCashKurus(Number(request.register.id)), toKurus(request.countedCash));
-    const page = registerSummaryPage({ title: request.title, registerId: request.register.id, rows: request.summary, now: clock.now(), cash });
+    const { cash, copy } = await slipCash(request.register.id, request.countedCash, ctx.user);
+    const page = registerSummaryPage({ title: request.title, registerId: request.register.id, rows: request.summary, now: clock.now(), cash, copy });
     return printPage(page, request.printerName || undefined, 'named-or-default');
   });
 }
@@ -82,7 +98,7 @@ export async function salesPdf(arg: unknown, options: { fontCandidates?: string[
 export function registerPrintingChannels(clock: Clock = systemClock): void {
   ipc.handle('print-qr-code', (arg) => printReceipt(arg));
   ipc.handle('print-end-of-day-report', (arg) => printEndOfDayReport(arg, clock));
-  ipc.handle('print-register-summary', (arg) => printRegisterSummary(arg, clock));
+  ipc.handle('print-register-summary', (arg, ctx) => printRegisterSummary(arg, ctx, clock));
   ipc.handle('get-printers', () => getPrinters());
   ipc.handle('generate-sales-pdf', (arg) => salesPdf(arg));
 }

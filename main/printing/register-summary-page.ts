@@ -17,6 +17,8 @@ export interface RegisterSummaryTexts {
   now: Date;
   /** Expected, counted and difference of a close with a count; none prints no cash lines. */
   cash?: CashFigures | null;
+  /** A closed register's slip printed again: marked as a copy. */
+  copy?: boolean;
 }
 
 const STYLE = `
@@ -29,6 +31,7 @@ h1 { font-size: 13px; margin: 2px 0; }
 .name { font-weight: bold; padding-left: 6px; margin: 0 0 2px; }
 .line { padding-left: 10px; white-space: pre-wrap; }
 .blank { height: 1.25em; }
+.copy { font-weight: bold; margin: 2px 0; }
 `;
 
 function block(name: string, row: Omit<SummaryRow, 'user_name'>): string {
@@ -57,6 +60,7 @@ export function registerSummaryPage(texts: RegisterSummaryTexts): PrintedPage {
     `<div class="header">`,
     `<div>ID: ${escapeHtml(texts.registerId)}</div>`,
     `<h1>${escapeHtml(texts.title)}</h1>`,
+    ...(texts.copy ? [`<div class="copy">*** KOPYA ***</div>`] : []),
     `<div>Tarih: ${escapeHtml(turkishDateTime(texts.now))}</div>`,
     `</div>`,
     ...texts.rows.map((row) => block(row.user_name, row)),

@@ -1,15 +1,28 @@
 import { z } from 'zod';
+import { MAX_SALE_AMOUNT } from './sale-amount.js';
 import { isValidDateText } from './sql-filters.js';
 
 const positiveInt = z.number({ error: 'bir sayı olmalıdır' }).int({ error: 'tam sayı olmalıdır' }).positive({ error: 'pozitif olmalıdır' });
 
-/** The fields of a sale as the interface sends them; the seller is not taken from here. */
+/** A code text is the page's service id, time and random tail (about 40 characters); anything longer is no code. */
+export const MAX_CODE_LENGTH = 200;
+/** The page sells one code per request; a longer list than this is no sale from the till. */
+export const MAX_SALES_PER_REQUEST = 20;
+
+/**
+ * The fields of a sale as the interface sends them; the seller is not taken from here. Every
+ * writer (till, kiosk) stays within the sale ceiling, so no sum of prices can overflow.
+ */
 export const saleFieldsSchema = z.object({
-  code: z.string({ error: 'kod metni gerekli' }),
-  serviceId: z.string({ error: 'hizmet kimliği gerekli' }),
-  serviceTitle: z.string({ error: 'hizmet adı gerekli' }),
-  price: z.number({ error: 'fiyat bir sayı olmalıdır' }),
-  timezone: z.string().optional(),
+  code: z.string({ error: 'kod metni gerekli' }).min(1, { error: 'kod metni boş olamaz' }).max(MAX_CODE_LENGTH, { error: 'kod metni çok uzun' }),
+  serviceId: z.string({ error: 'hizmet kimliği gerekli' }).max(100, { error: 'hizmet kimliği çok uzun' }),
+  serviceTitle: z.string({ error: 'hizmet adı gerekli' }).max(200, { error: 'hizmet adı çok uzun' }),
+  price: z
+    .number({ error: 'fiyat bir sayı olmalıdır' })
+    .finite({ error: 'fiyat bir sayı olmalıdır' })
+    .min(0, { error: 'fiyat negatif olamaz' })
+    .max(MAX_SALE_AMOUNT, { error: `fiyat en fazla ${MAX_SALE_AMOUNT} ₺ olabilir` }),
+  timezone: z.string().max(100).optional(),
 });
 
 /** One sale as the sale itself takes it: the seller decided by the caller. */
@@ -38,9 +51,9 @@ const optionalDateSchema = z
   .transform((v) => (v ? v : null));
 
 /** The sales screen's list of sales; the seller named in a request is ignored (it is the session user). */
-export const saveQrCodesArg = z.array(saleFieldsSchema.extend({ userId: z.unknown().optional() }), {
-  error: 'satış listesi bekleniyor',
-});
+export const saveQrCodesArg = z
+  .array(saleFieldsSchema.extend({ userId: z.unknown().optional() }), { error: 'satış listesi bekleniyor' })
+  .max(MAX_SALES_PER_REQUEST, { error: `bir istekte en fazla ${MAX_SALES_PER_REQUEST} satış olabilir` });
 
 /** `{page, limit}` of the active and historical listings; no page means the unpaged listing. */
 export const pageArg = z
@@ -119,3 +132,5 @@ export const registerCashArg = z.object(
   { registerId: idSchema, countedCash: countedCashSchema.nullable().optional() },
   { error: 'kasa nakit isteği bekleniyor' },
 );
+
+export const registerCountArg = z.object({ registerId: idSchema, countedCash: countedCashSchema }, { error: 'kasa sayımı bekleniyor' });

@@ -10,6 +10,7 @@ import type {
   paginatedArg,
   periodArg,
   registerCashArg,
+  registerCountArg,
   saveQrCodesArg,
   searchArg,
   transactionListArg,
@@ -48,6 +49,7 @@ export type CancelArg = z.input<typeof cancelArg>;
 export type RegisterIdArg = z.input<typeof idSchema>;
 export type CloseRegisterArg = z.input<typeof closeRegisterArg>;
 export type RegisterCashArg = z.input<typeof registerCashArg>;
+export type RegisterCountArg = z.input<typeof registerCountArg>;
 export type StatsPeriodArg = z.input<typeof periodArg>;
 export type UserReportArg = z.input<typeof userReportArg>;
 /** Date texts; empty or omitted means unbounded. */
@@ -55,6 +57,8 @@ export type EndOfDayArg = z.input<typeof endOfDayArg>;
 
 export type DataReply<T> = IpcResult<{ data: T }>;
 export type DoneReply = IpcResult;
+/** A register's rows; `hidden` (with no rows) while a blind close hides the register's totals from this user. */
+export type HideableReply<T> = IpcResult<{ data: T[]; hidden?: true }>;
 /** `data` is the single code for a list of one, otherwise the list in request order. */
 export type SaveQrCodesReply = DataReply<SoldCode | SoldCode[]>;
 export type ActiveCodesReply = DataReply<ActiveCodeRow[] | ItemsPage>;
@@ -92,10 +96,12 @@ export interface SalesChannels {
   'open-register': { arg: undefined; reply: DataReply<number> };
   /** The id alone, or the id with the counted cash in lira. */
   'close-register': { arg: CloseRegisterArg; reply: DoneReply };
-  'get-register-sales': { arg: RegisterIdArg; reply: DataReply<RegisterSaleRow[]> };
-  'get-register-user-sales-summary': { arg: RegisterIdArg; reply: DataReply<SellerSummaryRow[]> };
-  /** The expected cash for the close dialog; hidden (null) in a blind close until a count comes along. */
+  'get-register-sales': { arg: RegisterIdArg; reply: HideableReply<RegisterSaleRow> };
+  'get-register-user-sales-summary': { arg: RegisterIdArg; reply: HideableReply<SellerSummaryRow> };
+  /** The expected cash for the close dialog; in a blind close hidden (null) from a cashier until his count is stored. */
   'get-register-cash': { arg: RegisterCashArg; reply: DataReply<RegisterCash> };
+  /** Stores the count of an open register (once, for a cashier); replies the cash view it unlocks. */
+  'record-register-count': { arg: RegisterCountArg; reply: DataReply<RegisterCash> };
   'get-sales-stats': { arg: StatsPeriodArg; reply: DataReply<SalesStats> };
   'get-user-based-sales-report': { arg: UserReportArg; reply: DataReply<UserSalesReport> };
   'get-end-of-day-report': { arg: EndOfDayArg; reply: DataReply<EndOfDaySummary> };

@@ -9,7 +9,15 @@ import {
   paginatedCodesReply,
   searchCodesReply,
 } from './code-handlers.js';
-import { allRegistersReply, closeRegisterReply, openRegisterReply, registerCashReply, registerSalesReply, registerSummaryReply } from './register-handlers.js';
+import {
+  allRegistersReply,
+  closeRegisterReply,
+  openRegisterReply,
+  registerCashReply,
+  registerCountReply,
+  registerSalesReply,
+  registerSummaryReply,
+} from './register-handlers.js';
 import { endOfDayReportReply, salesStatsReply, userSalesReportReply } from './report-handlers.js';
 import { saveQrCodesReply } from './sale-handlers.js';
 import { transactionListReply } from './transaction-list-handler.js';
@@ -34,8 +42,9 @@ export function registerSalesChannels(clock: Clock = systemClock): void {
   ipc.handle('open-register', (arg, ctx) => openRegisterReply(arg, ctx, clock));
   ipc.handle('close-register', (arg, ctx) => closeRegisterReply(arg, ctx, clock));
   ipc.handle('get-register-cash', (arg, ctx) => registerCashReply(arg, ctx));
-  ipc.handle('get-register-sales', (arg) => registerSalesReply(arg));
-  ipc.handle('get-register-user-sales-summary', (arg) => registerSummaryReply(arg));
+  ipc.handle('record-register-count', (arg, ctx) => registerCountReply(arg, ctx));
+  ipc.handle('get-register-sales', (arg, ctx) => registerSalesReply(arg, ctx));
+  ipc.handle('get-register-user-sales-summary', (arg, ctx) => registerSummaryReply(arg, ctx));
 
   ipc.handle('get-sales-stats', (arg, ctx) => salesStatsReply(arg, ctx, clock));
   ipc.handle('get-user-based-sales-report', (arg) => userSalesReportReply(arg));

@@ -23,7 +23,7 @@ const DEFAULT_LIMIT = 10;
 
 async function itemsPage(statuses: string[], page: number, limit: number, ctx: RequestContext, clock: Clock): Promise<ItemsPage> {
   const result = await listCodesPage({ page, pageSize: limit, statuses }, ctx.user, clock);
-  return { items: result.data, total: result.total, totalPages: result.totalPages };
+  return { items: result.data, total: result.total, totalPages: result.totalPages, page: result.page };
 }
 
 export async function activeCodesReply(arg: unknown, ctx: RequestContext, clock: Clock): Promise<ActiveCodesReply> {

@@ -138,8 +138,13 @@ describe('listings', () => {
     });
   });
 
-  it('answers a page beyond the last with an empty list and zero totals', async () => {
-    expect(await call('get-paginated-qr-codes', { page: 5, pageSize: 2 })).toEqual({ success: true, data: [], total: 0, totalPages: 0 });
+  it('answers a page beyond the last with the last page and the true total', async () => {
+    const all = (await call('get-paginated-qr-codes', { page: 1, pageSize: 100 })) as { total: number };
+    const lastPage = Math.ceil(all.total / 2);
+    const last = await call('get-paginated-qr-codes', { page: lastPage, pageSize: 2 });
+    expect(await call('get-paginated-qr-codes', { page: lastPage + 3, pageSize: 2 })).toEqual({ ...last, page: lastPage });
+    expect(last).toMatchObject({ total: all.total, totalPages: lastPage, page: lastPage });
+    expect((last as { data: unknown[] }).data.length).toBeGreaterThan(0);
   });
 
   it.each([

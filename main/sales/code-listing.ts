@@ -31,7 +31,11 @@ export interface CodePageQuery {
   userId?: number | null;
 }
 
-/** One page of both tables, newest first; a page past the end is empty with total 0. */
+/**
+ * One page of both tables, newest first, with the number of the page served. A page past the
+ * end (the last row of the last page was just refunded or redeemed) is answered with the last
+ * page and the true total, so the screen can step back instead of showing "0 adet".
+ */
 export async function listCodesPage(query: CodePageQuery, user: ListingUser = null, clock: Clock = systemClock): Promise<CodePage> {
   const filter: CodeFilter = {
     statuses: query.statuses,
@@ -41,10 +45,13 @@ export async function listCodesPage(query: CodePageQuery, user: ListingUser = nu
     ownerId: ownCodesOnly(user),
   };
   try {
-    const data = await selectCodePage(filter, query.pageSize, (query.page - 1) * query.pageSize, dbNow(clock));
-    if (data.length === 0) return { data: [], total: 0, totalPages: 0 };
+    const now = dbNow(clock);
+    const data = await selectCodePage(filter, query.pageSize, (query.page - 1) * query.pageSize, now);
     const total = await countCodes(filter);
-    return { data, total, totalPages: Math.ceil(total / query.pageSize) };
+    const totalPages = Math.ceil(total / query.pageSize);
+    if (data.length > 0 || total === 0) return { data, total, totalPages, page: data.length > 0 ? query.page : 1 };
+    const last = Math.max(1, totalPages);
+    return { data: await selectCodePage(filter, query.pageSize, (last - 1) * query.pageSize, now), total, totalPages, page: last };
   } catch (err) {
     void logError(err, 'get-paginated-qr-codes');
     throw err;

@@ -69,6 +69,8 @@ export interface CodePage {
   data: CodeListRow[];
   total: number;
   totalPages: number;
+  /** The page served (1-based): the one asked for, or the last one when that lies past the end. */
+  page?: number;
 }
 
 /** A page of the active or historical listing. */
@@ -76,6 +78,8 @@ export interface ItemsPage {
   items: CodeListRow[];
   total: number;
   totalPages: number;
+  /** The page served (1-based): the one asked for, or the last one when that lies past the end. */
+  page?: number;
 }
 
 /** A row of the unpaged history (used codes, then active-table codes past expiry or cancelled). */
@@ -145,11 +149,15 @@ export interface RegisterRow {
 
 /** The expected cash of a register as the close dialog gets it. */
 export interface RegisterCash {
-  /** Lira with two decimals; null while a blind close hides it from this user. */
+  /** Lira with two decimals; null while a blind close hides it from this user. A closed register's is the one stored at its close. */
   expectedCash: number | null;
-  /** counted − expected for the count sent along, else null. */
+  /** counted − expected for the stored count, else for the count sent along, else null. */
   difference: number | null;
+  /** The count stored for this register (before or at its close), else null. */
+  countedCash: number | null;
   blind: boolean;
+  /** A closed register: the figures are its stored ones and it takes no new count. */
+  closed: boolean;
 }
 
 export interface RegisterSaleRow {

@@ -50,13 +50,13 @@ describe('the expected cash of a register', () => {
     { name: 'nothing sold', prices: [], expected: 0 },
   ])('is the sum of $name', async ({ prices, expected }) => {
     const { id } = prices.length ? await register(prices) : { id: 999 };
-    expect(await call('get-register-cash', { registerId: id })).toEqual({ success: true, data: { expectedCash: expected, difference: null, blind: false } });
+    expect(await call('get-register-cash', { registerId: id })).toEqual({ success: true, data: { expectedCash: expected, difference: null, countedCash: null, blind: false, closed: false } });
   });
 
   it('drops a refunded sale and gives the difference for a count', async () => {
     const { id, sold } = await register([50, 30, 'kiosk:40']);
     await cancelQrCode(sold[1].id, admin.id, admin.name, salesClock);
-    expect(await call('get-register-cash', { registerId: id, countedCash: 60 })).toEqual({ success: true, data: { expectedCash: 50, difference: 10, blind: false } });
+    expect(await call('get-register-cash', { registerId: id, countedCash: 60 })).toEqual({ success: true, data: { expectedCash: 50, difference: 10, countedCash: null, blind: false, closed: false } });
   });
 });
 
@@ -95,13 +95,77 @@ describe('closing with a count', () => {
 });
 
 describe('the blind close', () => {
-  it('hides the expected cash from a user without settings_view until he sends his count; an administrator always sees it', async () => {
+  const cashier = () => ({ ...staff, permissions: ['reports_view'] });
+  const hiddenCash = { success: true, data: { expectedCash: null, difference: null, countedCash: null, blind: true, closed: false } };
+
+  it('tells a cashier nothing of the totals, whatever count he sends, until his count is stored; an administrator always sees them', async () => {
     const { id } = await register([50, 30]);
     await setConfigValue('blind_register_close', '1');
-    signIn({ ...staff, permissions: ['reports_view'] });
-    expect(await call('get-register-cash', { registerId: id })).toEqual({ success: true, data: { expectedCash: null, difference: null, blind: true } });
-    expect(await call('get-register-cash', { registerId: id, countedCash: 75.5 })).toEqual({ success: true, data: { expectedCash: 80, difference: -4.5, blind: true } });
+    signIn(cashier());
+    expect(await call('get-register-cash', { registerId: id })).toEqual(hiddenCash);
+    // Sending a count without storing it was the way through: it tells nothing now.
+    expect(await call('get-register-cash', { registerId: id, countedCash: 0 })).toEqual(hiddenCash);
+    expect(await call('get-register-sales', id)).toEqual({ success: true, data: [], hidden: true });
+    expect(await call('get-register-user-sales-summary', id)).toEqual({ success: true, data: [], hidden: true });
+
+    expect(await call('record-register-count', { registerId: id, countedCash: 75.5 })).toEqual({
+      success: true,
+      data: { expectedCash: 80, difference: -4.5, countedCash: 75.5, blind: true, closed: false },
+    });
+    expect(((await call('get-register-sales', id)).data as unknown[]).length).toBe(2);
+    expect(await call('get-register-user-sales-summary', id)).toMatchObject({ success: true, data: [{ net_total: 80 }] });
     signIn(admin);
-    expect(await call('get-register-cash', { registerId: id })).toEqual({ success: true, data: { expectedCash: 80, difference: null, blind: true } });
+    expect(await call('get-register-cash', { registerId: id })).toMatchObject({ success: true, data: { expectedCash: 80, countedCash: 75.5 } });
+  });
+
+  it('keeps a stored count from being changed by the cashier, by a second count or at the close, and closes with it', async () => {
+    const { id } = await register([50, 30]);
+    await setConfigValue('blind_register_close', '1');
+    signIn(cashier());
+    await call('record-register-count', { registerId: id, countedCash: 70 });
+    const refused = await captureErrors(() => call('record-register-count', { registerId: id, countedCash: 80 }));
+    expect(refused).toEqual({ success: false, error: 'Sayım kaydedildi; değiştirilemez' });
+    expect(await captureErrors(() => call('close-register', { registerId: id, countedCash: 80 }))).toEqual({ success: false, error: 'Sayım kaydedildi; değiştirilemez' });
+    expect(await rows('SELECT status, counted_cash FROM cash_register WHERE id = ?', [id])).toEqual([{ status: 'open', counted_cash: 70 }]);
+    // The close without a count uses the stored one.
+    expect(await call('close-register', id)).toEqual({ success: true });
+    expect(await rows('SELECT status, expected_cash, counted_cash FROM cash_register WHERE id = ?', [id])).toEqual([
+      { status: 'closed', expected_cash: 80, counted_cash: 70 },
+    ]);
+    const audits = await rows<{ action: string; details: string }>("SELECT action, details FROM audit_logs WHERE action LIKE 'register.%' ORDER BY id DESC LIMIT 2");
+    expect(audits.map((a) => a.action)).toEqual(['register.closed', 'register.counted']);
+    expect(JSON.parse(audits[1].details)).toMatchObject({ registerId: id, before: null, after: 70, expectedCash: 80, difference: -10 });
+  });
+
+  it('lets an administrator correct a stored count', async () => {
+    const { id } = await register([50]);
+    await setConfigValue('blind_register_close', '1');
+    signIn(cashier());
+    await call('record-register-count', { registerId: id, countedCash: 40 });
+    signIn(admin);
+    expect(await call('record-register-count', { registerId: id, countedCash: 50 })).toMatchObject({ success: true, data: { difference: 0 } });
   });
 });
+
+describe('a closed register', () => {
+  it('answers its stored figures and takes no new count, neither at a second close nor as a stored count', async () => {
+    const { id } = await register([50, 30]);
+    expect(await call('close-register', { registerId: id, countedCash: 60 })).toEqual({ success: true });
+    expect(await call('get-register-cash', { registerId: id, countedCash: 9000 })).toEqual({
+      success: true,
+      data: { expectedCash: 80, difference: -20, countedCash: 60, blind: false, closed: true },
+    });
+    expect(await captureErrors(() => call('close-register', { registerId: id, countedCash: 9000 }))).toEqual({ success: false, error: 'Kasa kapalı; yeni sayım alınamaz' });
+    expect(await captureErrors(() => call('record-register-count', { registerId: id, countedCash: 9000 }))).toEqual({ success: false, error: 'Kasa kapalı; yeni sayım alınamaz' });
+    expect(await rows('SELECT expected_cash, counted_cash FROM cash_register WHERE id = ?', [id])).toEqual([{ expected_cash: 80, counted_cash: 60 }]);
+  });
+});
+
+async function captureErrors<T>(fn: () => Promise<T>): Promise<T> {
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    return await fn();
+  } finally {
+    logged.mockRestore();
+  }
+}

@@ -2,11 +2,15 @@ import { execGet, type DbHandle } from '../database/sqlite.js';
 import { queryAll } from '../database/pool.js';
 
 /**
- * The cash a register's drawer should hold: its counter sales still sold, in kuruş. Kiosk
- * payments never reach the drawer. Sums run on whole kuruş so that 0,10 + 0,20 is 0,30.
+ * A sum of prices in whole kuruş, so that 0,10 + 0,20 is 0,30. TOTAL adds in floating point, which
+ * is exact for whole numbers below 2^53 kuruş and, unlike SUM, never fails with an overflow (a row
+ * stored before prices were bounded cannot stop a close).
  */
-const EXPECTED_SQL = `SELECT COALESCE(SUM(CAST(ROUND(price * 100) AS INTEGER)), 0) AS kurus
-  FROM daily_sales WHERE cash_register_id = ? AND status = 'sold' AND service_id <> 'kiosk'`;
+export const kurusTotal = (condition: string) => `TOTAL(CASE WHEN ${condition} THEN CAST(ROUND(price * 100) AS INTEGER) END)`;
+
+/** The cash a register's drawer should hold: its counter sales still sold, in kuruş. Kiosk payments never reach the drawer. */
+const EXPECTED_SQL = `SELECT ${kurusTotal("status = 'sold' AND service_id <> 'kiosk'")} AS kurus
+  FROM daily_sales WHERE cash_register_id = ?`;
 
 export async function expectedCashKurus(registerId: number, db?: DbHandle): Promise<number> {
   const row = db

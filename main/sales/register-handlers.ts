@@ -2,11 +2,11 @@ import type { Clock } from '../clock.js';
 import type { RequestContext } from '../ipc/registry.js';
 import { parseArg } from '../ipc/parse-arg.js';
 import { failureResult } from '../logging/error-log.js';
-import { closeRegisterArg, idSchema, registerCashArg } from './arg-schemas.js';
-import type { DataReply, DoneReply, RegisterCash, RegisterRow, RegisterSaleRow, SellerSummaryRow } from './channel-types.js';
-import { registerCash } from './register-cash-view.js';
+import { closeRegisterArg, idSchema, registerCashArg, registerCountArg } from './arg-schemas.js';
+import type { DataReply, DoneReply, HideableReply, RegisterCash, RegisterRow, RegisterSaleRow, SellerSummaryRow } from './channel-types.js';
+import { registerCash, registerState, totalsHiddenFrom } from './register-cash-view.js';
 import { toKurus } from './register-cash.js';
-import { closeRegister, closeRegisterCounted, listRegisters, openRegister, registerSales, registerSellerSummary } from './registers.js';
+import { closeRegister, closeRegisterCounted, listRegisters, openRegister, recordRegisterCount, registerSales, registerSellerSummary } from './registers.js';
 
 export async function allRegistersReply(): Promise<DataReply<RegisterRow[]>> {
   try {
@@ -35,19 +35,36 @@ export async function closeRegisterReply(arg: unknown, ctx: RequestContext, cloc
   }
 }
 
-export async function registerSalesReply(arg: unknown): Promise<DataReply<RegisterSaleRow[]>> {
+/** A register's rows, or none with `hidden` while a blind close hides its totals from this user. */
+async function unlessHidden<T>(registerId: number, ctx: RequestContext, read: (id: number) => Promise<T[]>): Promise<HideableReply<T>> {
+  if (await totalsHiddenFrom(ctx.user, await registerState(registerId))) return { success: true, data: [], hidden: true };
+  return { success: true, data: await read(registerId) };
+}
+
+export async function registerSalesReply(arg: unknown, ctx: RequestContext): Promise<HideableReply<RegisterSaleRow>> {
   try {
-    return { success: true, data: await registerSales(parseArg(idSchema, arg, 'kasa kimliği')) };
+    return await unlessHidden(parseArg(idSchema, arg, 'kasa kimliği'), ctx, registerSales);
   } catch (err) {
     return failureResult(err, 'get-register-sales');
   }
 }
 
-export async function registerSummaryReply(arg: unknown): Promise<DataReply<SellerSummaryRow[]>> {
+export async function registerSummaryReply(arg: unknown, ctx: RequestContext): Promise<HideableReply<SellerSummaryRow>> {
   try {
-    return { success: true, data: await registerSellerSummary(parseArg(idSchema, arg, 'kasa kimliği')) };
+    return await unlessHidden(parseArg(idSchema, arg, 'kasa kimliği'), ctx, registerSellerSummary);
   } catch (err) {
     return failureResult(err, 'get-register-user-sales-summary');
+  }
+}
+
+/** Stores the count of an open register; the reply is the cash view that the stored count now unlocks. */
+export async function registerCountReply(arg: unknown, ctx: RequestContext): Promise<DataReply<RegisterCash>> {
+  try {
+    const { registerId, countedCash } = parseArg(registerCountArg, arg, 'kasa sayımı');
+    await recordRegisterCount(registerId, ctx.user, toKurus(countedCash));
+    return { success: true, data: await registerCash(registerId, null, ctx.user) };
+  } catch (err) {
+    return failureResult(err, 'record-register-count');
   }
 }
 

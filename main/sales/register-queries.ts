@@ -4,11 +4,17 @@ import { execGet, execRun } from '../database/sqlite.js';
 import { recordRegisterClosed, recordRegisterOpened } from '../fleet/event-hooks.js';
 import { instantOfDbNow } from '../fleet/event-time.js';
 import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from './records.js';
-import { cashFigures, expectedCashKurus, toLira } from './register-cash.js';
+import { cashFigures, expectedCashKurus, kurusTotal, toKurus, toLira } from './register-cash.js';
 
+/**
+ * The closing time is stored in UTC; it is listed in the station's own zone, like the opening time
+ * of a register opened by a sale, so the screen and the slip read it as the wall-clock time it was.
+ */
 export function selectRegisters(): Promise<RegisterRow[]> {
   return queryAll<RegisterRow>(
-    `SELECT cr.*, ou.name AS opening_user_name, cu.name AS closing_user_name
+    `SELECT cr.id, cr.status, cr.opening_datetime, datetime(cr.closing_datetime, 'localtime') AS closing_datetime,
+            cr.opening_user_id, cr.closing_user_id, cr.expected_cash, cr.counted_cash,
+            ou.name AS opening_user_name, cu.name AS closing_user_name
      FROM cash_register cr
      LEFT JOIN users ou ON ou.id = cr.opening_user_id
      LEFT JOIN users cu ON cu.id = cr.closing_user_id
@@ -30,19 +36,52 @@ export function insertRegister(userId: number, now: string): Promise<number> {
   });
 }
 
+/** What the close and the cash views need of a register: its state and its stored count. */
+export interface RegisterState {
+  id: number;
+  status: 'open' | 'closed';
+  opening_datetime: string;
+  expected_cash: number | null;
+  counted_cash: number | null;
+}
+
+const STATE_SQL = 'SELECT id, status, opening_datetime, expected_cash, counted_cash FROM cash_register WHERE id = ?';
+
+export async function selectRegisterState(registerId: number): Promise<RegisterState | undefined> {
+  return (await queryAll<RegisterState>(STATE_SQL, [registerId]))[0];
+}
+
+export const CLOSED_NO_COUNT_TEXT = 'Kasa kapalı; yeni sayım alınamaz';
+export const COUNT_FIXED_TEXT = 'Sayım kaydedildi; değiştirilemez';
+
+export interface CloseOptions {
+  /** The count in kuruş given with the close; a count stored before is used when none is given. */
+  countedKurus: number | null;
+  /** Whether the closer may replace a count stored before (settings_view). */
+  mayChangeCount: boolean;
+}
+
 /**
  * Closes the register and records it in the audit trail, in one transaction; an unknown id changes
- * nothing. With a counted amount (kuruş), the expected cash at this moment and the count are
- * stored with it; without, both columns stay empty.
+ * nothing. With a count (given now or stored before), the expected cash at this moment and the
+ * count are stored with it; without, both columns stay empty. A closed register takes no new
+ * count: closing it again only sets its closing time and user again.
  */
-export async function updateRegisterClosed(registerId: number, userId: number, now: string, countedKurus: number | null = null): Promise<void> {
+export async function updateRegisterClosed(
+  registerId: number,
+  userId: number,
+  now: string,
+  options: CloseOptions = { countedKurus: null, mayChangeCount: true },
+): Promise<void> {
   await withTransaction(async (db) => {
-    const before = await execGet<{ status: string; opening_datetime: string }>(
-      db,
-      'SELECT status, opening_datetime FROM cash_register WHERE id = ?',
-      [registerId],
-    );
+    const before = await execGet<RegisterState>(db, STATE_SQL, [registerId]);
     if (!before) return;
+    if (before.status === 'closed' && options.countedKurus !== null) throw new Error(CLOSED_NO_COUNT_TEXT);
+    const storedKurus = before.status === 'open' && before.counted_cash !== null ? toKurus(before.counted_cash) : null;
+    if (storedKurus !== null && options.countedKurus !== null && options.countedKurus !== storedKurus && !options.mayChangeCount) {
+      throw new Error(COUNT_FIXED_TEXT);
+    }
+    const countedKurus = options.countedKurus ?? storedKurus;
     await execRun(db, `UPDATE cash_register SET status = 'closed', closing_datetime = datetime(?), closing_user_id = ? WHERE id = ?`, [
       now,
       userId,
@@ -61,7 +100,7 @@ export async function updateRegisterClosed(registerId: number, userId: number, n
     }
     const totals = await execGet<{ sales: number; amount: number }>(
       db,
-      "SELECT COUNT(*) AS sales, COALESCE(SUM(price), 0) AS amount FROM daily_sales WHERE cash_register_id = ? AND status = 'sold'",
+      `SELECT COUNT(*) AS sales, ${kurusTotal("status = 'sold'")} / 100.0 AS amount FROM daily_sales WHERE cash_register_id = ? AND status = 'sold'`,
       [registerId],
     );
     await recordAudit(db, {
@@ -73,11 +112,33 @@ export async function updateRegisterClosed(registerId: number, userId: number, n
   });
 }
 
+/**
+ * A count stored on an open register before its close (a blind close: the cashier's count, fixed
+ * from then on unless the counter may change it), with its audit row, in one transaction.
+ */
+export async function storeRegisterCount(registerId: number, userId: number, countedKurus: number, mayChangeCount: boolean): Promise<void> {
+  await withTransaction(async (db) => {
+    const before = await execGet<RegisterState>(db, STATE_SQL, [registerId]);
+    if (!before) throw new Error('Kasa bulunamadı');
+    if (before.status !== 'open') throw new Error(CLOSED_NO_COUNT_TEXT);
+    if (before.counted_cash !== null && !mayChangeCount) throw new Error(COUNT_FIXED_TEXT);
+    await execRun(db, 'UPDATE cash_register SET counted_cash = ? WHERE id = ?', [toLira(countedKurus), registerId]);
+    const figures = cashFigures(await expectedCashKurus(registerId, db), countedKurus);
+    await recordAudit(db, {
+      userId,
+      action: 'register.counted',
+      details: { registerId, before: before.counted_cash, after: figures.counted, expectedCash: figures.expected, difference: figures.difference },
+    });
+  });
+}
+
+/** The sale time is stored in UTC (the column default); it is listed in the station's own zone. */
 export function selectRegisterSales(registerId: number): Promise<RegisterSaleRow[]> {
   return queryAll<RegisterSaleRow>(
-    `SELECT id, code, service_title, price, status, created_by_name, created_at, cancelled_by_name, cancelled_at
+    `SELECT id, code, service_title, price, status, created_by_name, datetime(created_at, 'localtime') AS created_at,
+            cancelled_by_name, cancelled_at
      FROM daily_sales WHERE cash_register_id = ?
-     ORDER BY created_at DESC, id DESC`,
+     ORDER BY daily_sales.created_at DESC, id DESC`,
     [registerId],
   );
 }
@@ -86,10 +147,10 @@ export function selectSellerSummary(registerId: number): Promise<SellerSummaryRo
   return queryAll<SellerSummaryRow>(
     `SELECT created_by_name AS user_name,
             SUM(status IN ('sold', 'cancelled')) AS total_sales,
-            TOTAL(CASE WHEN status IN ('sold', 'cancelled') THEN price END) AS total_sales_amount,
+            ${kurusTotal("status IN ('sold', 'cancelled')")} / 100.0 AS total_sales_amount,
             SUM(status = 'cancelled') AS total_cancelled,
-            TOTAL(CASE WHEN status = 'cancelled' THEN price END) AS total_cancelled_amount,
-            TOTAL(CASE WHEN status = 'sold' THEN price END) AS net_total
+            ${kurusTotal("status = 'cancelled'")} / 100.0 AS total_cancelled_amount,
+            ${kurusTotal("status = 'sold'")} / 100.0 AS net_total
      FROM daily_sales WHERE cash_register_id = ?
      GROUP BY created_by_name
      ORDER BY net_total DESC, user_name`,

@@ -62,7 +62,7 @@ describe('save-qr-codes', () => {
     expect(await rows('SELECT code FROM qr_codes')).toEqual([]);
   });
 
-  it('ends the request at the first sale that fails in the database and keeps the codes sold before it', async () => {
+  it('ends the request at the first sale that fails in the database, keeps the codes sold before it and tells the cashier no database text', async () => {
     await exec(
       `CREATE TRIGGER refuse_second BEFORE INSERT ON qr_codes WHEN NEW.code = 'second.'
        BEGIN SELECT RAISE(ABORT, 'ikinci satış reddedildi'); END`,
@@ -73,7 +73,7 @@ describe('save-qr-codes', () => {
         saleRequest(cashier.id, { code: 'second.' }),
         saleRequest(cashier.id, { code: 'third.' }),
       ]);
-      expect(reply).toEqual({ success: false, error: 'SQLITE_CONSTRAINT: ikinci satış reddedildi' });
+      expect(reply).toEqual({ success: false, error: 'Satış kaydedilemedi; lütfen tekrar deneyin' });
       expect(await rows('SELECT code, order_number FROM qr_codes ORDER BY id')).toEqual([{ code: 'first.', order_number: 1 }]);
       expect(await rows('SELECT code FROM daily_sales')).toEqual([{ code: 'first.' }]);
     } finally {

@@ -92,9 +92,9 @@ describe('saveQrCode', () => {
     await exec("INSERT OR IGNORE INTO configs (key, value) VALUES ('qr_expiry_hours', '24')");
   });
 
-  it('fails with the NOT NULL error when qr_expiry_hours does not begin with a digit, and gives its number back', async () => {
-    await exec("UPDATE configs SET value = 'abc' WHERE key = 'qr_expiry_hours'");
-    await expect(saveQrCode(saleRequest(seller.id), {}, salesClock)).rejects.toThrow(/NOT NULL constraint failed: qr_codes\.expires_at/);
+  it.each(['abc', '-5', '0', '99999999'])('refuses the sale with a clear text when qr_expiry_hours is %s, and gives its number back', async (value) => {
+    await exec("UPDATE configs SET value = ? WHERE key = 'qr_expiry_hours'", [value]);
+    await expect(saveQrCode(saleRequest(seller.id), {}, salesClock)).rejects.toThrow(/^"QR Kod Geçerlilik Süresi" ayarı geçersiz/);
     expect(await storedCounts()).toEqual({ codes: 0, sales: 0, registers: 0 });
     expect(await counter()).toBe(0);
 

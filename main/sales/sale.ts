@@ -46,7 +46,19 @@ export async function nextSerialNumber(type: CounterType, db?: DbHandle, clock: 
   }
 }
 
-/** A sale refused because its code text is already stored (a replayed kiosk payment). */
+/** A sale refused for a reason of the station's own, told in a text the cashier may read. */
+export class SaleError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SaleError';
+  }
+}
+
+/** Validity bounds of `qr_expiry_hours`, as the settings accept them. */
+export const MIN_EXPIRY_HOURS = 1;
+export const MAX_EXPIRY_HOURS = 8760;
+
+/** A sale refused because its code text is already stored (a replayed kiosk payment, a code sold twice). */
 export class KnownCodeError extends Error {
   constructor(readonly code: string) {
     super('QR kod zaten kayıtlı');
@@ -73,12 +85,17 @@ export async function saveQrCode(request: SaleRequest, options: SaleOptions = {}
     const context = await readSaleContext(db, sale.userId);
     // The seller is checked before a register is opened for him: the register's foreign key would
     // otherwise answer first, with the database's text instead of ours.
-    if (!context || context.seller_id == null) throw new Error('Kullanıcı bulunamadı');
+    if (!context || context.seller_id == null) throw new SaleError('Kullanıcı bulunamadı');
+    const expiryHours = expiryHoursFrom(context.expiry_hours);
+    // A validity the settings would refuse (one stored before they were bounded) stops the sale with our text, not the table's.
+    if (expiryHours === null || expiryHours < MIN_EXPIRY_HOURS || expiryHours > MAX_EXPIRY_HOURS) {
+      throw new SaleError(`"QR Kod Geçerlilik Süresi" ayarı geçersiz; Ayarlar'dan ${MIN_EXPIRY_HOURS}–${MAX_EXPIRY_HOURS} saat arası bir değer girin`);
+    }
     let registerId = context.register_id;
     const openedRegister = registerId == null;
     if (registerId == null) {
       registerId = await insertSaleRegister(db, sale.userId, now);
-      if (!registerId) throw new Error('Kasa kaydı oluşturulamadı');
+      if (!registerId) throw new SaleError('Kasa kaydı oluşturulamadı');
     }
     const orderNumber = await nextSerialNumber(ORDER_NUMBER_COUNTER, db, clock);
     const code: NewCode = {
@@ -90,12 +107,12 @@ export async function saveQrCode(request: SaleRequest, options: SaleOptions = {}
       sellerName: context.seller_name ?? '',
       sellerUsername: context.seller_username ?? '',
       orderNumber,
-      expiryHours: expiryHoursFrom(context.expiry_hours),
+      expiryHours,
     };
     const sold = await insertActiveCode(db, code, now);
-    if (!sold) throw new Error('QR kod kaydı oluşturulamadı');
+    if (!sold) throw new SaleError('QR kod kaydı oluşturulamadı');
     const saleRows = await insertSaleRow(db, registerId, sold, code, now);
-    if (saleRows === 0) throw new Error('Gün sonu kaydı oluşturulamadı');
+    if (saleRows === 0) throw new SaleError('Gün sonu kaydı oluşturulamadı');
     await recordSale(db, { ...code, codeId: sold.id, registerId, openedRegister, expiresAt: sold.expires_at }, clock.now());
     return sold;
   });

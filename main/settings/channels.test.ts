@@ -102,8 +102,7 @@ describe('configuration helpers and channels', () => {
     }
     expect(await getConfigValue('color_mode')).toBe('light');
     expect(await invoke('set-config', { key: 'k'.repeat(101), value: 'x' })).toEqual({ success: false, error: expect.stringMatching(/Ayar anahtarı çok uzun/) });
-    expect(await invoke('set-config', { key: 'app_title', value: 'Ş'.repeat(MAX_CONFIG_VALUE_LENGTH) })).toEqual({ success: true });
-    await setConfigValue('app_title', 'Sudora');
+    expect(await invoke('set-config', { key: 'station_note', value: 'Ş'.repeat(MAX_CONFIG_VALUE_LENGTH) })).toEqual({ success: true });
   });
 
   it('keeps SQL out of keys and values', async () => {
@@ -217,9 +216,9 @@ describe('the service catalogue', () => {
     expect(await serviceRow('no-such-service')).toBeUndefined();
   });
 
-  it('reports the database message for an update that breaks a rule', async () => {
+  it('refuses an update without a title, naming the field', async () => {
     const reply = await invoke('update-service', { serviceId: 'foam', price: 10, icon: 'Opacity' });
-    expect(reply).toEqual({ success: false, error: expect.stringMatching(/NOT NULL constraint failed: services\.title/) });
+    expect(reply).toEqual({ success: false, error: 'Geçersiz hizmet: "Hizmet Adı" boş olamaz' });
     expect(await serviceRow('foam')).toMatchObject({ title: 'Köpük', price: 30 });
   });
 

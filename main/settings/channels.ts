@@ -16,6 +16,7 @@ import {
   updateService,
   updateServicesOrder,
 } from './services.js';
+import { ServiceFieldError } from './service-rules.js';
 
 export function hostnameReply(hostname: () => string = os.hostname): HostnameReply {
   try {
@@ -61,7 +62,7 @@ export function registerSettingsChannels(): void {
       await insertService(record);
       return { success: true as const };
     } catch (err) {
-      if (err instanceof MissingServiceFieldsError) return failure(err);
+      if (err instanceof MissingServiceFieldsError || err instanceof ServiceFieldError) return failure(err);
       return failureResult(err, 'add-service');
     }
   });

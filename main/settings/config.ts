@@ -1,6 +1,7 @@
 import { recordAudit, sessionActor } from '../audit/audit-log.js';
 import { queryAll, withTransaction } from '../database/pool.js';
 import { execGet, execRun } from '../database/sqlite.js';
+import { configValueProblem } from './config-rules.js';
 
 /** A display preference of whoever is signed in, not a setting of the station: not audited. */
 const UNAUDITED_KEYS = new Set(['color_mode']);
@@ -15,12 +16,22 @@ export async function getConfigValue(key: string): Promise<string> {
 export const MAX_CONFIG_VALUE_LENGTH = 2000;
 export const MAX_CONFIG_KEY_LENGTH = 100;
 
-/** Checked before anything is stored; the message is the channel's error text. */
-export function checkConfigSize(key: string, value: string | null): void {
-  if (key.length > MAX_CONFIG_KEY_LENGTH) throw new Error(`Ayar anahtarı çok uzun: en fazla ${MAX_CONFIG_KEY_LENGTH} karakter olabilir`);
-  if (value !== null && value.length > MAX_CONFIG_VALUE_LENGTH) {
-    throw new Error(`Ayar değeri çok uzun (${value.length} karakter): en fazla ${MAX_CONFIG_VALUE_LENGTH} karakter olabilir`);
+/** A value refused before anything is stored; its message is the channel's error text. */
+export class ConfigValueError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigValueError';
   }
+}
+
+/** Checked before anything is stored: the size of every key and value, and the range of each known setting. */
+export function checkConfigSize(key: string, value: string | null): void {
+  if (key.length > MAX_CONFIG_KEY_LENGTH) throw new ConfigValueError(`Ayar anahtarı çok uzun: en fazla ${MAX_CONFIG_KEY_LENGTH} karakter olabilir`);
+  if (value !== null && value.length > MAX_CONFIG_VALUE_LENGTH) {
+    throw new ConfigValueError(`Ayar değeri çok uzun (${value.length} karakter): en fazla ${MAX_CONFIG_VALUE_LENGTH} karakter olabilir`);
+  }
+  const problem = configValueProblem(key, value);
+  if (problem) throw new ConfigValueError(problem);
 }
 
 /**

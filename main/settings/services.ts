@@ -5,6 +5,7 @@ import type { z } from 'zod';
 import type { serviceRecord } from './arg-schemas.js';
 import { recordServiceChanged } from '../fleet/event-hooks.js';
 import type { ServiceOrderEntry, ServiceRow } from './channel-types.js';
+import { checkServiceFields } from './service-rules.js';
 
 export const DEFAULT_SERVICE_COLOR = '#1976d2';
 
@@ -39,6 +40,7 @@ export function listActiveServices(): Promise<ServiceRow[]> {
 
 export async function insertService(record: ServiceInput): Promise<void> {
   if (isBlank(record.serviceId) || isBlank(record.title) || isBlank(record.icon)) throw new MissingServiceFieldsError();
+  checkServiceFields(record, true);
   await withTransaction(async (db) => {
     await execRun(
       db,
@@ -66,6 +68,7 @@ function readService(db: DbHandle, serviceId: string): Promise<Record<string, un
 
 /** Updates by `service_id`; an unknown id changes nothing. An inactive service stays inactive. */
 export async function updateService(record: ServiceInput): Promise<void> {
+  checkServiceFields(record, false);
   await withTransaction(async (db) => {
     const before = await readService(db, record.serviceId ?? '');
     await execRun(
