@@ -65,7 +65,7 @@ function setup(registers: RegisterRow[] = [register({}), closed], summary: Selle
     'get-register-user-sales-summary': { success: true, data: summary },
     'print-register-summary': { success: true },
     'close-register': { success: true },
-    'get-register-cash': { success: true, data: { expectedCash: 1200.5, difference: null, blind: false } },
+    'get-register-cash': { success: true, data: { expectedCash: 1200.5, difference: null, countedCash: null, blind: false, closed: false } },
   });
   render(
     <AuthProvider>
@@ -159,8 +159,12 @@ describe('the end-of-day tab', () => {
 
   it('only prints a closed register again', async () => {
     setup();
-    fireEvent.click(printButton(await openSummary(1)));
+    const dialog = await openSummary(1);
+    await within(dialog).findByText('Bu kasa sayım yapılmadan kapatıldı.');
+    expect(within(dialog).queryByLabelText('Sayılan Nakit')).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Kopya Yazdır' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(bridge.callsOf('print-register-summary')[0]).not.toHaveProperty('countedCash');
     expect(bridge.callsOf('print-register-summary')[0].register).toMatchObject({ closing_datetime: '04.03.2025 20:30', closing_user_name: 'Mehmet Kaya' });
     expect(bridge.callsOf('close-register')).toEqual([]);
   });
@@ -237,7 +241,7 @@ describe('the counted cash', () => {
     ['60', 6000],
     ['60,5', 6050],
     ['1.234,50', 123450],
-    ['1.234', 123400],
+    ['1.234', null],
     ['60.5', 6050],
     ['0,10', 10],
     [' 80,00 ₺ ', 8000],
@@ -274,21 +278,25 @@ describe('the counted cash', () => {
     expect(bridge.callsOf('print-register-summary')[0]).toMatchObject({ countedCash: 1100.5 });
   });
 
-  it('in a blind close, shows a cashier neither figure until he confirms his count', async () => {
+  it('in a blind close, shows a cashier no figure and no totals until his count is stored, then fixes the count', async () => {
     setup();
     bridge.handle('auth:getUserPermissions', { success: true, permissions: ['reports_view'] });
-    bridge.handle('get-register-cash', (arg) =>
-      arg.countedCash === undefined
-        ? { success: true, data: { expectedCash: null, difference: null, blind: true } }
-        : { success: true, data: { expectedCash: 1200.5, difference: null, blind: true } },
-    );
+    bridge.handle('get-register-cash', { success: true, data: { expectedCash: null, difference: null, countedCash: null, blind: true, closed: false } });
+    bridge.handle('get-register-user-sales-summary', { success: true, data: [], hidden: true });
+    bridge.handle('record-register-count', { success: true, data: { expectedCash: 1200.5, difference: -200.5, countedCash: 1000, blind: true, closed: false } });
     const dialog = await openSummary(2);
-    await typeCount(dialog, '1.000');
+    await within(dialog).findByText(/^Kör kasa kapanışı: önce sayılan nakdi girip onaylayın/);
+    await typeCount(dialog, '1.000,00');
     await within(dialog).findByRole('button', { name: 'Sayımı Onayla' });
     expect(within(dialog).queryByTestId('expected-cash')).toBeNull();
-    expect(within(dialog).queryByTestId('cash-difference')).toBeNull();
+    expect(within(dialog).queryByTestId('summary-totals')).toBeNull();
+    expect(printButton(dialog).disabled).toBe(true);
+    bridge.handle('get-register-user-sales-summary', { success: true, data: [seller({})] });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Sayımı Onayla' }));
     expect((await within(dialog).findByTestId('cash-difference')).textContent).toBe('Fark-200,50 ₺');
-    expect(bridge.callsOf('get-register-cash').at(-1)).toEqual({ registerId: 2, countedCash: 1000 });
+    expect(bridge.callsOf('record-register-count')).toEqual([{ registerId: 2, countedCash: 1000 }]);
+    await within(dialog).findByTestId('summary-totals');
+    expect(within(dialog).getByText('Sayım kaydedildi; değiştirilemez')).toBeTruthy();
+    expect(within(dialog).queryByRole('button', { name: 'Sayımı Onayla' })).toBeNull();
   });
 });

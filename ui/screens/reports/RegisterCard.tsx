@@ -18,11 +18,11 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useAuth } from '../../app/providers/AuthProvider.js';
-import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
+import type { RegisterCash, RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
 import { readSelectedPrinter } from '../../lib/selected-printer.js';
-import { CountedCash } from './CountedCash.js';
-import { cashText, parseKurus } from './counted-cash.js';
-import { loadRegisterCash, loadRegisterSales, loadRegisterSummary, printRegisterSummary } from './end-of-day-api.js';
+import { CountedCash, StoredCash } from './CountedCash.js';
+import { cashText, readCount } from './counted-cash.js';
+import { loadRegisterCash, loadRegisterSales, loadRegisterSummary, printRegisterSummary, recordRegisterCount } from './end-of-day-api.js';
 import { money } from './end-of-day-format.js';
 import { RegisterSummaryDialog } from './RegisterSummaryDialog.js';
 
@@ -39,44 +39,62 @@ interface Props {
 export function RegisterCard({ register, onCloseRegister, formatDateTime }: Props) {
   const [expanded, setExpanded] = useState(false);
   const [sales, setSales] = useState<RegisterSaleRow[]>([]);
+  const [salesHidden, setSalesHidden] = useState(false);
   const [salesLoading, setSalesLoading] = useState(false);
   const [salesError, setSalesError] = useState<string | null>(null);
   const [summaryOpen, setSummaryOpen] = useState(false);
   const [summary, setSummary] = useState<SellerSummaryRow[]>([]);
+  const [summaryHidden, setSummaryHidden] = useState(false);
   const [summaryLoading, setSummaryLoading] = useState(false);
   const [summaryError, setSummaryError] = useState<string | null>(null);
   const [printing, setPrinting] = useState(false);
   const [countText, setCountText] = useState('');
-  const [confirmedKurus, setConfirmedKurus] = useState<number | null>(null);
-  const [expectedKurus, setExpectedKurus] = useState<number | null>(null);
-  const [blind, setBlind] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [cash, setCash] = useState<RegisterCash | null>(null);
   const { hasPermission } = useAuth();
-  const countedKurus = parseKurus(countText);
-  // In a blind close a cashier sees the expected figure only for the count he confirmed.
-  const mustConfirm = blind && !hasPermission('settings_view');
-  const shownExpected = mustConfirm && (confirmedKurus === null || confirmedKurus !== countedKurus) ? null : expectedKurus;
+  const closed = register.status === 'closed';
+  const reading = readCount(countText);
+  const countedKurus = countText.trim() !== '' && reading.ok ? reading.kurus : null;
+  const storedKurus = cash?.countedCash == null ? null : Math.round(cash.countedCash * 100);
+  const expectedKurus = cash?.expectedCash == null ? null : Math.round(cash.expectedCash * 100);
+  // In a blind close a cashier stores his count before any figure of the register shows.
+  const mustConfirm = (cash?.blind ?? false) && !hasPermission('settings_view');
+  const closingCountKurus = storedKurus ?? countedKurus;
 
-  // While the dialog is open the expected cash is read again every few seconds, so a refund made
-  // meanwhile shows before the close (the close itself stores the figure of its own moment).
+  const loadSummary = async () => {
+    setSummaryLoading(true);
+    setSummaryError(null);
+    try {
+      const loaded = await loadRegisterSummary(register.id);
+      setSummary(loaded.rows);
+      setSummaryHidden(loaded.hidden);
+    } catch (error) {
+      console.error('Satış raporu yüklenirken hata:', error);
+      setSummaryError('Satış raporu yüklenirken bir hata oluştu.');
+    } finally {
+      setSummaryLoading(false);
+    }
+  };
+
+  // While the dialog of an open register is open the expected cash is read again every few
+  // seconds, so a refund made meanwhile shows before the close (the close stores the figure of its
+  // own moment). A closed register's figures are the stored ones: read once.
   useEffect(() => {
     if (!summaryOpen) return;
     let live = true;
     const read = () =>
-      loadRegisterCash(register.id, confirmedKurus === null ? null : confirmedKurus / 100).then(
-        (cash) => {
-          if (!live) return;
-          setBlind(cash.blind);
-          setExpectedKurus(cash.expectedCash === null ? null : Math.round(cash.expectedCash * 100));
-        },
+      loadRegisterCash(register.id).then(
+        (loaded) => live && setCash(loaded),
         (error: unknown) => console.error('Beklenen nakit okunamadı:', error),
       );
     void read();
+    if (closed) return () => void (live = false);
     const timer = setInterval(() => void read(), 3000);
     return () => {
       live = false;
       clearInterval(timer);
     };
-  }, [summaryOpen, register.id, confirmedKurus]);
+  }, [summaryOpen, register.id, closed]);
 
   const toggle = async () => {
     const unfolding = !expanded;
@@ -85,7 +103,9 @@ export function RegisterCard({ register, onCloseRegister, formatDateTime }: Prop
     setSalesLoading(true);
     setSalesError(null);
     try {
-      setSales(await loadRegisterSales(register.id));
+      const loaded = await loadRegisterSales(register.id);
+      setSales(loaded.rows);
+      setSalesHidden(loaded.hidden);
     } catch (error) {
       console.error('Satış kayıtları yüklenirken hata:', error);
       setSalesError('Satış kayıtları yüklenirken bir hata oluştu.');
@@ -96,18 +116,28 @@ export function RegisterCard({ register, onCloseRegister, formatDateTime }: Prop
 
   const openSummary = async () => {
     setCountText('');
-    setConfirmedKurus(null);
-    setExpectedKurus(null);
+    setCash(null);
     setSummaryOpen(true);
-    setSummaryLoading(true);
-    setSummaryError(null);
+    await loadSummary();
+  };
+
+  const confirmCount = async () => {
+    if (countedKurus === null || confirming) return;
+    setConfirming(true);
     try {
-      setSummary(await loadRegisterSummary(register.id));
+      const outcome = await recordRegisterCount(register.id, countedKurus / 100);
+      if (!outcome.ok) {
+        console.error('Sayım kaydedilemedi:', outcome.error);
+        setSummaryError(outcome.error);
+        return;
+      }
+      setCash(outcome.cash);
+      await loadSummary();
     } catch (error) {
-      console.error('Satış raporu yüklenirken hata:', error);
-      setSummaryError('Satış raporu yüklenirken bir hata oluştu.');
+      console.error('Sayım kaydedilemedi:', error);
+      setSummaryError('Sayım kaydedilirken bir hata oluştu.');
     } finally {
-      setSummaryLoading(false);
+      setConfirming(false);
     }
   };
 
@@ -132,14 +162,15 @@ export function RegisterCard({ register, onCloseRegister, formatDateTime }: Prop
             closing_user_name: register.closing_user_name || '-',
           },
           printerName,
-          ...(countedKurus === null ? {} : { countedCash: countedKurus / 100 }),
+          // A closed register prints what it stored; the back end takes no count for it.
+          ...(closed || closingCountKurus === null ? {} : { countedCash: closingCountKurus / 100 }),
         });
       } catch (error) {
         console.error('Rapor yazdırılırken hata:', error);
         setSummaryError('Rapor yazdırılırken bir hata oluştu.');
         return;
       }
-      if (register.status === 'open') await onCloseRegister(register.id, countedKurus === null ? null : countedKurus / 100);
+      if (!closed) await onCloseRegister(register.id, closingCountKurus === null ? null : closingCountKurus / 100);
       setSummaryOpen(false);
     } finally {
       setPrinting(false);
@@ -182,7 +213,12 @@ export function RegisterCard({ register, onCloseRegister, formatDateTime }: Prop
                   {salesError}
                 </Alert>
               )}
-              {salesLoading ? (
+              {salesHidden && !salesLoading && (
+                <Alert severity="info" sx={{ mb: 1 }}>
+                  Kör kasa kapanışı: satışlar, sayılan nakit kaydedildikten sonra görünür.
+                </Alert>
+              )}
+              {salesHidden ? null : salesLoading ? (
                 <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
                   <CircularProgress size={24} aria-label="Satışlar yükleniyor" />
                 </Box>
@@ -230,16 +266,25 @@ export function RegisterCard({ register, onCloseRegister, formatDateTime }: Prop
         loading={summaryLoading || printing}
         error={summaryError}
         onPrint={() => void printAndClose()}
-        printBlocked={countText.trim() !== '' && countedKurus === null}
+        printLabel={closed ? 'Kopya Yazdır' : undefined}
+        hidden={summaryHidden}
+        printBlocked={!closed && storedKurus === null && countText.trim() !== '' && countedKurus === null}
       >
-        <CountedCash
-          text={countText}
-          onTextChange={setCountText}
-          countedKurus={countedKurus}
-          expectedKurus={shownExpected}
-          mustConfirm={mustConfirm}
-          onConfirm={() => setConfirmedKurus(countedKurus)}
-        />
+        {closed ? (
+          <StoredCash expectedKurus={storedKurus === null ? null : expectedKurus} countedKurus={storedKurus} />
+        ) : (
+          <CountedCash
+            text={countText}
+            onTextChange={setCountText}
+            countedKurus={countedKurus}
+            countError={reading.ok ? null : reading.error}
+            storedKurus={storedKurus}
+            expectedKurus={expectedKurus}
+            mustConfirm={mustConfirm}
+            confirming={confirming}
+            onConfirm={() => void confirmCount()}
+          />
+        )}
       </RegisterSummaryDialog>
     </>
   );

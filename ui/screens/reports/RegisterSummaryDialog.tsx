@@ -29,6 +29,10 @@ export interface RegisterSummaryDialogProps {
   children?: ReactNode;
   /** Keeps the print button disabled (an unreadable count). */
   printBlocked?: boolean;
+  /** The print button's text (a closed register prints a copy). */
+  printLabel?: string;
+  /** A blind close keeps the totals from this user until his count is stored. */
+  hidden?: boolean;
 }
 
 const COLUMNS = ['Kullanıcı', 'Satış Adedi', 'Satış Tutarı', 'İade Adedi', 'İade Tutarı', 'Net Toplam'];
@@ -47,7 +51,7 @@ export function summaryTotals(summary: readonly SellerSummaryRow[]) {
 }
 
 /** The per-seller summary of one register, with the print-and-close action. */
-export function RegisterSummaryDialog({ open, onClose, summary, loading, error, onPrint, children, printBlocked }: RegisterSummaryDialogProps) {
+export function RegisterSummaryDialog({ open, onClose, summary, loading, error, onPrint, children, printBlocked, printLabel, hidden }: RegisterSummaryDialogProps) {
   const totals = summaryTotals(summary);
   return (
     <Dialog open={open} onClose={onClose} maxWidth="md" fullWidth aria-labelledby="register-summary-title">
@@ -56,13 +60,18 @@ export function RegisterSummaryDialog({ open, onClose, summary, loading, error, 
           Kullanıcı Bazlı Satış Raporu
         </Box>
         <Button variant="contained" onClick={onPrint} disabled={loading || error !== null || summary.length === 0 || printBlocked}>
-          Yazdır ve Kasayı Kapat
+          {printLabel ?? 'Yazdır ve Kasayı Kapat'}
         </Button>
       </DialogTitle>
       <DialogContent>
         {error && (
           <Alert severity="error" sx={{ mb: 2 }}>
             {error}
+          </Alert>
+        )}
+        {hidden && !loading && (
+          <Alert severity="info" sx={{ mb: 2 }}>
+            Kör kasa kapanışı: önce sayılan nakdi girip onaylayın; satış toplamları ve beklenen nakit sonra görünür.
           </Alert>
         )}
         {loading ? (
@@ -106,7 +115,7 @@ export function RegisterSummaryDialog({ open, onClose, summary, loading, error, 
             </Table>
           </TableContainer>
         )}
-        {!loading && summary.length > 0 && children}
+        {!loading && (summary.length > 0 || hidden) && children}
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Kapat</Button>

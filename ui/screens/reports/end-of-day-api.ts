@@ -19,16 +19,22 @@ export async function closeRegister(id: number, countedCash: number | null = nul
   if (!reply.success) throw new Error(reply.error);
 }
 
-export async function loadRegisterSales(id: number): Promise<RegisterSaleRow[]> {
-  const reply = await invoke('get-register-sales', id);
-  if (!reply.success) throw new Error(reply.error);
-  return reply.data;
+/** A register's rows; `hidden` while a blind close keeps its totals from this user until his count is stored. */
+export interface RegisterRows<T> {
+  rows: T[];
+  hidden: boolean;
 }
 
-export async function loadRegisterSummary(id: number): Promise<SellerSummaryRow[]> {
+export async function loadRegisterSales(id: number): Promise<RegisterRows<RegisterSaleRow>> {
+  const reply = await invoke('get-register-sales', id);
+  if (!reply.success) throw new Error(reply.error);
+  return { rows: reply.data, hidden: reply.hidden === true };
+}
+
+export async function loadRegisterSummary(id: number): Promise<RegisterRows<SellerSummaryRow>> {
   const reply = await invoke('get-register-user-sales-summary', id);
   if (!reply.success) throw new Error(reply.error);
-  return reply.data;
+  return { rows: reply.data, hidden: reply.hidden === true };
 }
 
 export async function printRegisterSummary(request: RegisterSummaryPrintRequest): Promise<void> {
@@ -36,8 +42,16 @@ export async function printRegisterSummary(request: RegisterSummaryPrintRequest)
   if (!reply.success) throw new Error(reply.error);
 }
 
-export async function loadRegisterCash(id: number, countedCash: number | null): Promise<RegisterCash> {
-  const reply = await invoke('get-register-cash', countedCash === null ? { registerId: id } : { registerId: id, countedCash });
+export async function loadRegisterCash(id: number): Promise<RegisterCash> {
+  const reply = await invoke('get-register-cash', { registerId: id });
   if (!reply.success) throw new Error(reply.error);
   return reply.data;
+}
+
+export type CountOutcome = { ok: true; cash: RegisterCash } | { ok: false; error: string };
+
+/** Stores the count; a refusal (a count already stored, a closed register) comes back as its text. */
+export async function recordRegisterCount(id: number, countedCash: number): Promise<CountOutcome> {
+  const reply = await invoke('record-register-count', { registerId: id, countedCash });
+  return reply.success ? { ok: true, cash: reply.data } : { ok: false, error: reply.error };
 }

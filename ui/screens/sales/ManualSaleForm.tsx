@@ -5,16 +5,18 @@ interface Props {
   services: Service[];
   serviceId: string;
   amount: string;
+  /** Why the typed amount cannot be sold, or null when it can (nothing typed shows no error). */
+  amountError: string | null;
   onServiceChange(id: string): void;
   onAmountChange(amount: string): void;
   onSell(): void;
 }
 
 /** The manual tab: a manual service and a typed amount. Enter in the amount field sells as the button does. */
-export function ManualSaleForm({ services, serviceId, amount, onServiceChange, onAmountChange, onSell }: Props) {
+export function ManualSaleForm({ services, serviceId, amount, amountError, onServiceChange, onAmountChange, onSell }: Props) {
   const manual = services.filter((s) => s.service_id === 'manual');
   const chosen = manual.some((s) => s.service_id === serviceId);
-  const enabled = amount !== '' && chosen;
+  const enabled = amount.trim() !== '' && amountError === null && chosen;
   return (
     <Box
       component="form"
@@ -42,13 +44,14 @@ export function ManualSaleForm({ services, serviceId, amount, onServiceChange, o
       </FormControl>
       <TextField
         label="Fiyat"
-        type="number"
         required
         value={amount}
         onChange={(e) => onAmountChange(e.target.value)}
+        error={amount.trim() !== '' && amountError !== null}
+        helperText={amount.trim() !== '' && amountError !== null ? amountError : 'ör. 250,50'}
         slotProps={{
           input: { startAdornment: <InputAdornment position="start">₺</InputAdornment> },
-          htmlInput: { min: 0, step: 'any', inputMode: 'decimal' },
+          htmlInput: { inputMode: 'decimal', maxLength: 20 },
         }}
       />
       <Button type="submit" variant="contained" size="large" fullWidth disabled={!enabled}>

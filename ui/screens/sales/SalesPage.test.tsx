@@ -205,8 +205,10 @@ describe('the sales screen', () => {
     const sellButton = screen.getByRole('button', { name: 'Satış Yap' });
     expect(sellButton).toHaveProperty('disabled', true);
     fireEvent.change(screen.getByLabelText(/^Fiyat/), { target: { value: '0' } });
+    expect(sellButton).toHaveProperty('disabled', true);
+    expect(screen.getByText('Tutar sıfırdan büyük olmalıdır')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText(/^Fiyat/), { target: { value: '12,50' } });
     expect(sellButton).toHaveProperty('disabled', false);
-    fireEvent.change(screen.getByLabelText(/^Fiyat/), { target: { value: '12.50' } });
     fireEvent.click(sellButton);
     const dialog = await screen.findByRole('dialog', { name: 'Manuel Satış - QR Kodu' });
     expect(within(dialog).getByText('Serbest Tutar')).toBeTruthy();
@@ -217,7 +219,7 @@ describe('the sales screen', () => {
     expect(bridge.callsOf('print-qr-code')[0]).toMatchObject({ serviceTitle: 'Serbest Tutar', price: '12.50' });
     // The tab and the typed amount stay.
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByLabelText(/^Fiyat/)).toHaveProperty('value', '12.50');
+    expect(screen.getByLabelText(/^Fiyat/)).toHaveProperty('value', '12,50');
   });
 
   it('names the order number in the warning when the first receipt does not print, and keeps the sale', async () => {

@@ -7,6 +7,7 @@ import { ActiveCodesTable } from './ActiveCodesTable.js';
 import { loadCurrentUser, loadServices, printerAvailable, printReceipt, refundCode, saveSale, type Service } from './api.js';
 import { CodeDetailDialog } from './CodeDetailDialog.js';
 import { makeCodeText } from './code-text.js';
+import { kurusToLira, MAX_SALE_LIRA, readMoney } from '../../lib/money-input.js';
 import { dateText, nowText, twoDecimals } from './format.js';
 import { ManualSaleForm } from './ManualSaleForm.js';
 import { MessageBox } from './MessageBox.js';
@@ -57,6 +58,8 @@ export function SalesPage() {
       .catch((error: unknown) => console.error('Hizmetler yüklenirken hata:', error));
   }, []);
 
+  const manualReading = readMoney(manualAmount, { maxLira: MAX_SALE_LIRA });
+  const manualPrice = manualReading.ok ? kurusToLira(manualReading.kurus) : null;
   const manualService = services.find((s) => s.service_id === manualServiceId && s.service_id === 'manual') ?? null;
   const saleService = tab === 0 ? selectedService : manualService;
 
@@ -81,7 +84,7 @@ export function SalesPage() {
         tab,
         title: saleService.title,
         code: pendingCodes[saleService.service_id] ?? '',
-        amount: tab === 0 ? String(saleService.price) : manualAmount,
+        amount: tab === 0 ? String(saleService.price) : manualPrice === null ? manualAmount : twoDecimals(manualPrice),
       }
     : null;
 
@@ -89,6 +92,7 @@ export function SalesPage() {
     if (busy.current) return;
     if (!user?.id) return console.error('Kullanıcı bilgisi bulunamadı');
     if (!saleService) return console.error('Seçili hizmet bulunamadı');
+    if (tab !== 0 && manualPrice === null) return;
     const printer = printers.selected;
     if (!printer) {
       printers.showWarning('Lütfen önce geçerli bir yazıcı seçin.');
@@ -111,7 +115,7 @@ export function SalesPage() {
           code,
           serviceId,
           serviceTitle: tab === 0 ? saleService.title : MANUAL_TITLE,
-          price: tab === 0 ? saleService.price : Number(manualAmount),
+          price: tab === 0 ? saleService.price : (manualPrice ?? 0),
           userId: user.id,
           timezone: timeZone(),
         });
@@ -132,7 +136,7 @@ export function SalesPage() {
           serviceTitle: saleService.title,
           orderNumber: sold.order_number,
           qrCode: await qrMarkup(code),
-          price: tab === 0 ? saleService.price : manualAmount,
+          price: tab === 0 ? saleService.price : twoDecimals(manualPrice ?? 0),
           date: nowText(),
           expiryDate: dateText(sold.expires_at),
           printerName: printer,
@@ -246,6 +250,7 @@ export function SalesPage() {
             services={services}
             serviceId={manualServiceId}
             amount={manualAmount}
+            amountError={manualReading.ok ? null : manualReading.error}
             onServiceChange={setManualServiceId}
             onAmountChange={setManualAmount}
             onSell={() => manualService && openSale(manualService)}

@@ -31,6 +31,8 @@ export async function loadCurrentUser(): Promise<SessionUser | null> {
 export interface CodesPage {
   rows: CodeListRow[];
   total: number;
+  /** The page served (0-based): the last one when the one asked for lies past the end. */
+  page: number;
 }
 
 /** One page (0-based here, 1-based on the wire) of the active codes. */
@@ -40,7 +42,7 @@ export async function loadActiveCodes(page: number, limit: number): Promise<Code
   const data = reply.data;
   // A request with a page always gets a page; the bare list answers only a request without one.
   if (Array.isArray(data)) throw new Error('Sayfalı liste bekleniyordu');
-  return { rows: data.items, total: data.total || data.items.length };
+  return { rows: data.items, total: data.total || data.items.length, page: data.page === undefined ? page : Math.max(0, data.page - 1) };
 }
 
 export type PrinterList = { ok: true; printers: string[] } | { ok: false; error: string };

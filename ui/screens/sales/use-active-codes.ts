@@ -34,10 +34,14 @@ interface Loaded {
   total: number;
 }
 
+/**
+ * The page asked for, or the page the back end served instead: after the last row of the last
+ * page was refunded or redeemed, it answers with the page that is now the last.
+ */
 async function fetchPage(query: Query): Promise<Loaded> {
   try {
-    const { rows, total } = await loadActiveCodes(query.page, query.rowsPerPage);
-    return { query, rows, total };
+    const { rows, total, page } = await loadActiveCodes(query.page, query.rowsPerPage);
+    return { query: page === query.page ? query : { ...query, page }, rows, total };
   } catch (error) {
     console.error('QR kodları yüklenirken hata:', error);
     return { query, rows: [], total: 0 };
@@ -60,23 +64,35 @@ export function useActiveCodes(): ActiveCodes {
     if (code) setLoaded((l) => ({ ...l, rows: l.rows.filter((r) => r.code !== code), total: Math.max(0, l.total - 1) }));
   }
 
+  // A reply for another page than the one asked (stepped back) moves the screen there too.
+  const settle = useCallback((result: Loaded) => {
+    if (result.query && result.query !== current.current && result.query.page !== current.current.page) {
+      current.current = result.query;
+      setQuery(result.query);
+    }
+    setLoaded(result);
+  }, []);
+
   useEffect(() => {
+    if (loaded.query === query) return;
     current.current = query;
     let live = true;
-    void fetchPage(query).then((result) => live && setLoaded(result));
+    void fetchPage(query).then((result) => live && settle(result));
     return () => {
       live = false;
     };
+    // Only a new query loads; a step back sets the loaded page and its query together.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [query]);
 
   const reload = useCallback(async () => {
     setReloads((n) => n + 1);
     try {
-      setLoaded(await fetchPage(current.current));
+      settle(await fetchPage(current.current));
     } finally {
       setReloads((n) => n - 1);
     }
-  }, []);
+  }, [settle]);
 
   return {
     rows: loaded.rows,

@@ -2,7 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornme
 import { useState } from 'react';
 import { ColorField } from './ColorField.js';
 import { IconSelect } from './IconSelect.js';
-import { isPriceless, type ServiceForm } from './service-form.js';
+import { isPriceless, readPrice, type ServiceForm } from './service-form.js';
 
 interface Props {
   open: boolean;
@@ -17,6 +17,8 @@ interface Props {
 export function ServiceDialog({ open, editing, initial, saving, onClose, onSave }: Props) {
   const [form, setForm] = useState(initial);
   const set = (field: keyof ServiceForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const priceReading = readPrice(form);
+  const priceError = form.price.trim() === '' || priceReading.ok ? null : priceReading.error;
 
   return (
     <Dialog open={open} onClose={onClose} maxWidth="sm" fullWidth>
@@ -29,12 +31,13 @@ export function ServiceDialog({ open, editing, initial, saving, onClose, onSave 
             {!isPriceless(form) && (
               <TextField
                 label="Fiyat"
-                type="number"
                 required
                 value={form.price}
                 onChange={(e) => set('price')(e.target.value)}
+                error={priceError !== null}
+                helperText={priceError ?? 'ör. 250,50'}
                 fullWidth
-                slotProps={{ input: { startAdornment: <InputAdornment position="start">₺</InputAdornment> }, htmlInput: { min: 0, step: '0.01' } }}
+                slotProps={{ input: { startAdornment: <InputAdornment position="start">₺</InputAdornment> }, htmlInput: { inputMode: 'decimal', maxLength: 20 } }}
               />
             )}
           </Stack>

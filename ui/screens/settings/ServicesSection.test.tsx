@@ -63,12 +63,12 @@ describe('service dialog', () => {
     const id = field('Hizmet ID').value;
     expect(id).toMatch(/^[a-z0-9]{6,}$/);
     expect(field('Hizmet ID').readOnly).toBe(true);
-    expect([field('Hizmet Adı').value, field('Fiyat').value, field('Açıklama').value, field('Pulse Değeri').value]).toEqual(['', '0', '', '']);
+    expect([field('Hizmet Adı').value, field('Fiyat').value, field('Açıklama').value, field('Pulse Değeri').value]).toEqual(['', '', '', '']);
     expect(within(dialog()).getByRole('combobox', { name: 'İkon' }).textContent).toBe('LocalCarWash');
     expect(field('Renk Kodu').value).toBe('#1976d2');
 
     type('Hizmet Adı', 'Jant Temizliği');
-    for (const price of ['0', '', '-5']) {
+    for (const price of ['0', '', '-5', '1.234', '250,505']) {
       type('Fiyat', price);
       fireEvent.click(within(dialog()).getByRole('button', { name: 'Kaydet' }));
       expect(await screen.findByText('Lütfen tüm zorunlu alanları doldurun')).toBeTruthy();
@@ -76,7 +76,7 @@ describe('service dialog', () => {
     expect(bridge.callsOf('add-service')).toEqual([]);
     expect(screen.getByRole('dialog')).toBeTruthy();
 
-    type('Fiyat', '75.5');
+    type('Fiyat', '75,5');
     type('Pulse Değeri', '8');
     type('Renk Kodu', '#00897B');
     fireEvent.mouseDown(within(dialog()).getByRole('combobox', { name: 'İkon' }));
@@ -110,7 +110,7 @@ describe('service dialog', () => {
     await openServices();
     fireEvent.click(screen.getByRole('button', { name: 'Düzenle: Köpük' }));
     expect(within(dialog()).getByText('Hizmet Düzenle')).toBeTruthy();
-    expect([field('Hizmet Adı').value, field('Hizmet ID').value, field('Fiyat').value, field('Pulse Değeri').value]).toEqual(['Köpük', 'foam', '30.5', '1']);
+    expect([field('Hizmet Adı').value, field('Hizmet ID').value, field('Fiyat').value, field('Pulse Değeri').value]).toEqual(['Köpük', 'foam', '30,50', '1']);
     expect(within(dialog()).getByRole('combobox', { name: 'İkon' }).textContent).toBe('Opacity');
     type('Hizmet Adı', 'Köpüklü Yıkama');
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Kaydet' }));

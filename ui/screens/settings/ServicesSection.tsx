@@ -36,19 +36,22 @@ export function ServicesSection({ canEdit, notify }: SectionProps) {
       return;
     }
     setSaving(true);
+    let reason: string | null = null;
     try {
-      if (await saveService(recordOf(form), edit.editing)) {
+      const outcome = await saveService(recordOf(form), edit.editing);
+      if (outcome.ok) {
         closeDialog();
         void reload();
         notify(edit.editing ? 'Hizmet güncellendi' : 'Yeni hizmet eklendi', 'success');
         return;
       }
+      reason = outcome.reason;
     } catch (error) {
       console.error('Hizmet kaydedilirken hata:', error);
     } finally {
       setSaving(false);
     }
-    notify('Hizmet kaydedilirken hata oluştu', 'error');
+    notify(reason ? `Hizmet kaydedilirken hata oluştu: ${reason}` : 'Hizmet kaydedilirken hata oluştu', 'error');
   };
 
   const confirmDelete = async () => {

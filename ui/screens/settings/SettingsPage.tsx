@@ -41,9 +41,9 @@ function SettingsContent({ canEdit }: { canEdit: boolean }) {
 
   const saveAll = async () => {
     setSaving(true);
-    const ok = await save();
+    const { ok, reason } = await save();
     setSaving(false);
-    show(ok ? SAVE_SUCCESS : SAVE_FAILURE, ok ? 'success' : 'error');
+    show(ok ? SAVE_SUCCESS : reason ? `${SAVE_FAILURE}: ${reason}` : SAVE_FAILURE, ok ? 'success' : 'error');
   };
 
   return (

@@ -1,6 +1,7 @@
 import type { ServiceOrderEntry, ServiceRecord, ServiceRow } from '../../../main/settings/channel-types.js';
 import type { UpdateCheckReply } from '../../../main/settings/update-channel-types.js';
 import { invoke, subscribe } from '../../lib/bridge.js';
+import { refusalText } from '../../lib/refusal-text.js';
 
 /**
  * The settings screen's bridge calls. A failure reply comes back as `false` or null; a failed
@@ -16,9 +17,16 @@ export async function loadConfigValue(key: string): Promise<string | null> {
 }
 
 /** Writes every pair at once; true only when every write succeeded. */
-export async function saveConfigValues(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<boolean> {
+export interface SaveOutcome {
+  ok: boolean;
+  /** The first refusal's own text (a setting out of its range), else null. */
+  reason: string | null;
+}
+
+export async function saveConfigValues(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<SaveOutcome> {
   const replies = await Promise.all(entries.map(([key, value]) => invoke('set-config', { key, value })));
-  return replies.every((reply) => reply.success);
+  const refused = replies.find((reply) => !reply.success);
+  return { ok: !refused, reason: refused && !refused.success ? refusalText(refused.error) : null };
 }
 
 const NO_POSITION = 999;
@@ -38,9 +46,9 @@ export async function loadServices(): Promise<Service[] | null> {
   return reply.success ? inDisplayOrder(reply.data) : null;
 }
 
-export async function saveService(record: ServiceRecord, editing: boolean): Promise<boolean> {
+export async function saveService(record: ServiceRecord, editing: boolean): Promise<SaveOutcome> {
   const reply = await invoke(editing ? 'update-service' : 'add-service', record);
-  return reply.success;
+  return reply.success ? { ok: true, reason: null } : { ok: false, reason: refusalText(reply.error) };
 }
 
 export async function deleteService(serviceId: string): Promise<boolean> {

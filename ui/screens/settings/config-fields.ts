@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { announceAppTitle } from '../../lib/app-title.js';
-import { loadConfigValue, saveConfigValues } from './api.js';
+import { loadConfigValue, saveConfigValues, type SaveOutcome } from './api.js';
 
 /**
  * The configuration keys the screen loads and "Tüm Ayarları Kaydet" writes, in that order, with
@@ -47,14 +47,14 @@ export function useConfigValues() {
   const setValue = useCallback((key: ConfigKey, value: string) => setValues((v) => ({ ...v, [key]: value })), []);
 
   /** Writes every key as held; the title is announced only when all writes succeeded. */
-  const save = useCallback(async (): Promise<boolean> => {
+  const save = useCallback(async (): Promise<SaveOutcome> => {
     try {
-      const ok = await saveConfigValues(CONFIG_FIELDS.map(({ key }) => [key, values[key]] as const));
-      if (ok) announceAppTitle(values.app_title);
-      return ok;
+      const outcome = await saveConfigValues(CONFIG_FIELDS.map(({ key }) => [key, values[key]] as const));
+      if (outcome.ok) announceAppTitle(values.app_title);
+      return outcome;
     } catch (error) {
       console.error('Ayarlar kaydedilirken hata:', error);
-      return false;
+      return { ok: false, reason: null };
     }
   }, [values]);
 

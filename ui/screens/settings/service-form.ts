@@ -1,6 +1,7 @@
 import type { ServiceRecord } from '../../../main/settings/channel-types.js';
 import { DEFAULT_SERVICE_ICON } from '../../components/service-icons.js';
 import type { Service } from './api.js';
+import { kurusToLira, MAX_SALE_LIRA, moneyFieldText, readMoney, type MoneyReading } from '../../lib/money-input.js';
 
 export const DEFAULT_SERVICE_COLOR = '#1976d2';
 export const MANUAL_SERVICE_ID = 'manual';
@@ -27,7 +28,7 @@ export function newServiceId(length = 10): string {
 }
 
 export function newServiceForm(): ServiceForm {
-  return { service_id: newServiceId(), title: '', price: '0', description: '', icon: DEFAULT_SERVICE_ICON, pulse_rate: '', color: DEFAULT_SERVICE_COLOR };
+  return { service_id: newServiceId(), title: '', price: '', description: '', icon: DEFAULT_SERVICE_ICON, pulse_rate: '', color: DEFAULT_SERVICE_COLOR };
 }
 
 /** The one service whose id the operator cannot type: it must be exactly `kiosk`. */
@@ -39,7 +40,7 @@ export function formOf(service: Service): ServiceForm {
   return {
     service_id: service.service_id,
     title: service.title ?? '',
-    price: service.price === null || service.price === undefined ? '' : String(service.price),
+    price: moneyFieldText(service.price),
     description: service.description ?? '',
     icon: service.icon || DEFAULT_SERVICE_ICON,
     pulse_rate: service.pulse_rate ?? '',
@@ -52,19 +53,29 @@ export const isManual = (form: Pick<ServiceForm, 'service_id'>) => form.service_
 /** The manual and kiosk services take their amount at the sale, so they carry no price of their own. */
 export const isPriceless = (form: Pick<ServiceForm, 'service_id'>) => isManual(form) || form.service_id === KIOSK_SERVICE_ID;
 
-/** Id and title are required; every service but "manual" and "kiosk" needs a price above 0. */
+/** The typed price as the back end will take it: above 0, two decimals, at most the sale ceiling. */
+export function readPrice(form: Pick<ServiceForm, 'price'>): MoneyReading {
+  return readMoney(form.price, { maxLira: MAX_SALE_LIRA });
+}
+
+/** Id and title are required; every service but "manual" and "kiosk" needs a readable price above 0. */
 export function isComplete(form: ServiceForm): boolean {
   if (!form.service_id.trim() || !form.title.trim()) return false;
   if (isPriceless(form)) return true;
-  const price = Number(form.price);
-  return form.price.trim() !== '' && Number.isFinite(price) && price > 0;
+  return readPrice(form).ok;
+}
+
+function priceOf(form: ServiceForm): number {
+  if (isPriceless(form)) return 0;
+  const reading = readPrice(form);
+  return reading.ok ? kurusToLira(reading.kurus) : Number.NaN;
 }
 
 export function recordOf(form: ServiceForm): ServiceRecord {
   return {
     serviceId: form.service_id,
     title: form.title,
-    price: isPriceless(form) ? 0 : Number(form.price),
+    price: priceOf(form),
     description: form.description,
     icon: form.icon,
     pulse_rate: form.pulse_rate,
