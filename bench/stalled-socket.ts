@@ -35,7 +35,8 @@ async function main(): Promise<void> {
     await operator.invoke('auth:login', { username: 'sudoraadmin', password: 'Test!pass12' });
     await operator.invoke('add-service', { serviceId: 'kiosk', title: 'Kiosk', price: 0, icon: 'Payment', pulse_rate: '0' });
     const sales = Array.from({ length: CODES }, (_, i) => ({ code: `wash_1711012345678_bs${i}.`, serviceId: 'wash', serviceTitle: 'Yıkama', price: 50 }));
-    await operator.invoke('save-qr-codes', sales);
+    // A request sells at most 20 codes.
+    for (let i = 0; i < sales.length; i += 20) await operator.invoke('save-qr-codes', sales.slice(i, i + 20));
     await until(async () => (await operator.invoke('mqtt:status')) === true, 'the embedded broker');
     const lists = () => operator.events.filter((e) => e.event === 'active-qr-codes-updated').length;
     const pay = async (n: number, tag: string) => {

@@ -245,7 +245,7 @@ describe('amounts typed the Turkish way', () => {
     await price.fill('75,50');
     await sellButton.click();
     const dialog = page.getByRole('dialog', { name: 'Manuel Satış - QR Kodu' });
-    await dialog.getByText('Tutar: 75.50 ₺').waitFor();
+    await dialog.getByText('Tutar: 75,50 ₺').waitFor();
     await dialog.getByRole('button', { name: 'Satış Yap' }).click();
     await till.nextReceipt('Fis');
     await dialog.waitFor({ state: 'detached' });

@@ -297,7 +297,7 @@ describe('counting the drawer at the close', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Kapat', exact: true }).click();
   });
 
-  it('in a blind close, hides both figures from a staff user until the count is confirmed', async () => {
+  it('in a blind close, hides the figures and totals from a staff user until his count is stored', async () => {
     const cashier = { name: 'Şule Kasiyer', username: 'şule', email: 'sule@kopuk.example', phone: '', password: 'Kasa-Şifre-1', role: 'staff' };
     await signIn(till.client, station.username, station.password);
     expect(await till.client.invoke('add-user', cashier)).toMatchObject({ success: true });
@@ -309,7 +309,8 @@ describe('counting the drawer at the close', () => {
     await page.getByRole('tab', { name: 'Gün Sonu Raporu' }).click();
     await registerRow().getByRole('button', { name: 'Rapor Al' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByTestId('summary-totals').waitFor();
+    await dialog.getByText(/^Kör kasa kapanışı: önce sayılan nakdi/).waitFor();
+    expect(await dialog.getByTestId('summary-totals').count()).toBe(0);
     await dialog.getByLabel('Sayılan Nakit').fill('45');
     await dialog.getByRole('button', { name: 'Sayımı Onayla' }).waitFor();
     await page.waitForTimeout(3500);
@@ -317,6 +318,7 @@ describe('counting the drawer at the close', () => {
     expect(await figure('cash-difference').count()).toBe(0);
     await dialog.getByRole('button', { name: 'Sayımı Onayla' }).click();
     await figure('cash-difference').waitFor();
+    await dialog.getByTestId('summary-totals').waitFor();
     expect(await figure('expected-cash').innerText()).toMatch(/^Beklenen Nakit\s+50,00 ₺$/);
     expect(await figure('cash-difference').innerText()).toMatch(/^Fark\s+-5,00 ₺$/);
   });

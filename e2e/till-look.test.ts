@@ -223,7 +223,7 @@ describe('look of the counted close', () => {
   const counts: Array<{ name: string; count: string; blind?: boolean }> = [
     { name: 'count-short', count: '250' },
     { name: 'count-over', count: '5.000,50' },
-    { name: 'count-blind', count: '3.250', blind: true },
+    { name: 'count-blind', count: '3.250,00', blind: true },
   ];
 
   it('shows a shortage, an excess and a blind close in both themes at both sizes', async () => {
@@ -245,7 +245,9 @@ describe('look of the counted close', () => {
             await page.evaluate(() => document.fonts.ready);
             await endOfDay(page);
             await page.locator('tr[data-register]').first().getByRole('button', { name: 'Rapor Al' }).click();
-            await dialog(page).getByTestId('summary-totals').waitFor();
+            // A blind close shows the cashier the count field alone, no totals.
+            if (shot.blind) await dialog(page).getByText(/^Kör kasa kapanışı: önce sayılan nakdi/).waitFor();
+            else await dialog(page).getByTestId('summary-totals').waitFor();
             await dialog(page).getByLabel('Sayılan Nakit').fill(shot.count);
             if (shot.blind) await dialog(page).getByRole('button', { name: 'Sayımı Onayla' }).waitFor();
             else await dialog(page).getByTestId('cash-difference').waitFor();

@@ -140,7 +140,7 @@ describe('look of the shell, login and setup screens', () => {
     await client.invoke('add-user', staff);
     await client.invoke('set-config', { key: 'app_title', value: 'Köpük Oto Yıkama Şişli' });
     const sold = (await client.invoke('save-qr-codes', [
-      { code: `wash_${Date.now()}_look1.`, serviceId: 'wash', serviceTitle: 'Yıkama', price: 100 },
+      { code: `wash_${Date.now()}_look1.`, serviceId: 'wash', serviceTitle: 'Yıkama', price: 50 },
     ])) as { data: { id: number } };
     await client.invoke('cancel-qr-code', { qrCodeId: sold.data.id, userId: 0, userName: '' });
   }, 180_000);

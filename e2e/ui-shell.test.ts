@@ -103,7 +103,7 @@ describe('a new station, through the interface', () => {
 
     // Order 1 is sold and refunded (it moves to the used codes) ...
     await signIn(client, station.username, station.password);
-    const sale = { code: `wash_${Date.now()}_e2e1.`, serviceId: 'wash', serviceTitle: 'Yıkama', price: 100 };
+    const sale = { code: `wash_${Date.now()}_e2e1.`, serviceId: 'wash', serviceTitle: 'Yıkama', price: 50 };
     const sold = (await client.invoke('save-qr-codes', [sale])) as { success: boolean; data: { id: number; order_number: number } };
     expect(sold).toMatchObject({ success: true, data: { order_number: 1 } });
     expect(await client.invoke('cancel-qr-code', { qrCodeId: sold.data.id, userId: 0, userName: '' })).toMatchObject({ success: true });
@@ -118,7 +118,7 @@ describe('a new station, through the interface', () => {
     backend = await startBackend({ dataDir, env: embeddedBroker });
     client = await backend.connect();
     await signIn(client, station.username, station.password);
-    const again = (await client.invoke('save-qr-codes', [{ ...sale, code: `foam_${Date.now()}_e2e2.`, serviceId: 'foam', serviceTitle: 'Köpük', price: 50 }])) as {
+    const again = (await client.invoke('save-qr-codes', [{ ...sale, code: `foam_${Date.now()}_e2e2.`, serviceId: 'foam', serviceTitle: 'Köpük', price: 30 }])) as {
       data: { order_number: number };
     };
     expect(again.data.order_number).toBe(1);
@@ -135,8 +135,8 @@ describe('a new station, through the interface', () => {
     const options = page.getByRole('listbox', { name: 'Arama sonuçları' }).getByRole('option');
     await options.first().waitFor();
     expect(await options.allInnerTexts()).toEqual([
-      expect.stringMatching(/^#1\s*Aktif\s*Köpük\s*50₺$/),
-      expect.stringMatching(/^#1\s*İade Edildi\s*Yıkama\s*100₺$/),
+      expect.stringMatching(/^#1\s*Aktif\s*Köpük\s*30₺$/),
+      expect.stringMatching(/^#1\s*İade Edildi\s*Yıkama\s*50₺$/),
     ]);
 
     await options.nth(1).click();

@@ -212,11 +212,11 @@ describe('the sales screen', () => {
     fireEvent.click(sellButton);
     const dialog = await screen.findByRole('dialog', { name: 'Manuel Satış - QR Kodu' });
     expect(within(dialog).getByText('Serbest Tutar')).toBeTruthy();
-    expect(within(dialog).getByText('Tutar: 12.50 ₺')).toBeTruthy();
+    expect(within(dialog).getByText('Tutar: 12,50 ₺')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Satış Yap' }));
     await waitFor(() => expect(bridge.callsOf('print-qr-code')).toHaveLength(1));
     expect(bridge.callsOf('save-qr-codes')[0][0]).toMatchObject({ serviceId: 'manual', serviceTitle: 'Manuel Satış', price: 12.5 });
-    expect(bridge.callsOf('print-qr-code')[0]).toMatchObject({ serviceTitle: 'Serbest Tutar', price: '12.50' });
+    expect(bridge.callsOf('print-qr-code')[0]).toMatchObject({ serviceTitle: 'Serbest Tutar', price: '12,50' });
     // The tab and the typed amount stay.
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByLabelText(/^Fiyat/)).toHaveProperty('value', '12,50');

@@ -84,7 +84,7 @@ export function SalesPage() {
         tab,
         title: saleService.title,
         code: pendingCodes[saleService.service_id] ?? '',
-        amount: tab === 0 ? String(saleService.price) : manualPrice === null ? manualAmount : twoDecimals(manualPrice),
+        amount: tab === 0 ? String(saleService.price) : manualAmount.trim(),
       }
     : null;
 
@@ -136,7 +136,7 @@ export function SalesPage() {
           serviceTitle: saleService.title,
           orderNumber: sold.order_number,
           qrCode: await qrMarkup(code),
-          price: tab === 0 ? saleService.price : twoDecimals(manualPrice ?? 0),
+          price: tab === 0 ? saleService.price : manualAmount.trim(),
           date: nowText(),
           expiryDate: dateText(sold.expires_at),
           printerName: printer,
