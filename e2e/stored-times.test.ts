@@ -116,7 +116,7 @@ describe('a file with rows from before the bounds', () => {
       await runStatement(
         `INSERT INTO daily_sales (cash_register_id, qr_code_id, code, service_id, service_title, price, status, created_by, created_by_name, created_by_username)
          VALUES (?, 0, 'manual_1_huge.', 'manual', 'Manuel Satış', 1e308, 'sold', 1, 'Eski', 'eski'), (?, 0, 'manual_2_huge.', 'manual', 'Manuel Satış', 1e308, 'sold', 1, 'Eski', 'eski')`,
-        [opened.lastID, opened.lastID],
+        [opened.lastID ?? 0, opened.lastID ?? 0],
       );
       await runStatement("UPDATE configs SET value = '-5' WHERE key = 'qr_expiry_hours'");
     });

@@ -113,6 +113,7 @@ const SENTENCES: Record<AuditAction, (d: Details) => string> = {
     const what = [str(d.service_title), d.price !== undefined ? moneyText(d.price) : null].filter(Boolean).join(', ');
     return what ? `${head}: ${what}` : head;
   },
+  'register.counted': (d) => `Kasa ${str(d.registerId) ?? '?'} sayıldı: beklenen ${moneyText(d.expectedCash ?? 0)}, sayılan ${moneyText(d.after ?? 0)}, fark ${signedMoney(d.difference)}`,
   'register.closed': (d) => {
     const head = `Kasa ${str(d.registerId) ?? '?'} kapatıldı`;
     if (d.expectedCash !== undefined && d.countedCash !== undefined) {
