@@ -1,5 +1,6 @@
 import type { Dealer as DealerRow, SetupArg } from '../../main/accounts/channel-types.js';
 import type { SessionUser } from '../../main/accounts/session-user.js';
+import type { FleetBacklog } from '../../main/fleet/channel-types.js';
 import type { SearchRow } from '../../main/sales/channel-types.js';
 import type { UpdateManifest } from '../../main/settings/update-channel-types.js';
 import { appBridge, invoke } from './bridge.js';
@@ -112,4 +113,12 @@ export type SetupRecord = SetupArg & { user: { role: 'admin' } };
 /** Completes or rejects; the reply itself carries nothing the screen uses. */
 export async function initialSetup(record: SetupRecord): Promise<void> {
   await invoke('initial-setup', record);
+}
+
+export type { FleetBacklog };
+
+/** Whether events wait for the central side longer than an hour; null on a failure reply. */
+export async function getFleetBacklog(): Promise<FleetBacklog | null> {
+  const reply = await invoke('get-fleet-backlog');
+  return reply.success ? reply.backlog : null;
 }

@@ -121,6 +121,11 @@ function defaults(): FakeHandlers {
     'search-qr-codes': { success: true, results: [] },
     'get-all-registers': { success: true, data: [] },
     'get-devices': { success: true, data: [] },
+    'get-fleet-backlog': { success: true, backlog: { stale: false, waiting: 0, oldestWaitingSince: null } },
+    'get-fleet-link': {
+      success: true,
+      status: { configured: false, stationId: null, url: null, connected: false, problem: null, lastAckAt: null, waiting: 0, oldestWaitingSince: null, backfillRemaining: 0 },
+    },
     'get-paginated-qr-codes': { success: true, data: [], total: 0, totalPages: 0 },
     'get-end-of-day-report': { success: true, data: { totalSales: 0, totalAmount: 0, salesByService: [], salesByStatus: [] } },
     'get-users': { success: true, data: [] },

@@ -7,6 +7,7 @@ import { announceAppTitle } from '../../lib/app-title.js';
 import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
 import { TopBar } from './TopBar.js';
 import { UPDATE_CHECK_INTERVAL_MS } from './use-update-check.js';
+import { FLEET_BACKLOG_INTERVAL_MS } from './use-fleet-backlog.js';
 
 let bridge: FakeBridge;
 
@@ -181,6 +182,21 @@ describe('update notice', () => {
     renderBar();
     fireEvent.click(await screen.findByLabelText('Güncelleme Mevcut'));
     expect(where()).toBe('/settings?tab=updates');
+  });
+
+  it('warns when events wait for the central side longer than an hour, and the warning opens the link settings', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    bridge.handle('get-fleet-backlog', { success: true, backlog: { stale: true, waiting: 1234, oldestWaitingSince: '2027-01-02T08:00:00.000Z' } });
+    renderBar();
+    const chip = await screen.findByTestId('fleet-backlog-chip');
+    expect(chip.textContent).toBe('Merkeze gönderilemiyor');
+    bridge.handle('get-fleet-backlog', { success: true, backlog: { stale: false, waiting: 0, oldestWaitingSince: null } });
+    await act(async () => vi.advanceTimersByTime(FLEET_BACKLOG_INTERVAL_MS));
+    await waitFor(() => expect(screen.queryByTestId('fleet-backlog-chip')).toBeNull());
+    bridge.handle('get-fleet-backlog', { success: true, backlog: { stale: true, waiting: 3, oldestWaitingSince: '2027-01-02T08:00:00.000Z' } });
+    await act(async () => vi.advanceTimersByTime(FLEET_BACKLOG_INTERVAL_MS));
+    fireEvent.click(await screen.findByTestId('fleet-backlog-chip'));
+    expect(where()).toBe('/settings?tab=central');
   });
 
   it('stops the daily timer when the top bar goes away', async () => {

@@ -11,6 +11,8 @@ import { themeFor } from '../theme.js';
 import { AccountMenu } from './AccountMenu.js';
 import { SearchBox } from './SearchBox.js';
 import { OfflineBaysChip } from './OfflineBaysChip.js';
+import { FleetBacklogChip } from './FleetBacklogChip.js';
+import { useFleetBacklog } from './use-fleet-backlog.js';
 import { UpdateNotice } from './UpdateNotice.js';
 import { useOfflineBays } from './use-offline-bays.js';
 import { useUpdateCheck } from './use-update-check.js';
@@ -22,6 +24,7 @@ export function TopBar() {
   const [user, setUser] = useState<SessionUser | null>(null);
   const update = useUpdateCheck();
   const offlineBays = useOfflineBays();
+  const fleetBacklog = useFleetBacklog();
 
   useEffect(() => {
     let live = true;
@@ -84,6 +87,7 @@ export function TopBar() {
           {user && (
             <>
               <OfflineBaysChip bays={offlineBays} />
+              <FleetBacklogChip backlog={fleetBacklog} />
               {update && <UpdateNotice update={update} />}
               <Tooltip title={dark ? 'Açık Tema' : 'Koyu Tema'}>
                 <IconButton color="inherit" onClick={toggleColorMode}>

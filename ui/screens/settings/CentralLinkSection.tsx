@@ -1,0 +1,189 @@
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { Alert, Box, Button, Chip, CircularProgress, Stack, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import { numericDateTime } from '../../lib/dates.js';
+import { loadLinkStatus, removeLink, saveLinkCode, testLinkCode, type FleetLinkStatus } from './central-link-api.js';
+import { SectionCard } from './SectionCard.js';
+import type { SectionProps } from './section-types.js';
+
+/** The state is read again this often while the section is mounted: the link and the queue change by themselves. */
+export const LINK_STATUS_REFRESH_MS = 5_000;
+
+const timeText = (iso: string | null): string => (iso ? numericDateTime.format(new Date(iso)) : 'Henüz yok');
+const countText = (n: number): string => new Intl.NumberFormat('tr-TR').format(n);
+
+function useLinkStatus() {
+  const [status, setStatus] = useState<FleetLinkStatus | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const load = useCallback(async () => {
+    try {
+      const reply = await loadLinkStatus();
+      if (reply.ok) {
+        setStatus(reply.status);
+        setLoadError(null);
+      } else setLoadError(reply.error);
+    } catch (error) {
+      console.error('Merkez bağlantısı durumu alınamadı:', error);
+      setLoadError('Merkez bağlantısı durumu alınamadı');
+    }
+  }, []);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+    const timer = setInterval(() => void load(), LINK_STATUS_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [load]);
+  return { status, setStatus, loadError, load };
+}
+
+function StateChip({ status }: { status: FleetLinkStatus }) {
+  if (!status.configured) return <Chip label="Bağlı değil" variant="outlined" data-testid="central-link-state" />;
+  return status.connected ? (
+    <Chip icon={<CloudDoneIcon />} color="success" label="Bağlı" data-testid="central-link-state" />
+  ) : (
+    <Chip icon={<CloudOffIcon />} color="error" label="Bağlantı yok" data-testid="central-link-state" />
+  );
+}
+
+/** "Merkez Bağlantısı": the link code, its test, save and removal, and what the link is doing. */
+export function CentralLinkSection({ canEdit, notify }: SectionProps) {
+  const { status, setStatus, loadError, load } = useLinkStatus();
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState<'test' | 'save' | 'remove' | null>(null);
+  const [testResult, setTestResult] = useState<{ connected: boolean; text: string } | null>(null);
+
+  const run = async (what: 'test' | 'save' | 'remove', work: () => Promise<void>) => {
+    setBusy(what);
+    try {
+      await work();
+    } catch (error) {
+      console.error('Merkez bağlantısı işlemi başarısız:', error);
+      notify('İşlem yapılamadı', 'error');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const test = () =>
+    run('test', async () => {
+      setTestResult(null);
+      setTestResult(await testLinkCode(code.trim()));
+    });
+  const save = () =>
+    run('save', async () => {
+      const reply = await saveLinkCode(code.trim());
+      if (!reply.ok) return notify(reply.error, 'error');
+      setStatus(reply.status);
+      setCode('');
+      setTestResult(null);
+      notify('Merkez bağlantısı kaydedildi', 'success');
+    });
+  const remove = () =>
+    run('remove', async () => {
+      const reply = await removeLink();
+      if (!reply.ok) return notify(reply.error, 'error');
+      setStatus(reply.status);
+      notify('Merkez bağlantısı kaldırıldı; bekleyen olaylar saklanıyor', 'success');
+      await load();
+    });
+
+  return (
+    <SectionCard
+      title="Merkez Bağlantısı"
+      subheader="İstasyonun satışları, kasaları ve cihazları sahibin merkez sunucusuna gönderilir; bağlantı yokken satış sürer, olaylar bekler"
+      action={status && <StateChip status={status} />}
+    >
+      <Stack spacing={2.5}>
+        {loadError && <Alert severity="error">{loadError}</Alert>}
+        {status?.configured && !status.connected && status.problem && (
+          <Alert severity="error" data-testid="central-link-problem">
+            {status.problem}
+          </Alert>
+        )}
+        {!status?.configured && status?.problem && <Alert severity="warning">{status.problem}</Alert>}
+
+        {status && (
+          <Table size="small" aria-label="Merkez bağlantısının durumu" sx={{ '& td:first-of-type': { color: 'text.secondary', width: 240 } }}>
+            <TableBody>
+              <TableRow>
+                <TableCell>İstasyon kimliği</TableCell>
+                <TableCell data-testid="central-link-station">{status.stationId ?? '-'}</TableCell>
+              </TableRow>
+              <TableRow>
+                <TableCell>Merkez sunucusu</TableCell>
+                <TableCell sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }}>{status.url ?? '-'}</TableCell>
+              </TableRow>
+              <TableRow>
+                <TableCell>Son onay</TableCell>
+                <TableCell data-testid="central-link-last-ack">{timeText(status.lastAckAt)}</TableCell>
+              </TableRow>
+              <TableRow>
+                <TableCell>Gönderilmeyi bekleyen olay</TableCell>
+                <TableCell data-testid="central-link-waiting">
+                  {countText(status.waiting)}
+                  {status.waiting > 0 && status.oldestWaitingSince && (
+                    <Typography component="span" variant="body2" color="text.secondary">
+                      {` (en eskisi ${timeText(status.oldestWaitingSince)})`}
+                    </Typography>
+                  )}
+                </TableCell>
+              </TableRow>
+              {status.backfillRemaining > 0 && (
+                <TableRow>
+                  <TableCell>Hazırlanan geçmiş kayıt</TableCell>
+                  <TableCell>{`${countText(status.backfillRemaining)} kayıt kaldı`}</TableCell>
+                </TableRow>
+              )}
+            </TableBody>
+          </Table>
+        )}
+
+        {canEdit && (
+          <Box>
+            <Typography variant="subtitle2" fontWeight={600} gutterBottom>
+              {status?.configured ? 'Bağlantı kodunu değiştir' : 'Bağlantı kodu'}
+            </Typography>
+            <TextField
+              fullWidth
+              multiline
+              minRows={2}
+              maxRows={4}
+              size="small"
+              label="Merkezin verdiği bağlantı kodu"
+              placeholder="SUDORA1.…"
+              value={code}
+              onChange={(e) => setCode(e.target.value)}
+              disabled={busy !== null}
+              slotProps={{ htmlInput: { spellCheck: false, autoComplete: 'off', 'data-testid': 'central-link-code', style: { fontFamily: 'monospace', fontSize: 12 } } }}
+              helperText="Kod istasyonun merkez hesabının parolasını taşır; yalnızca bu bilgisayarın kurulum ayarlarında saklanır ve bir daha gösterilmez."
+            />
+            {testResult && (
+              <Alert severity={testResult.connected ? 'success' : 'error'} sx={{ mt: 1.5 }} data-testid="central-link-test-result">
+                {testResult.text}
+              </Alert>
+            )}
+            <Stack direction="row" spacing={1} sx={{ mt: 1.5 }} flexWrap="wrap" useFlexGap>
+              <Button
+                variant="outlined"
+                onClick={() => void test()}
+                disabled={busy !== null || !code.trim()}
+                startIcon={busy === 'test' ? <CircularProgress size={16} color="inherit" /> : undefined}
+              >
+                Bağlantıyı Sına
+              </Button>
+              <Button variant="contained" onClick={() => void save()} disabled={busy !== null || !code.trim()}>
+                Kaydet
+              </Button>
+              {status?.configured && (
+                <Button color="error" onClick={() => void remove()} disabled={busy !== null}>
+                  Bağlantıyı Kaldır
+                </Button>
+              )}
+            </Stack>
+          </Box>
+        )}
+      </Stack>
+    </SectionCard>
+  );
+}

@@ -1,0 +1,24 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { Chip, Tooltip } from '@mui/material';
+import { useNavigate } from 'react-router';
+import type { FleetBacklog } from '../../lib/api.js';
+import { numericDateTime } from '../../lib/dates.js';
+
+/** The top bar's warning: events have waited for the central side longer than an hour; a click opens the link's settings. */
+export function FleetBacklogChip({ backlog }: { backlog: FleetBacklog | null }) {
+  const navigate = useNavigate();
+  if (!backlog?.stale) return null;
+  const since = backlog.oldestWaitingSince ? numericDateTime.format(new Date(backlog.oldestWaitingSince)) : null;
+  return (
+    <Tooltip title={`${new Intl.NumberFormat('tr-TR').format(backlog.waiting)} olay merkeze gönderilemedi${since ? `; en eskisi ${since}` : ''}`}>
+      <Chip
+        icon={<CloudOffIcon />}
+        label="Merkeze gönderilemiyor"
+        color="warning"
+        onClick={() => navigate('/settings?tab=central')}
+        data-testid="fleet-backlog-chip"
+        sx={{ fontWeight: 700 }}
+      />
+    </Tooltip>
+  );
+}
