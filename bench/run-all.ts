@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const SKIP = new Set(['run-all.ts', 'reports-dataset.ts', 'sales-timing.ts', 'soak.ts', 'sync-copy.ts']);
+const SKIP = new Set(['run-all.ts', 'reports-dataset.ts', 'sales-timing.ts', 'soak.ts', 'sync-copy.ts', 'fleet-collector-process.ts']);
 const filter = process.argv.slice(2).find((a) => a !== '--') ?? '';
 
 const benches = fs

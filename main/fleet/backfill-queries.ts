@@ -186,7 +186,7 @@ async function moveStream(db: DbHandle, after: number, upTo: number, limit: numb
             u.created_by_username, u.used_at, u.device_id, u.device_name, u.status, u.cancelled_by, u.cancelled_by_name,
             u.cancelled_at, d.cash_register_id AS register_id, d.created_at AS sold_at
      FROM used_qr_codes u LEFT JOIN daily_sales d ON d.id = (SELECT id FROM daily_sales WHERE qr_code_id = u.original_id ORDER BY id LIMIT 1)
-     WHERE u.id > ? AND u.id <= ? AND u.${MOVED} ORDER BY u.id LIMIT ?`,
+     WHERE u.id > ? AND u.id <= ? AND +u.${MOVED} ORDER BY u.id LIMIT ?`,
     [after, upTo, limit],
   );
   return rows.map((r) => ({ id: r.id, event: moveEvent(r) }));
@@ -259,12 +259,20 @@ async function registerClosedStream(db: DbHandle, after: number, w: Watermarks, 
   });
 }
 
+/** Rows read per stream and batch: a register holds many sales, so few registers are needed to keep up. */
+export const STREAM_READ: Record<StreamName, (limit: number) => number> = {
+  registerOpened: (limit) => Math.min(limit, 50),
+  sale: (limit) => limit,
+  move: (limit) => limit,
+  registerClosed: (limit) => Math.min(limit, 50),
+};
+
 /** The next rows of every stream after its cursor, each in id order. */
 export async function readStreams(db: DbHandle, w: Watermarks, c: Cursors, limit: number): Promise<Record<StreamName, StreamItem[]>> {
   return {
-    registerOpened: await registerOpenedStream(db, c.registerOpened, w.registers, limit),
-    sale: await saleStream(db, c.sale, w.sales, limit),
-    move: await moveStream(db, c.move, w.moves, limit),
-    registerClosed: await registerClosedStream(db, c.registerClosed, w, limit),
+    registerOpened: await registerOpenedStream(db, c.registerOpened, w.registers, STREAM_READ.registerOpened(limit)),
+    sale: await saleStream(db, c.sale, w.sales, STREAM_READ.sale(limit)),
+    move: await moveStream(db, c.move, w.moves, STREAM_READ.move(limit)),
+    registerClosed: await registerClosedStream(db, c.registerClosed, w, STREAM_READ.registerClosed(limit)),
   };
 }

@@ -2,7 +2,7 @@ import { pool, queryAll, withTransaction } from '../database/pool.js';
 import { execGet, execRun, type DbHandle } from '../database/sqlite.js';
 import { logError } from '../logging/error-log.js';
 import { appendFleetEvents } from './event-hooks.js';
-import { countHistoryEvents, readStreams, readWatermarks, snapshotEvents, type Cursors, type HistoryEvent, type StreamItem, type StreamName, type Watermarks } from './backfill-queries.js';
+import { countHistoryEvents, readStreams, readWatermarks, snapshotEvents, STREAM_READ, type Cursors, type HistoryEvent, type StreamItem, type StreamName, type Watermarks } from './backfill-queries.js';
 import { readFleetState } from './outbox.js';
 
 /**
@@ -78,11 +78,23 @@ export function beginRecording(stationId: string, at: Date = new Date()): Promis
 /** Ties go to the register's opening, then sales, then moves, then closes: an opening comes before what was sold in it. */
 const STREAM_ORDER: readonly StreamName[] = ['registerOpened', 'sale', 'move', 'registerClosed'];
 
-/** Merges the streams' next rows by time and takes the first `limit`: a correct prefix of the whole merge. */
+/**
+ * Merges the streams' next rows by time and takes at most `limit`: a correct prefix of the whole
+ * merge. A stream that gave as many rows as were asked may hold more, all at or after its last
+ * row's time, so nothing later than the earliest such time is taken yet.
+ */
 export function mergeBatch(streams: Record<StreamName, StreamItem[]>, limit: number): { events: HistoryEvent[]; cursors: Partial<Cursors> } {
+  let horizon: string | null = null;
+  for (const name of STREAM_ORDER) {
+    const items = streams[name];
+    if (items.length > 0 && items.length >= STREAM_READ[name](limit)) {
+      const last = items[items.length - 1].event.at;
+      if (horizon === null || last < horizon) horizon = last;
+    }
+  }
   const all = STREAM_ORDER.flatMap((name, rank) => streams[name].map((item, i) => ({ name, rank, i, item })));
   all.sort((a, b) => (a.item.event.at < b.item.event.at ? -1 : a.item.event.at > b.item.event.at ? 1 : a.rank - b.rank || a.i - b.i));
-  const taken = all.slice(0, limit);
+  const taken = all.filter((t) => horizon === null || t.item.event.at <= horizon).slice(0, limit);
   const cursors: Partial<Cursors> = {};
   for (const t of taken) cursors[t.name] = Math.max(cursors[t.name] ?? 0, t.item.id);
   return { events: taken.map((t) => t.item.event), cursors };

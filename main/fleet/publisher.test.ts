@@ -28,7 +28,7 @@ let collector: FakeCollector;
 let cashier: SessionUser;
 const publishers: FleetPublisher[] = [];
 
-const FAST = { ackTimeoutMs: 400, heartbeatMs: 300, reconnectPeriodMs: 100, connectTimeoutMs: 2000, pollMs: 20 };
+const FAST = { ackTimeoutMs: 400, heartbeatMs: 300, reconnectPeriodMs: 100, connectTimeoutMs: 2000, pollMs: 20, deleteEveryMs: 50 };
 
 function publisher(password = STATION_PASSWORD): FleetPublisher {
   const p = new FleetPublisher(testLink(broker.url, STATION, password), FAST);

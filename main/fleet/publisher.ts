@@ -27,6 +27,8 @@ export interface PublisherTimings {
   window: number;
   /** How often the outbox is looked at for new events (one read on its primary key). */
   pollMs: number;
+  /** Acknowledged events are deleted at most this often: each deletion is a write transaction beside the sales. */
+  deleteEveryMs: number;
 }
 
 export const DEFAULT_PUBLISHER_TIMINGS: PublisherTimings = {
@@ -36,6 +38,7 @@ export const DEFAULT_PUBLISHER_TIMINGS: PublisherTimings = {
   connectTimeoutMs: 15_000,
   window: 4,
   pollMs: 200,
+  deleteEveryMs: 1_000,
 };
 
 /** Bytes an event's envelope adds beside its own JSON (commas). */
@@ -131,6 +134,10 @@ export class FleetPublisher {
   private stopped = false;
   private readonly t: PublisherTimings;
   private readonly loggedProblems = new Set<string>();
+  /** Acknowledged but not yet deleted from the outbox. */
+  private deletePending: { upTo: number; at: Date } | null = null;
+  private deleteTimer: ReturnType<typeof setTimeout> | null = null;
+  private deleting: Promise<void> | null = null;
 
   constructor(
     readonly link: LinkCode,
@@ -188,6 +195,7 @@ export class FleetPublisher {
     const client = this.client;
     this.client = null;
     await this.pumping?.catch(() => undefined);
+    await this.flushDeletes();
     if (client) await client.endAsync().catch(() => undefined);
     this.state = { ...this.state, connected: false };
   }
@@ -262,19 +270,34 @@ export class FleetPublisher {
     const now = new Date();
     this.state = { ...this.state, lastAckAt: now.toISOString() };
     if (upTo > this.state.ackedSeq) {
-      try {
-        await withTransaction((db) => deleteAcknowledged(db, upTo, now));
-      } catch (err) {
-        // The events stay; the next acknowledgement deletes them.
-        void logError(err instanceof Error ? err : new Error(String(err)), 'fleet-ack-delete');
-        return;
-      }
       this.state = { ...this.state, ackedSeq: upTo };
       for (const f of this.inflight.filter((f) => f.upTo <= upTo)) clearTimeout(f.timer);
       this.inflight = this.inflight.filter((f) => f.upTo > upTo);
       if (this.sentUpTo < upTo) this.sentUpTo = upTo;
     }
+    this.deletePending = { upTo: this.state.ackedSeq, at: now };
+    this.deleteTimer ??= setTimeout(() => void this.flushDeletes(), this.t.deleteEveryMs);
     this.kick();
+  }
+
+  /**
+   * Deletes what the acknowledgements covered so far, in one short transaction. Until then the
+   * events stay in the outbox; after a restart they are sent again and stored once by the central side.
+   */
+  flushDeletes(): Promise<void> {
+    if (this.deleteTimer) clearTimeout(this.deleteTimer);
+    this.deleteTimer = null;
+    const pending = this.deletePending;
+    this.deletePending = null;
+    if (!pending) return this.deleting ?? Promise.resolve();
+    const previous = this.deleting ?? Promise.resolve();
+    this.deleting = previous
+      .then(() => withTransaction((db) => deleteAcknowledged(db, pending.upTo, pending.at)).then(() => undefined))
+      .catch((err: unknown) => {
+        // The events stay; the next acknowledgement deletes them.
+        void logError(err instanceof Error ? err : new Error(String(err)), 'fleet-ack-delete');
+      });
+    return this.deleting;
   }
 
   private async onPriceList(payload: Buffer): Promise<void> {
