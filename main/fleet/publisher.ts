@@ -9,12 +9,11 @@ import {
   MAX_BATCH_BYTES,
   MAX_BATCH_EVENTS,
   type FleetBatch,
-  type FleetEvent,
   type LinkCode,
   type PriceResult,
 } from './contract.js';
 import { LINK_PROBLEM_TEXTS, linkProblemOf, type LinkProblem } from './link-errors.js';
-import { deleteAcknowledged, readFleetState, selectOutboxAfter, toFleetEvent } from './outbox.js';
+import { deleteAcknowledged, readFleetState, selectOutboxAfter, type OutboxRow } from './outbox.js';
 import { handlePriceList } from './price-list.js';
 
 export interface PublisherTimings {
@@ -41,8 +40,6 @@ export const DEFAULT_PUBLISHER_TIMINGS: PublisherTimings = {
   deleteEveryMs: 1_000,
 };
 
-/** Bytes an event's envelope adds beside its own JSON (commas). */
-const ENVELOPE_BYTES = 64;
 
 export interface PublisherState {
   connected: boolean;
@@ -75,29 +72,35 @@ export function linkClientOptions(link: LinkCode, t: Pick<PublisherTimings, 'rec
   };
 }
 
-/** Up to MAX_BATCH_EVENTS contiguous events after `after`, within MAX_BATCH_BYTES as sent. */
-export function takeBatch(events: readonly FleetEvent[], after: number, stationId: string): FleetEvent[] {
-  const base = Buffer.byteLength(JSON.stringify({ v: FLEET_SCHEMA_VERSION, stationId, events: [] }));
-  let bytes = base;
-  const out: FleetEvent[] = [];
-  let expected = after + 1;
-  for (const e of events) {
-    // The reserved history numbers fill in batch by batch; nothing past a hole is sent.
-    if (e.seq !== expected || out.length >= MAX_BATCH_EVENTS) break;
-    const size = Buffer.byteLength(JSON.stringify(e)) + ENVELOPE_BYTES;
-    if (bytes + size > MAX_BATCH_BYTES) break;
-    bytes += size;
-    out.push(e);
-    expected += 1;
-  }
-  return out;
+/** One stored event as it travels: the payload's stored JSON text goes out as it is, not parsed and written again. */
+export function eventText(row: OutboxRow): string {
+  return `{"seq":${row.seq},"kind":${JSON.stringify(row.kind)},"at":${JSON.stringify(row.at)},"v":${row.v},"payload":${row.payload}}`;
 }
 
-async function readEventsAfter(after: number, limit: number): Promise<FleetEvent[]> {
+/** A batch's text: up to MAX_BATCH_EVENTS contiguous events after `after`, within MAX_BATCH_BYTES; null when none is ready. */
+export function takeBatch(rows: readonly OutboxRow[], after: number, stationId: string): { text: string; upTo: number; count: number } | null {
+  const head = `{"v":${FLEET_SCHEMA_VERSION},"stationId":${JSON.stringify(stationId)},"events":[`;
+  let bytes = Buffer.byteLength(head) + 2;
+  const parts: string[] = [];
+  let expected = after + 1;
+  for (const row of rows) {
+    // The reserved history numbers fill in batch by batch; nothing past a hole is sent.
+    if (row.seq !== expected || parts.length >= MAX_BATCH_EVENTS) break;
+    const text = eventText(row);
+    const size = Buffer.byteLength(text) + 1;
+    if (bytes + size > MAX_BATCH_BYTES) break;
+    bytes += size;
+    parts.push(text);
+    expected += 1;
+  }
+  return parts.length === 0 ? null : { text: `${head}${parts.join(',')}]}`, upTo: expected - 1, count: parts.length };
+}
+
+async function readRowsAfter(after: number, limit: number): Promise<OutboxRow[]> {
   const p = pool();
   const db = await p.getConnection();
   try {
-    return (await selectOutboxAfter(db, after, limit)).map(toFleetEvent);
+    return await selectOutboxAfter(db, after, limit);
   } finally {
     p.releaseConnection(db);
   }
@@ -180,7 +183,7 @@ export class FleetPublisher {
       if (!this.state.problem) this.noteProblem(Object.assign(new Error('offline'), { code: 'ECONNREFUSED' }));
     });
     this.heartbeat = setInterval(() => {
-      if (this.state.connected && Date.now() - this.lastPublishAt >= this.t.heartbeatMs) void this.publishBatch([]);
+      if (this.state.connected && Date.now() - this.lastPublishAt >= this.t.heartbeatMs) void this.publishText(JSON.stringify(this.emptyBatch()));
     }, Math.max(50, Math.floor(this.t.heartbeatMs / 3)));
     this.poll = setInterval(() => {
       if (this.state.connected && this.inflight.length < this.t.window) this.kick();
@@ -221,23 +224,26 @@ export class FleetPublisher {
   private async pump(): Promise<void> {
     while (!this.stopped && this.state.connected && this.inflight.length < this.t.window) {
       const after = Math.max(this.sentUpTo, this.state.ackedSeq);
-      const events = takeBatch(await readEventsAfter(after, MAX_BATCH_EVENTS), after, this.link.stationId);
-      if (events.length === 0) return;
-      const upTo = events[events.length - 1].seq;
+      const batch = takeBatch(await readRowsAfter(after, MAX_BATCH_EVENTS), after, this.link.stationId);
+      if (!batch) return;
+      const { upTo } = batch;
       this.sentUpTo = upTo;
       const timer = setTimeout(() => this.onAckTimeout(upTo), this.t.ackTimeoutMs);
       this.inflight.push({ upTo, timer });
-      await this.publishBatch(events);
+      await this.publishText(batch.text);
     }
   }
 
-  private publishBatch(events: FleetEvent[]): Promise<void> {
+  private emptyBatch(): FleetBatch {
+    return { v: FLEET_SCHEMA_VERSION, stationId: this.link.stationId, events: [] };
+  }
+
+  private publishText(text: string): Promise<void> {
     const client = this.client;
     if (!client) return Promise.resolve();
-    const batch: FleetBatch = { v: FLEET_SCHEMA_VERSION, stationId: this.link.stationId, events };
     this.lastPublishAt = Date.now();
     return new Promise((resolve) => {
-      client.publish(fleetTopics.events(this.link.stationId), JSON.stringify(batch), { qos: 1 }, (err) => {
+      client.publish(fleetTopics.events(this.link.stationId), text, { qos: 1 }, (err) => {
         if (err) this.noteProblem(err);
         resolve();
       });
