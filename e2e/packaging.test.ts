@@ -10,7 +10,7 @@ import { generateSigningKeys, signFile, type SigningKeys } from '../tools/sign-u
 import { BAD_SIGNATURE_TEXT as HELPER_BAD_SIGNATURE_TEXT } from '../tools/install-update.js';
 import { notNewerText, otherArchitectureText } from '../main/settings/updates/deb-package.js';
 import { BAD_SIGNATURE_TEXT, PACKAGE_INSTALLED_TEXT } from '../main/settings/updates/install.js';
-import { runLintian } from '../scripts/package.mjs';
+import { ALREADY_RUNNING_TEXT } from '../main/launcher/instance-lock.js';
 import { repoRoot, type BridgeClient } from './harness/backend.js';
 import {
   apt,
@@ -57,6 +57,7 @@ let origin = '';
 let manifest: unknown = null;
 const files = new Map<string, string>();
 let saleCode = '';
+let lintian: Promise<string> = Promise.resolve('');
 let backupName = '';
 
 function buildPackage(version: string): string {
@@ -143,6 +144,11 @@ beforeAll(async () => {
   keys = generateSigningKeys();
   debN = await signed(buildPackage(N));
   debNext = await signed(buildPackage(NEXT));
+  // lintian reads the whole package for a while: it runs beside the tests below.
+  lintian = run('lintian', ['--tag-display-limit', '0', debN], { maxBuffer: 16 * 1024 * 1024 }).then(
+    (r) => r.stdout,
+    (err: { stdout?: string }) => err.stdout ?? String(err),
+  );
   updateServer = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://x').pathname;
     if (pathname === '/sudora/latest.json') {
@@ -175,10 +181,6 @@ afterAll(async () => {
 }, 120_000);
 
 d('the installed station', () => {
-  it('the package is clean of lintian errors', async () => {
-    expect(runLintian(debN).errors).toEqual([]);
-  }, 120_000);
-
   it('installs from its package with the launcher, the session entries and the data in the user data directory', async () => {
     await apt('install', '--no-install-recommends', debN);
     expect(await installedVersion()).toBe(N);
@@ -196,6 +198,16 @@ d('the installed station', () => {
     client = first.client;
     token = first.token;
     expect(await invoke('get-app-version')).toBe(N);
+    // Full-screen: the page's background reaches every corner of the display (bare X is black).
+    const shot = path.join(scratch, 'screen.png');
+    execFileSync('import', ['-display', display.display, '-window', 'root', shot]);
+    for (const corner of ['p{1,1}', 'p{1364,1}', 'p{1,766}', 'p{1364,766}']) {
+      expect(execFileSync('convert', [shot, '-format', `%[fx:${corner}.r+${corner}.g+${corner}.b]`, 'info:'], { encoding: 'utf8' }), corner).not.toBe('0');
+    }
+    // A second start (the menu entry while the session's one runs) opens no second station.
+    const second = runLauncher(user, display.display, { SUDORA_EMBEDDED_BROKER: '0' });
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain(ALREADY_RUNNING_TEXT);
 
     // Setup, a sale, a backup.
     expect(await invoke<{ success: boolean }>('initial-setup', setupRecord())).toMatchObject({ success: true });
@@ -325,5 +337,10 @@ d('the installed station', () => {
     expect(await installedVersion()).toBeNull();
     expect(fs.existsSync(path.join(user!.dataDir, 'sudora.db'))).toBe(true);
     expect(fs.existsSync(path.join(user!.dataDir, 'installation.json'))).toBe(true);
+  }, 180_000);
+
+  it('the package is clean of lintian errors', async () => {
+    const findings = (await lintian).split('\n').filter((line) => line.startsWith('E:'));
+    expect(findings).toEqual([]);
   }, 180_000);
 });

@@ -200,8 +200,8 @@ export interface RunningLauncher {
 
 /** Runs /usr/bin/sudora as the user, as the session's autostart entry does, in the display. */
 export function runLauncher(user: StationUser, display: string, env: Record<string, string>, args = ['--fullscreen']): RunningLauncher {
-  const bridgeFile = path.join(user.home, 'bridge.json');
-  fs.rmSync(bridgeFile, { force: true });
+  // Each run of the launcher its own file: the station rewrites it at every start.
+  const bridgeFile = path.join(user.home, `bridge-${crypto.randomBytes(4).toString('hex')}.json`);
   const vars = {
     HOME: user.home,
     USER: user.name,

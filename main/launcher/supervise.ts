@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { logError, setLogDirectory } from '../logging/error-log.js';
 import { logDir, userDataDir } from '../paths.js';
+import { ALREADY_RUNNING_TEXT, takeInstanceLock } from './instance-lock.js';
 import { classifyExit, crashText, delayAfter, nextCrashCount } from './back-off.js';
 import { RESTART_EXIT_CODE } from './restart.js';
 import { argsForRestart } from './run-args.js';
@@ -63,9 +64,16 @@ for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
 }
 
 async function supervise(): Promise<number> {
-  const logs = logDir(userDataDir());
-  fs.mkdirSync(logs, { recursive: true });
+  const dataDir = userDataDir();
+  const logs = logDir(dataDir);
+  fs.mkdirSync(logs, { recursive: true, mode: 0o700 });
   setLogDirectory(logs);
+  const release = takeInstanceLock(path.join(dataDir, 'supervisor.lock'));
+  if (!release) {
+    console.error(ALREADY_RUNNING_TEXT);
+    return 0;
+  }
+  process.on('exit', release);
   let crashes = 0;
   for (let runs = 0; ; runs++) {
     const startedAt = Date.now();
