@@ -50,6 +50,20 @@ async function shoot(p: Page, name: string): Promise<void> {
   await p.screenshot({ path: path.join(outDir, `${name}.png`) });
 }
 
+/** The same state in the dark theme: the page reloaded in it, `reach` brings it back, then light again. */
+async function shootDark(p: Page, name: string, reach: (p: Page) => Promise<void>): Promise<void> {
+  await call('set-config', { key: 'color_mode', value: 'dark' });
+  try {
+    await p.reload();
+    await p.getByTestId('user-name').waitFor();
+    await reach(p);
+    await p.waitForTimeout(300);
+    await shoot(p, `${name}-dark`);
+  } finally {
+    await call('set-config', { key: 'color_mode', value: 'light' });
+  }
+}
+
 describe('the price of a sale', () => {
   it.each([
     { name: 'a negative amount', price: -100, error: /^Geçersiz satış isteği \(0\.price\): fiyat negatif olamaz$/ },
@@ -161,6 +175,15 @@ describe('the blind close', () => {
     expect(await dialog.getByTestId('cash-difference').innerText()).toMatch(/^Fark\s+-4,50 ₺$/);
     expect(await dialog.getByText('Sayım kaydedildi; değiştirilemez').count()).toBe(1);
     await shoot(page, 'blind-close-counted');
+    await shootDark(page, 'blind-close-counted', async (p) => {
+      await p.getByRole('tab', { name: 'Gün Sonu Raporu' }).click();
+      await p.locator('tr[data-register]').first().getByRole('button', { name: 'Rapor Al' }).click();
+      await p.getByRole('dialog').getByTestId('summary-totals').waitFor();
+    });
+    await page.reload();
+    await page.getByRole('tab', { name: 'Gün Sonu Raporu' }).click();
+    await row.getByRole('button', { name: 'Rapor Al' }).click();
+    await dialog.getByTestId('summary-totals').waitFor();
     await dialog.getByRole('button', { name: 'Yazdır ve Kasayı Kapat' }).click();
     const slip = await pdfFlatText(await till.nextReceipt('Fis'));
     expect(slip).toContain('Beklenen Nakit : 80,00 ₺ Sayılan Nakit : 75,50 ₺ Fark : -4,50 ₺');
@@ -185,6 +208,15 @@ describe('a closed register', () => {
     expect(await dialog.getByLabel('Sayılan Nakit').count()).toBe(0);
     expect(await dialog.getByTestId('stored-cash').innerText()).toMatch(/Kopya[\s\S]*Beklenen Nakit\s+80,00 ₺\s+Sayılan Nakit\s+75,50 ₺\s+Fark\s+-4,50 ₺/);
     await shoot(page, 'closed-register-copy');
+    await shootDark(page, 'closed-register-copy', async (p) => {
+      await p.getByRole('tab', { name: 'Gün Sonu Raporu' }).click();
+      await p.locator('tr[data-register]').first().getByRole('button', { name: 'Rapor Al' }).click();
+      await p.getByRole('dialog').getByTestId('stored-cash').waitFor();
+    });
+    await page.reload();
+    await page.getByRole('tab', { name: 'Gün Sonu Raporu' }).click();
+    await row.getByRole('button', { name: 'Rapor Al' }).click();
+    await dialog.getByTestId('stored-cash').waitFor();
     await dialog.getByRole('button', { name: 'Kopya Yazdır' }).click();
     const printed = await till.nextReceipt('Fis');
     await renderPages(printed, path.join(outDir, 'closed-register-copy-slip'));
@@ -242,6 +274,13 @@ describe('amounts typed the Turkish way', () => {
     await page.getByText(/^Tutar belirsiz: "1.234" binlik ayırıcı mı ondalık mı anlaşılmıyor/).waitFor();
     expect(await sellButton.isDisabled()).toBe(true);
     await shoot(page, 'manual-ambiguous');
+    await shootDark(page, 'manual-ambiguous', async (p) => {
+      await p.getByRole('tab', { name: 'Manuel Satış' }).click();
+      await p.getByLabel(/^Fiyat/).fill('1.234');
+      await p.getByText(/^Tutar belirsiz/).waitFor();
+    });
+    await page.reload();
+    await page.getByRole('tab', { name: 'Manuel Satış' }).click();
     await price.fill('75,50');
     await sellButton.click();
     const dialog = page.getByRole('dialog', { name: 'Manuel Satış - QR Kodu' });
@@ -274,6 +313,11 @@ describe('amounts typed the Turkish way', () => {
     await page.getByRole('dialog').getByLabel(/^Fiyat/).fill('12,345');
     await page.getByRole('dialog').getByText('Tutar en fazla iki ondalık basamak alabilir').waitFor();
     await shoot(page, 'service-price-refused');
+    await shootDark(page, 'service-price-refused', async (p) => {
+      await p.getByRole('button', { name: 'Düzenle: Cila' }).click();
+      await p.getByRole('dialog').getByLabel(/^Fiyat/).fill('12,345');
+      await p.getByRole('dialog').getByText('Tutar en fazla iki ondalık basamak alabilir').waitFor();
+    });
     await page.getByRole('dialog').getByRole('button', { name: 'İptal' }).click();
     await call('update-service', { serviceId: 'polish', title: 'Cila', price: 100, icon: 'AutoFixHigh', pulse_rate: '1' });
   });

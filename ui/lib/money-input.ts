@@ -29,7 +29,8 @@ function digitsOf(text: string): { whole: string; fraction: string } | string {
     const grouped = m[1].includes('.');
     // One dot group and no comma ("1.234", "12.500") is a thousand or a decimal point: not guessed.
     if (grouped && m[2] === undefined && m[1].split('.').length === 2) {
-      return `Tutar belirsiz: "${text}" binlik ayırıcı mı ondalık mı anlaşılmıyor; ${m[1].replace('.', '')} ya da ${m[1].replace('.', '')},00 gibi noktasız yazın`;
+      const [lira, rest] = m[1].split('.');
+      return `Tutar belirsiz: "${text}" binlik ayırıcı mı ondalık mı anlaşılmıyor; ${lira}${rest} lira için ${text},00 yazın, kuruş için virgül kullanın (ör. ${lira},${rest.slice(0, 2)})`;
     }
     return { whole: m[1].replace(/\./g, ''), fraction: m[2] ?? '' };
   }

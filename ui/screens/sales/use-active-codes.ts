@@ -94,6 +94,12 @@ export function useActiveCodes(): ActiveCodes {
     }
   }, [settle]);
 
+  // A bay that redeemed the last code of a later page leaves it empty: read it again, which steps back.
+  const emptiedLaterPage = loaded.query === query && query.page > 0 && loaded.rows.length === 0 && loaded.total > 0;
+  useEffect(() => {
+    if (emptiedLaterPage) void reload();
+  }, [emptiedLaterPage, reload]);
+
   return {
     rows: loaded.rows,
     total: loaded.total,
