@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo, DEMO_SITES } from '../central/web/testing/demo-data.js';
-import { startWebFixture, WebClient, type WebFixture } from '../central/web/testing/web-fixture.js';
+import { addStationRow, startWebFixture, WebClient, type WebFixture } from '../central/web/testing/web-fixture.js';
 import { ensureCentralUiBuild, ownerLogin, ownerSetup } from './central-support.js';
 import { closeTestBrowser, repoRoot, testBrowser } from './harness/backend.js';
 import { overflowProblems, screenshotDir, STATION_SIZES } from './look-support.js';
@@ -135,4 +135,30 @@ describe("owner's page look", () => {
       }
     }
   });
+
+  it('a viewer on the prices screen, and the overview of a chain of 60 sites', async () => {
+    const client = new WebClient(fx.server.url);
+    await client.login(ownerAccount.username, ownerAccount.password);
+    await client.call('add-user', { username: 'izleyici', name: 'Mehmet İzler', password: 'izleyici-parola', role: 'viewer' });
+    for (let i = 1; i <= 57; i++) await addStationRow(fx.db, `sube-${String(i).padStart(2, '0')}`, `Şube ${String(i).padStart(2, '0')} Merkez`, new Date());
+    const browser = await testBrowser();
+    for (const mode of ['light', 'dark']) {
+      for (const size of STATION_SIZES) {
+        const context = await browser.newContext({ viewport: size, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
+        await context.addInitScript((m) => localStorage.setItem('sudora-central-color-mode', m), mode);
+        const page = await context.newPage();
+        await page.goto(`${fx.server.url}/#/giris`);
+        await ownerLogin(page, 'izleyici', 'izleyici-parola');
+        await page.getByLabel('Şube ara').waitFor();
+        await shoot(page, 'overview-60-sites-viewer', mode, size);
+        await page.goto(`${fx.server.url}/#/fiyatlar`);
+        await page.getByLabel('Gönderilen Fiyat Listeleri').waitFor();
+        await page.getByRole('button', { name: 'Tümü' }).click();
+        expect(await page.getByRole('button', { name: 'Şubelere Gönder' }).isDisabled()).toBe(true);
+        await shoot(page, 'prices-viewer', mode, size);
+        await context.close();
+      }
+    }
+  });
 });
+

@@ -85,6 +85,7 @@ export function PricesPage() {
           }
         >
           {sites.length === 0 && <Typography color="text.secondary">Şube yok</Typography>}
+          <Box sx={{ maxHeight: 520, overflowY: 'auto' }}>
           {sites.map((site) => (
             <Box key={site.stationId} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
               <FormControlLabel
@@ -99,6 +100,7 @@ export function PricesPage() {
               <LinkChip live={site.linkLive} />
             </Box>
           ))}
+          </Box>
         </Section>
         <Section title="Yeni Fiyatlar">
           {choices.length === 0 ? (
