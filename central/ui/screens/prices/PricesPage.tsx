@@ -86,20 +86,20 @@ export function PricesPage() {
         >
           {sites.length === 0 && <Typography color="text.secondary">Şube yok</Typography>}
           <Box sx={{ maxHeight: 520, overflowY: 'auto' }}>
-          {sites.map((site) => (
-            <Box key={site.stationId} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-              <FormControlLabel
-                control={
-                  <Checkbox
-                    checked={chosenSites.includes(site.stationId)}
-                    onChange={(e) => setChosenSites((current) => (e.target.checked ? [...current, site.stationId] : current.filter((id) => id !== site.stationId)))}
-                  />
-                }
-                label={`${site.name} (${site.services.length} hizmet)`}
-              />
-              <LinkChip live={site.linkLive} />
-            </Box>
-          ))}
+            {sites.map((site) => (
+              <Box key={site.stationId} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+                <FormControlLabel
+                  control={
+                    <Checkbox
+                      checked={chosenSites.includes(site.stationId)}
+                      onChange={(e) => setChosenSites((current) => (e.target.checked ? [...current, site.stationId] : current.filter((id) => id !== site.stationId)))}
+                    />
+                  }
+                  label={`${site.name} (${site.services.length} hizmet)`}
+                />
+                <LinkChip live={site.linkLive} />
+              </Box>
+            ))}
           </Box>
         </Section>
         <Section title="Yeni Fiyatlar">
