@@ -116,6 +116,8 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       userThrottle.recordFailure(arg.username);
       const record = addressFailures.get(address) ?? { count: 0, last: 0 };
       addressFailures.set(address, { count: record.count + 1, last: deps.now().getTime() });
+      // Each address adds at most ADDRESS_ATTEMPTS user names before it waits; old addresses go.
+      if (addressFailures.size > 10_000) for (const key of [...addressFailures.keys()]) addressLocked(key);
       throw new RouteError(401, WRONG_LOGIN);
     }
     userThrottle.recordSuccess(arg.username);
