@@ -97,7 +97,9 @@ export function useActiveCodes(): ActiveCodes {
   // A bay that redeemed the last code of a later page leaves it empty: read it again, which steps back.
   const emptiedLaterPage = loaded.query === query && query.page > 0 && loaded.rows.length === 0 && loaded.total > 0;
   useEffect(() => {
-    if (emptiedLaterPage) void reload();
+    if (!emptiedLaterPage) return;
+    const timer = setTimeout(() => void reload(), 0);
+    return () => clearTimeout(timer);
   }, [emptiedLaterPage, reload]);
 
   return {
