@@ -76,7 +76,8 @@ async function shoot(name: string, hash: string, ready: (page: Page) => Promise<
 
 const sell = async (n: number) => {
   for (let i = 0; i < n; i++) {
-    await client.invoke('save-qr-codes', [{ code: `wash_${Date.now()}_${i}.`, serviceId: 'wash', serviceTitle: 'Yıkama', price: 150 }]);
+    const reply = (await client.invoke('save-qr-codes', [{ code: `wash_${Date.now()}_${i}.`, serviceId: 'wash', serviceTitle: 'Yıkama', price: 50 }])) as { success: boolean };
+    if (!reply.success) throw new Error(`sale refused: ${JSON.stringify(reply)}`);
   }
 };
 
