@@ -160,5 +160,18 @@ describe("owner's page look", () => {
       }
     }
   });
-});
 
+  it('sends a page whose session ended back to the login', async () => {
+    const context = await (await testBrowser()).newContext({ viewport: STATION_SIZES[0] });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${fx.server.url}/#/giris`);
+      await ownerLogin(page, 'izleyici', 'izleyici-parola');
+      await fx.db.query('DELETE FROM central_sessions');
+      await page.getByRole('tab', { name: 'Raporlar' }).click();
+      await page.getByRole('button', { name: 'Giriş Yap' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

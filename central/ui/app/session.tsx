@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { CentralUser } from '../../web/contract.js';
-import { errorText, request, useCsrfToken } from '../lib/request.js';
+import { errorText, request, setCsrfToken, whenSignedOut } from '../lib/request.js';
 
 export interface SessionState {
   /** Null until the first answer. */
@@ -25,7 +25,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const refresh = useCallback(async () => {
     try {
       const reply = await request('session');
-      useCsrfToken(reply.csrfToken);
+      setCsrfToken(reply.csrfToken);
       setSetupRequired(reply.setupRequired);
       setUser(reply.user);
       setError('');
@@ -38,13 +38,18 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     void refresh();
+    // An expired session sends every screen back to the login.
+    whenSignedOut(() => {
+      setCsrfToken(null);
+      setUser(null);
+    });
   }, [refresh]);
 
   const logout = useCallback(async () => {
     try {
       await request('logout');
     } finally {
-      useCsrfToken(null);
+      setCsrfToken(null);
       setUser(null);
     }
   }, []);

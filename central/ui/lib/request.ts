@@ -14,9 +14,17 @@ export class RequestError extends Error {
 }
 
 let csrfToken: string | null = null;
+let onSignedOut: () => void = () => {};
+
+/** Called when the server no longer knows the session (it expired or was ended elsewhere). */
+export function whenSignedOut(handler: () => void): void {
+  onSignedOut = handler;
+}
+
+const ENTRY_ROUTES: readonly CentralRoute[] = ['session', 'setup', 'login'];
 
 /** Set from the session reply; every later request carries it. */
-export function useCsrfToken(token: string | null): void {
+export function setCsrfToken(token: string | null): void {
   csrfToken = token;
 }
 
@@ -36,6 +44,7 @@ export async function request<R extends CentralRoute>(route: R, ...args: Args<R>
     try {
       message = ((await response.json()) as ErrorReply).error || message;
     } catch {}
+    if (response.status === 401 && !ENTRY_ROUTES.includes(route)) onSignedOut();
     throw new RequestError(response.status, message);
   }
   return (await response.json()) as RouteReply<R>;
