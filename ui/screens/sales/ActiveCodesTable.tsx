@@ -33,7 +33,12 @@ interface Props {
   onRowsPerPageChange(rows: number): void;
   onOpen(code: CodeListRow): void;
   onRefund(code: CodeListRow): void;
+  /** The code just sold: its row is marked and brought into view. */
+  highlightCode?: string | null;
 }
+
+/** Brings the marked row into view once it is drawn, scrolling only as far as needed. */
+const intoView = (row: HTMLTableRowElement | null) => row?.scrollIntoView?.({ block: 'nearest' });
 
 const COLUMNS = ['Sipariş No', 'QR Kod', 'Hizmet', 'Fiyat', 'Oluşturan', 'Oluşturulma Tarihi', 'Son Kullanma', 'Durum', 'İşlemler'];
 
@@ -84,7 +89,15 @@ export function ActiveCodesTable(props: Props) {
                 </TableRow>
               ) : (
                 rows.map((row) => (
-                  <TableRow key={row.id} hover onClick={() => props.onOpen(row)} sx={{ cursor: 'pointer' }} data-code={row.code}>
+                  <TableRow
+                    key={row.id}
+                    hover
+                    selected={row.code === props.highlightCode}
+                    ref={row.code === props.highlightCode ? intoView : undefined}
+                    onClick={() => props.onOpen(row)}
+                    sx={{ cursor: 'pointer' }}
+                    data-code={row.code}
+                  >
                     <TableCell>{row.order_number}</TableCell>
                     <TableCell sx={{ wordBreak: 'break-all', minWidth: 140 }}>{row.code}</TableCell>
                     <TableCell>{row.service_title}</TableCell>

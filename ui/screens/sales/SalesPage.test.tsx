@@ -353,6 +353,7 @@ describe('the sales screen', () => {
     bridge.handle('print-qr-code', { success: true });
     fireEvent.click(within(detail).getByRole('button', { name: 'Satış Yap' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'QR Kod Detayı' })).toBeNull());
+    expect(await screen.findByText('Fiş yeniden yazdırıldı: Sipariş No 7')).toBeTruthy();
   });
 
   it('refunds from the row button without opening the details; a refusal shows in a message box', async () => {
@@ -365,6 +366,34 @@ describe('the sales screen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'İade Et' }));
     expect((await screen.findByRole('alertdialog')).textContent).toContain('QR kod iptal edilemedi: QR kod bulunamadı');
     expect(bridge.callsOf('cancel-qr-code')[0]).toEqual({ qrCodeId: 1, userId: 1, userName: 'Ayşe Yılmaz' });
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button'));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    bridge.handle('cancel-qr-code', { success: true });
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'QR Kodu İade Et' })).getByRole('button', { name: 'İade Et' }));
+    expect(await screen.findByText('İade edildi: Sipariş No 7')).toBeTruthy();
+  });
+
+  it('after a sale says so with its order number and marks the new row on the first page, brought into view', async () => {
+    const rows = Array.from({ length: 12 }, (_, i) => row({ id: i + 1, code: `c_${i}.`, order_number: i + 1 }));
+    setup(['Fis'], rows);
+    await choosePrinter('Fis');
+    fireEvent.click(screen.getByRole('button', { name: 'Sonraki sayfa' }));
+    await screen.findByText('11-12 / 12');
+    const scrolled: string[] = [];
+    window.HTMLElement.prototype.scrollIntoView = vi.fn(function (this: HTMLElement) {
+      scrolled.push(this.getAttribute('data-code') ?? '');
+    });
+    bridge.handle('save-qr-codes', (arg) => {
+      rows.unshift(row({ id: 99, code: arg[0].code, order_number: 13 }));
+      return { success: true, data: soldCode(arg[0].code, 13) };
+    });
+    const dialog = await openCard('Yıkama');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Satış Yap' }));
+    expect(await screen.findByText('Satış kaydedildi: Sipariş No 13')).toBeTruthy();
+    await screen.findByText('1-10 / 13');
+    const sold = bridge.callsOf('save-qr-codes')[0][0].code;
+    await waitFor(() => expect(document.querySelector(`tr[data-code="${sold}"]`)?.classList.contains('Mui-selected')).toBe(true));
+    expect(scrolled).toContain(sold);
   });
 
   it('drops a redeemed code from the page and the total; a refusal or another topic changes nothing', async () => {

@@ -3,6 +3,7 @@ import { Box, Button, Tab, Tabs, Tooltip } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SessionUser } from '../../../main/accounts/session-user.js';
 import type { CodeListRow } from '../../../main/sales/channel-types.js';
+import { Notice, useNotice } from '../../components/Notice.js';
 import { ActiveCodesTable } from './ActiveCodesTable.js';
 import { loadCurrentUser, loadServices, printerAvailable, printReceipt, refundCode, saveSale, type Service } from './api.js';
 import { CodeDetailDialog } from './CodeDetailDialog.js';
@@ -44,6 +45,8 @@ export function SalesPage() {
   const [refund, setRefund] = useState<CodeListRow | null>(null);
   const [refunding, setRefunding] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const [justSold, setJustSold] = useState<string | null>(null);
+  const { notice, show, close } = useNotice();
   const codes = useActiveCodes();
   const printers = usePrinters();
   // A second click lands before the disabled button is drawn: the ref refuses it at once.
@@ -149,7 +152,11 @@ export function SalesPage() {
         console.error('Fiş yazdırma hatası:', error);
         printers.showWarning(receiptFailedText(sold.order_number, ''));
       }
-      await codes.reload();
+      // The new code is the newest: the first page shows it at the top, marked.
+      if (codes.page !== 0) codes.setPage(0);
+      else await codes.reload();
+      setJustSold(code);
+      show(`Satış kaydedildi: Sipariş No ${sold.order_number}`, 'success');
       setSaleOpen(false);
       setSelectedService(null);
       setPendingCodes({});
@@ -184,8 +191,10 @@ export function SalesPage() {
         expiryDate: dateText(code.expires_at),
         printerName: printer,
       });
-      if (printed.ok) setDetail(null);
-      else printers.showWarning(`Yazdırma işlemi sırasında bir hata oluştu: ${printed.error}`);
+      if (printed.ok) {
+        setDetail(null);
+        show(`Fiş yeniden yazdırıldı: Sipariş No ${code.order_number}`, 'success');
+      } else printers.showWarning(`Yazdırma işlemi sırasında bir hata oluştu: ${printed.error}`);
     } catch (error) {
       console.error('Yazdırma hatası:', error);
       printers.showWarning('Yazdırma işlemi sırasında bir hata oluştu');
@@ -204,6 +213,7 @@ export function SalesPage() {
       if (done.ok) {
         await codes.reload();
         setRefund(null);
+        show(`İade edildi: Sipariş No ${code.order_number}`, 'success');
       } else {
         setMessage(`QR kod iptal edilemedi: ${done.error || 'Bilinmeyen bir hata oluştu'}`);
       }
@@ -269,6 +279,7 @@ export function SalesPage() {
         onRowsPerPageChange={codes.setRowsPerPage}
         onOpen={setDetail}
         onRefund={setRefund}
+        highlightCode={justSold}
       />
 
       <SaleDialog sale={saleView} open={saleOpen} selling={selling} onClose={() => setSaleOpen(false)} onSell={() => void sell()} />
@@ -276,6 +287,7 @@ export function SalesPage() {
       <RefundDialog code={refund} busy={refunding} onClose={() => setRefund(null)} onRefund={(c) => void doRefund(c)} />
       <PrinterDialog printers={printers} />
       <MessageBox text={message} onClose={() => setMessage(null)} />
+      <Notice notice={notice} onClose={close} />
     </Box>
   );
 }
