@@ -85,6 +85,8 @@ export function testEnv(dataDir: string, extra: Record<string, string | undefine
     // Nothing listens here: the link just keeps retrying in the background.
     SUDORA_MQTT_URL: 'mqtt://127.0.0.1:9',
     SUDORA_UPDATE_HOST: '127.0.0.1:9',
+    // Report exports the back end writes stay with the test station, not in the user's own folder.
+    SUDORA_DOWNLOAD_DIR: path.join(dataDir, 'downloads'),
     UV_THREADPOOL_SIZE: '16',
     ...extra,
   };

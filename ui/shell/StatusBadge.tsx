@@ -31,7 +31,8 @@ export function StatusBadge() {
         position: 'fixed',
         bottom: 16,
         right: 16,
-        zIndex: (theme) => theme.zIndex.snackbar,
+        // Above the screens, below dialogs, menus and notices, which would otherwise lose a corner to it.
+        zIndex: (theme) => theme.zIndex.appBar,
         display: 'flex',
         alignItems: 'center',
         gap: 1,

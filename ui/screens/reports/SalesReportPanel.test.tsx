@@ -264,7 +264,7 @@ describe('exports of the sales report panel', () => {
       'İşlem Listesi (CSV)',
     ]);
     fireEvent.click(screen.getByRole('menuitem', { name: 'İşlem Listesi (Excel)' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('İşlem listesi İndirilenler klasörüne kaydedildi: islem_listesi_2024-03-31.xlsx (100.000 satır)');
+    expect((await screen.findByTestId('list-export-notice')).textContent).toBe('İşlem listesi İndirilenler klasörüne kaydedildi: islem_listesi_2024-03-31.xlsx (100.000 satır)');
     await choose('Durum', 'İade Edildi');
     await loaded();
     bridge.handle('export-transaction-list', { success: false, error: 'disk dolu' });

@@ -6,7 +6,7 @@ import { quickRange, type QuickRange, type RangeMode } from './report-dates.js';
 import { csvText, exportFileName, MIME_TYPES, pdfRequest, xlsxBytes, type ExportKind } from './report-exports.js';
 import { EMPTY_SUMMARY, type ReportRow, type Summary } from './report-rows.js';
 import { ReportFilters } from './ReportFilters.js';
-import { Notice, useNotice } from '../../components/Notice.js';
+import { InlineNotice, useInlineNotice } from '../../components/InlineNotice.js';
 import {
   exportTransactionList,
   fetchActiveUsers,
@@ -47,7 +47,7 @@ export function SalesReportPanel({ now = () => new Date() }: { now?: () => Date 
   const [pageSize, setPageSize] = useState(50);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [listing, setListing] = useState(false);
-  const { notice, show, close } = useNotice();
+  const { notice, show } = useInlineNotice();
 
   // The page and the summary are asked at once; a failed summary leaves the cards as they were.
   const run = useCallback(
@@ -133,12 +133,14 @@ export function SalesReportPanel({ now = () => new Date() }: { now?: () => Date 
 
   const hasRows = loaded.rows.length > 0;
   return (
-    // The room below keeps the last page button clear of the shell's link badge.
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, pb: 7 }} data-testid="sales-report">
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }} data-testid="sales-report">
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
         <Typography variant="h5" component="h2" fontWeight={700} sx={{ flexGrow: 1 }}>
           Satış Raporu
         </Typography>
+        <Box sx={{ mr: 1.5, minWidth: 0 }}>
+          <InlineNotice notice={notice} testId="list-export-notice" />
+        </Box>
         {hasRows && (
           <>
             <Button
@@ -209,7 +211,6 @@ export function SalesReportPanel({ now = () => new Date() }: { now?: () => Date 
           }}
         />
       )}
-      <Notice notice={notice} onClose={close} />
     </Box>
   );
 }

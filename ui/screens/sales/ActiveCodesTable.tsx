@@ -18,6 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { CodeListRow } from '../../../main/sales/channel-types.js';
+import { InlineNotice, type InlineNoticeState } from '../../components/InlineNotice.js';
 import { dateText, twoDecimals } from './format.js';
 
 export const ROWS_PER_PAGE = [5, 10, 25, 50];
@@ -35,6 +36,8 @@ interface Props {
   onRefund(code: CodeListRow): void;
   /** The code just sold: its row is marked and brought into view. */
   highlightCode?: string | null;
+  /** A short confirmation of the last sale, reprint or refund, shown beside the title. */
+  confirmation?: InlineNoticeState | null;
 }
 
 /** Brings the marked row into view once it is drawn, scrolling only as far as needed. */
@@ -51,6 +54,7 @@ export function ActiveCodesTable(props: Props) {
           <Typography variant="h6" component="h2" fontWeight={600} sx={{ flexGrow: 1 }}>
             Aktif QR Kodları
           </Typography>
+          <InlineNotice notice={props.confirmation ?? null} testId="till-confirmation" />
           <Typography color="text.secondary" data-testid="active-total">
             Toplam: {total} adet
           </Typography>

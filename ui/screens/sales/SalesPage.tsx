@@ -3,7 +3,7 @@ import { Box, Button, Tab, Tabs, Tooltip } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SessionUser } from '../../../main/accounts/session-user.js';
 import type { CodeListRow } from '../../../main/sales/channel-types.js';
-import { Notice, useNotice } from '../../components/Notice.js';
+import { useInlineNotice } from '../../components/InlineNotice.js';
 import { ActiveCodesTable } from './ActiveCodesTable.js';
 import { loadCurrentUser, loadServices, printerAvailable, printReceipt, refundCode, saveSale, type Service } from './api.js';
 import { CodeDetailDialog } from './CodeDetailDialog.js';
@@ -46,7 +46,8 @@ export function SalesPage() {
   const [refunding, setRefunding] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [justSold, setJustSold] = useState<string | null>(null);
-  const { notice, show, close } = useNotice();
+  // The till's confirmations sit beside the codes table, where the new row appears: a corner notice would cover the printer button.
+  const { notice: confirmation, show } = useInlineNotice();
   const codes = useActiveCodes();
   const printers = usePrinters();
   // A second click lands before the disabled button is drawn: the ref refuses it at once.
@@ -156,7 +157,7 @@ export function SalesPage() {
       if (codes.page !== 0) codes.setPage(0);
       else await codes.reload();
       setJustSold(code);
-      show(`Satış kaydedildi: Sipariş No ${sold.order_number}`, 'success');
+      show(`Satış kaydedildi: Sipariş No ${sold.order_number}`);
       setSaleOpen(false);
       setSelectedService(null);
       setPendingCodes({});
@@ -193,7 +194,7 @@ export function SalesPage() {
       });
       if (printed.ok) {
         setDetail(null);
-        show(`Fiş yeniden yazdırıldı: Sipariş No ${code.order_number}`, 'success');
+        show(`Fiş yeniden yazdırıldı: Sipariş No ${code.order_number}`);
       } else printers.showWarning(`Yazdırma işlemi sırasında bir hata oluştu: ${printed.error}`);
     } catch (error) {
       console.error('Yazdırma hatası:', error);
@@ -213,7 +214,7 @@ export function SalesPage() {
       if (done.ok) {
         await codes.reload();
         setRefund(null);
-        show(`İade edildi: Sipariş No ${code.order_number}`, 'success');
+        show(`İade edildi: Sipariş No ${code.order_number}`);
       } else {
         setMessage(`QR kod iptal edilemedi: ${done.error || 'Bilinmeyen bir hata oluştu'}`);
       }
@@ -280,6 +281,7 @@ export function SalesPage() {
         onOpen={setDetail}
         onRefund={setRefund}
         highlightCode={justSold}
+        confirmation={confirmation}
       />
 
       <SaleDialog sale={saleView} open={saleOpen} selling={selling} onClose={() => setSaleOpen(false)} onSell={() => void sell()} />
@@ -287,7 +289,6 @@ export function SalesPage() {
       <RefundDialog code={refund} busy={refunding} onClose={() => setRefund(null)} onRefund={(c) => void doRefund(c)} />
       <PrinterDialog printers={printers} />
       <MessageBox text={message} onClose={() => setMessage(null)} />
-      <Notice notice={notice} onClose={close} />
     </Box>
   );
 }
