@@ -24,7 +24,7 @@ interface Shot {
   name: string;
   hash: string;
   step?: Step;
-  /** Kept out of the screenshots (the chip check still runs): screens this change does not touch. */
+  /** Screens this change touches only through the shell: checked and taken in the light theme only. */
   checkOnly?: boolean;
 }
 
@@ -174,7 +174,6 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  if (process.env.I27_DEBUG) console.log(till?.backend.output().slice(-6000));
   await till?.stop();
   await closeTestBrowser();
   console.log(`Screenshots: ${outDir}`);
@@ -199,10 +198,8 @@ describe('a day at the station, on the screen', () => {
             await page.waitForTimeout(450);
             const name = `${shot.name}-${mode}-${size.width}`;
             for (const c of await coveredControls(page)) problems.push(`${name}: covers ${c}`);
-            if (!shot.checkOnly) {
-              await page.screenshot({ path: path.join(outDir, `${name}.png`) });
-              taken++;
-            }
+            await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+            taken++;
             if (!(await page.getByRole('dialog').count()) && !(await page.getByRole('menu').count())) {
               await scrollMainToEnd(page);
               await page.waitForTimeout(150);
@@ -215,11 +212,11 @@ describe('a day at the station, on the screen', () => {
       }
     }
     expect(problems).toEqual([]);
-    expect(taken).toBe(shots.filter((s) => !s.checkOnly).length * 4);
+    expect(taken).toBe(shots.filter((s) => !s.checkOnly).length * 4 + shots.filter((s) => s.checkOnly).length * 2);
     expect(fs.readdirSync(outDir).filter((f) => f.endsWith('.png')).length).toBeGreaterThanOrEqual(taken);
   }, 900_000);
 
-  it('the till at 1366×768: a sale, a reprint and a refund each confirmed with the order number; the sold row in view without scrolling', async () => {
+  it('the till at both sizes: a sale, a reprint and a refund each confirmed with the order number; the sold row in view without scrolling', async () => {
     for (const mode of ['light', 'dark']) {
       await till.client.invoke('set-config', { key: 'color_mode', value: mode });
       for (const size of STATION_SIZES) {
@@ -252,12 +249,14 @@ describe('a day at the station, on the screen', () => {
           await row.click();
           await dialog(page).getByRole('button', { name: 'Satış Yap' }).click();
           await page.getByText(`Fiş yeniden yazdırıldı: Sipariş No ${order}`).waitFor();
+          await page.getByRole('dialog').waitFor({ state: 'detached' });
           await page.screenshot({ path: path.join(outDir, `reprint-confirmed-${mode}-${size.width}.png`) });
           await till.nextReceipt('Fis');
 
           await row.getByRole('button', { name: 'İade Et' }).click();
           await dialog(page).getByRole('button', { name: 'İade Et' }).click();
           await page.getByText(`İade edildi: Sipariş No ${order}`).waitFor();
+          await page.getByRole('dialog').waitFor({ state: 'detached' });
           await page.screenshot({ path: path.join(outDir, `refund-confirmed-${mode}-${size.width}.png`) });
         } finally {
           await page.context().close();
