@@ -119,7 +119,7 @@ export class Collector {
       this.waiting.shift()?.();
     });
     this.chains.set(target.stationId, settled);
-    if (this.inflight < (this.o.concurrency ?? 8)) done();
+    if (this.inflight < (this.o.concurrency ?? 10)) done();
     else this.waiting.push(done);
   }
 

@@ -12,61 +12,55 @@ const DAY = "(e.at AT TIME ZONE 'Europe/Istanbul')::date";
 type Of<K extends FleetEvent['kind']> = Extract<FleetEvent, { kind: K }>;
 const ofKind = <K extends FleetEvent['kind']>(events: readonly FleetEvent[], kind: K): Of<K>[] => events.filter((e): e is Of<K> => e.kind === kind);
 
+/**
+ * Inserts the events not yet held and, in the same statement, adds the sales and refunds among
+ * them to the daily totals: one round trip for the bulk of every batch. Returns the sequences
+ * that were new. A refund is booked on the day of the refund, under the sale's service and seller.
+ */
+export async function insertEventsWithTotals(tx: CentralQueryable, stationId: string, events: readonly FleetEvent[]): Promise<number[]> {
+  const totals = (table: 'daily_service_totals' | 'daily_seller_totals') => {
+    const [keyColumn, labelColumn, key, label] =
+      table === 'daily_service_totals' ? ['service_id', 'service_title', 'serviceId', 'serviceTitle'] : ['seller_username', 'seller_name', 'sellerUsername', 'sellerName'];
+    return `INSERT INTO ${table} AS t (station_id, day, ${keyColumn}, ${labelColumn}, sales_count, sales_kurus, refund_count, refund_kurus)
+      SELECT $1, ${DAY}, e.payload->>'${key}', (array_agg(e.payload->>'${label}' ORDER BY e.seq DESC))[1],
+             count(*) FILTER (WHERE NOT e.refund), coalesce(sum(e.kurus) FILTER (WHERE NOT e.refund), 0),
+             count(*) FILTER (WHERE e.refund), coalesce(sum(e.kurus) FILTER (WHERE e.refund), 0)
+        FROM money e GROUP BY ${DAY}, e.payload->>'${key}'
+      ON CONFLICT (station_id, day, ${keyColumn}) DO UPDATE SET
+        ${labelColumn} = EXCLUDED.${labelColumn},
+        sales_count = t.sales_count + EXCLUDED.sales_count,
+        sales_kurus = t.sales_kurus + EXCLUDED.sales_kurus,
+        refund_count = t.refund_count + EXCLUDED.refund_count,
+        refund_kurus = t.refund_kurus + EXCLUDED.refund_kurus`;
+  };
+  const rows = await tx.query<{ seq: number }>(
+    `WITH ev AS (
+       SELECT (e->>'seq')::bigint AS seq, e->>'kind' AS kind, (e->>'at')::timestamptz AS at, (e->>'v')::int AS v, e->'payload' AS payload
+         FROM jsonb_array_elements($2::jsonb) AS e
+     ), ins AS (
+       INSERT INTO fleet_events (station_id, seq, kind, occurred_at, schema_version, payload)
+       SELECT $1, seq, kind, at, v, payload FROM ev
+       ON CONFLICT DO NOTHING RETURNING seq
+     ), money AS (
+       SELECT ev.seq, ev.at, ev.kind = 'code.refunded' AS refund, (ev.payload->>'priceKurus')::bigint AS kurus, ev.payload
+         FROM ev JOIN ins USING (seq) WHERE ev.kind IN ('sale.created', 'code.refunded')
+     ), service_totals AS (${totals('daily_service_totals')}
+     ), seller_totals AS (${totals('daily_seller_totals')}
+     )
+     SELECT seq FROM ins`,
+    [stationId, JSON.stringify(events.map((e) => ({ seq: e.seq, kind: e.kind, at: e.at, v: e.v, payload: e.payload })))],
+  );
+  return rows.map((r) => r.seq);
+}
+
+/** Everything but the daily totals, for the events that were new. */
 export async function applyProjections(tx: CentralQueryable, stationId: string, events: readonly FleetEvent[]): Promise<void> {
   if (events.length === 0) return;
-  const sales = ofKind(events, 'sale.created');
   const refunds = ofKind(events, 'code.refunded');
-  if (sales.length + refunds.length > 0) {
-    await dailyTotals(tx, stationId, sales, refunds);
-    if (refunds.length) await refundRows(tx, stationId, refunds);
-  }
+  if (refunds.length) await refundRows(tx, stationId, refunds);
   await registerRows(tx, stationId, events);
   await bayRows(tx, stationId, events);
   await serviceRows(tx, stationId, ofKind(events, 'service.changed'));
-}
-
-interface TotalLine {
-  seq: number;
-  at: string;
-  key: string;
-  label: string;
-  kurus: number;
-  refund: boolean;
-}
-
-async function upsertTotals(tx: CentralQueryable, table: 'daily_service_totals' | 'daily_seller_totals', stationId: string, lines: TotalLine[]): Promise<void> {
-  const [keyColumn, labelColumn] = table === 'daily_service_totals' ? ['service_id', 'service_title'] : ['seller_username', 'seller_name'];
-  await tx.query(
-    `INSERT INTO ${table} AS t (station_id, day, ${keyColumn}, ${labelColumn}, sales_count, sales_kurus, refund_count, refund_kurus)
-     SELECT $1, ${DAY}, e.key, (array_agg(e.label ORDER BY e.seq DESC))[1],
-            count(*) FILTER (WHERE NOT e.refund), coalesce(sum(e.kurus) FILTER (WHERE NOT e.refund), 0),
-            count(*) FILTER (WHERE e.refund), coalesce(sum(e.kurus) FILTER (WHERE e.refund), 0)
-       FROM unnest($2::bigint[], $3::timestamptz[], $4::text[], $5::text[], $6::bigint[], $7::boolean[]) AS e(seq, at, key, label, kurus, refund)
-      GROUP BY ${DAY}, e.key
-     ON CONFLICT (station_id, day, ${keyColumn}) DO UPDATE SET
-       ${labelColumn} = EXCLUDED.${labelColumn},
-       sales_count = t.sales_count + EXCLUDED.sales_count,
-       sales_kurus = t.sales_kurus + EXCLUDED.sales_kurus,
-       refund_count = t.refund_count + EXCLUDED.refund_count,
-       refund_kurus = t.refund_kurus + EXCLUDED.refund_kurus`,
-    [stationId, lines.map((l) => l.seq), lines.map((l) => l.at), lines.map((l) => l.key), lines.map((l) => l.label), lines.map((l) => l.kurus), lines.map((l) => l.refund)],
-  );
-}
-
-/** A refund is booked on the day of the refund, under the sale's service and seller. */
-async function dailyTotals(tx: CentralQueryable, stationId: string, sales: Of<'sale.created'>[], refunds: Of<'code.refunded'>[]): Promise<void> {
-  const service: TotalLine[] = [];
-  const seller: TotalLine[] = [];
-  for (const e of sales) {
-    service.push({ seq: e.seq, at: e.at, key: e.payload.serviceId, label: e.payload.serviceTitle, kurus: e.payload.priceKurus, refund: false });
-    seller.push({ seq: e.seq, at: e.at, key: e.payload.sellerUsername, label: e.payload.sellerName, kurus: e.payload.priceKurus, refund: false });
-  }
-  for (const e of refunds) {
-    service.push({ seq: e.seq, at: e.at, key: e.payload.serviceId, label: e.payload.serviceTitle, kurus: e.payload.priceKurus, refund: true });
-    seller.push({ seq: e.seq, at: e.at, key: e.payload.sellerUsername, label: e.payload.sellerName, kurus: e.payload.priceKurus, refund: true });
-  }
-  await upsertTotals(tx, 'daily_service_totals', stationId, service);
-  await upsertTotals(tx, 'daily_seller_totals', stationId, seller);
 }
 
 async function refundRows(tx: CentralQueryable, stationId: string, refunds: Of<'code.refunded'>[]): Promise<void> {

@@ -1,6 +1,6 @@
 import type { FleetBatch, FleetEvent } from '../../main/fleet/contract.js';
 import type { CentralDatabase } from '../db/database.js';
-import { applyProjections } from './projections.js';
+import { applyProjections, insertEventsWithTotals } from './projections.js';
 
 export type StoreOutcome =
   | { stored: true; ackedSeq: number; inserted: FleetEvent[] }
@@ -23,15 +23,8 @@ export async function storeBatch(db: CentralDatabase, batch: FleetBatch): Promis
 
     let inserted: FleetEvent[] = [];
     if (batch.events.length > 0) {
-      const events = batch.events;
-      const fresh = await tx.query<{ seq: number }>(
-        `INSERT INTO fleet_events (station_id, seq, kind, occurred_at, schema_version, payload)
-         SELECT $1, * FROM unnest($2::bigint[], $3::text[], $4::timestamptz[], $5::int[], $6::jsonb[])
-         ON CONFLICT DO NOTHING RETURNING seq`,
-        [batch.stationId, events.map((e) => e.seq), events.map((e) => e.kind), events.map((e) => e.at), events.map((e) => e.v), events.map((e) => JSON.stringify(e.payload))],
-      );
-      const freshSeqs = new Set(fresh.map((r) => r.seq));
-      inserted = events.filter((e) => freshSeqs.has(e.seq));
+      const freshSeqs = new Set(await insertEventsWithTotals(tx, batch.stationId, batch.events));
+      inserted = batch.events.filter((e) => freshSeqs.has(e.seq));
       await applyProjections(tx, batch.stationId, inserted);
     }
 
@@ -52,10 +45,9 @@ export async function storeBatch(db: CentralDatabase, batch: FleetBatch): Promis
                FROM fleet_events e WHERE e.station_id = s.station_id AND e.seq > s.acked_seq
            ) run WHERE run.base = s.acked_seq
          ), s.acked_seq)
-       WHERE s.station_id = $1 RETURNING s.acked_seq`,
-      [batch.stationId, latestAt],
+       WHERE s.station_id = $1 RETURNING s.acked_seq, pg_notify($3, s.station_id)`,
+      [batch.stationId, latestAt, STORED_NOTIFY_CHANNEL],
     );
-    await tx.query('SELECT pg_notify($1, $2)', [STORED_NOTIFY_CHANNEL, batch.stationId]);
     return { stored: true, ackedSeq: row.acked_seq, inserted };
   });
 }

@@ -10,7 +10,7 @@ const types = {
 } as pg.CustomTypesConfig;
 
 export interface PgDatabaseOptions {
-  /** Connections kept open; a collector needs few (one transaction per batch at a time). */
+  /** Connections kept open: a collector stores as many batches at once (of different stations). */
   max?: number;
   /** Time given to connect before the attempt fails (the caller retries). */
   connectTimeoutMs?: number;
@@ -20,7 +20,7 @@ export interface PgDatabaseOptions {
 export function openPgDatabase(url: string, options: PgDatabaseOptions = {}): CentralDatabase {
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.max ?? 5,
+    max: options.max ?? 10,
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
     types,
   });
