@@ -1,8 +1,9 @@
-import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { spawnTethered } from './tether.js';
 import { freePort } from './waiting.js';
 
 const run = promisify(execFile);
@@ -137,7 +138,7 @@ export async function startCups(options: { printers: CupsPrinterSpec[] }): Promi
   const server = `127.0.0.1:${port}`;
   const env: NodeJS.ProcessEnv = { ...process.env, CUPS_SERVER: server, LC_ALL: 'C', LANG: 'C' };
 
-  const daemon: ChildProcess = spawn('cupsd', ['-f', '-c', conf, '-s', files], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const daemon: ChildProcess = spawnTethered('cupsd', ['-f', '-c', conf, '-s', files], { stdout: 'ignore', stderr: 'pipe' });
   let daemonErr = '';
   daemon.stderr?.on('data', (d: Buffer) => (daemonErr += d.toString()));
   const exited = new Promise<void>((resolve) => daemon.once('exit', () => resolve()));
@@ -151,8 +152,9 @@ export async function startCups(options: { printers: CupsPrinterSpec[] }): Promi
 
   const stop = async () => {
     if (daemon.exitCode === null && daemon.signalCode === null) {
+      // The tether passes SIGTERM on and kills a lingering daemon after a few seconds.
       daemon.kill('SIGTERM');
-      const timer = setTimeout(() => daemon.kill('SIGKILL'), 5000);
+      const timer = setTimeout(() => daemon.kill('SIGKILL'), 10_000);
       await exited;
       clearTimeout(timer);
     }

@@ -1,10 +1,11 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrokerAccount } from '../../main/mqtt/broker/accounts.js';
 import { bindsClientIds, renderMosquittoAcl, renderMosquittoConfig, renderPlainPasswordFile } from '../../main/mqtt/broker/mosquitto-files.js';
+import { spawnTethered } from './tether.js';
 import { freePort } from './waiting.js';
 
 /** A real Mosquitto on a free loopback port, with a password file and an ACL in its own temp dir. */
@@ -86,7 +87,7 @@ export async function startMosquitto(options: MosquittoOptions): Promise<Mosquit
   const launch = async (): Promise<boolean> => {
     writeConfig();
     const out = fs.openSync(logFile, 'a');
-    const proc = spawn('mosquitto', ['-c', confFile], { stdio: ['ignore', out, out] });
+    const proc = spawnTethered('mosquitto', ['-c', confFile], { stdout: out, stderr: out });
     fs.closeSync(out);
     let exited = false;
     proc.once('exit', () => (exited = true));
@@ -97,7 +98,8 @@ export async function startMosquitto(options: MosquittoOptions): Promise<Mosquit
       }
       await sleep(50);
     }
-    proc.kill('SIGKILL');
+    // The tether ends the broker (and kills it if it lingers); killing the tether itself would not.
+    proc.kill('SIGTERM');
     return false;
   };
 
