@@ -25,6 +25,7 @@ const figures = (row: Row): ReportFigures => {
  * (an empty list means every site / every service).
  */
 function grouped(sql: SqlQuery, table: 'daily_service_totals' | 'daily_seller_totals', label: string, arg: ReportArg): Promise<Row[]> {
+  const byService = table === 'daily_service_totals';
   return sql.query<Row>(
     `SELECT t.station_id, s.name AS site_name, ${label} AS label,
             sum(t.sales_count)::float8 AS sales_count, sum(t.sales_kurus)::float8 AS sales_kurus,
@@ -32,10 +33,10 @@ function grouped(sql: SqlQuery, table: 'daily_service_totals' | 'daily_seller_to
        FROM ${table} t JOIN stations s ON s.station_id = t.station_id
       WHERE t.day BETWEEN $1::date AND $2::date
         AND (cardinality($3::text[]) = 0 OR t.station_id = ANY($3::text[]))
-        ${table === 'daily_service_totals' ? 'AND (cardinality($4::text[]) = 0 OR t.service_title = ANY($4::text[]))' : 'AND cardinality($4::text[]) >= 0'}
+        ${byService ? 'AND (cardinality($4::text[]) = 0 OR t.service_title = ANY($4::text[]))' : ''}
       GROUP BY t.station_id, s.name, ${label}
       ORDER BY s.name, t.station_id, sum(t.sales_kurus) DESC, ${label}`,
-    [arg.from, arg.to, arg.stationIds, arg.services],
+    byService ? [arg.from, arg.to, arg.stationIds, arg.services] : [arg.from, arg.to, arg.stationIds],
   );
 }
 
