@@ -62,11 +62,7 @@ export async function report(sql: SqlQuery, arg: ReportArg): Promise<ReportReply
 
 export async function reportOptions(sql: SqlQuery): Promise<ReportOptionsReply> {
   const sites = await sql.query<{ station_id: string; name: string }>('SELECT station_id, name FROM stations ORDER BY name, station_id');
-  const services = await sql.query<{ title: string }>(
-    `SELECT DISTINCT title FROM (
-       SELECT title FROM station_services WHERE NOT deleted
-       UNION SELECT DISTINCT service_title FROM daily_service_totals WHERE day >= current_date - 400
-     ) x ORDER BY title`,
-  );
+  // Every service a station ever reported, deleted ones too: their sales stay in the reports.
+  const services = await sql.query<{ title: string }>('SELECT DISTINCT title FROM station_services ORDER BY title');
   return { sites: sites.map((s) => ({ stationId: s.station_id, name: s.name })), services: services.map((s) => s.title) };
 }
