@@ -139,8 +139,9 @@ describe('the blind close', () => {
     expect(counted).toMatchObject({ success: true, data: { countedCash: 100 } });
     expect(counted.data.expectedCash).toBeGreaterThan(0);
     expect((await call('get-register-sales', id)).hidden).toBeUndefined();
+    // A second count, whatever it says, and a close with another count are refused.
     expect(await call('record-register-count', { registerId: id, countedCash: counted.data.expectedCash })).toEqual({ success: false, error: 'Sayım kaydedildi; değiştirilemez' });
-    expect(await call('close-register', { registerId: id, countedCash: counted.data.expectedCash })).toEqual({ success: false, error: 'Sayım kaydedildi; değiştirilemez' });
+    expect(await call('close-register', { registerId: id, countedCash: 123.45 })).toEqual({ success: false, error: 'Sayım kaydedildi; değiştirilemez' });
     expect(await call('get-register-cash', { registerId: id })).toMatchObject({ data: { countedCash: 100 } });
   });
 

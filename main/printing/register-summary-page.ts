@@ -1,7 +1,7 @@
 import { localeAmount, turkishDateTime } from './format.js';
 import { escapeHtml, htmlDocument } from './html.js';
 import type { PrintedPage } from './print-page.js';
-import { cashText, type CashFigures } from '../sales/register-cash.js';
+import { cashText, toKurus, type CashFigures } from '../sales/register-cash.js';
 
 export interface SummaryRow {
   user_name: string;
@@ -48,14 +48,13 @@ function block(name: string, row: Omit<SummaryRow, 'user_name'>): string {
 
 /** The per-seller summary of a cash register with a grand total over its rows. */
 export function registerSummaryPage(texts: RegisterSummaryTexts): PrintedPage {
-  const sums = texts.rows.reduce(
-    (acc, row) => ({
-      total_sales_amount: acc.total_sales_amount + row.total_sales_amount,
-      total_cancelled_amount: acc.total_cancelled_amount + row.total_cancelled_amount,
-      net_total: acc.net_total + row.net_total,
-    }),
-    { total_sales_amount: 0, total_cancelled_amount: 0, net_total: 0 },
-  );
+  // Added in whole kuruş, so that 0,10 + 0,20 prints 0,30.
+  const kurusSum = (pick: (row: SummaryRow) => number) => texts.rows.reduce((acc, row) => acc + toKurus(pick(row)), 0) / 100;
+  const sums = {
+    total_sales_amount: kurusSum((r) => r.total_sales_amount),
+    total_cancelled_amount: kurusSum((r) => r.total_cancelled_amount),
+    net_total: kurusSum((r) => r.net_total),
+  };
   const body = [
     `<div class="header">`,
     `<div>ID: ${escapeHtml(texts.registerId)}</div>`,

@@ -5,6 +5,7 @@ import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../ma
 import { AuthProvider } from '../../app/providers/AuthProvider.js';
 import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
 import { parseKurus } from './counted-cash.js';
+import { summaryTotals } from './RegisterSummaryDialog.js';
 import { EndOfDayPanel } from './EndOfDayPanel.js';
 
 let bridge: FakeBridge;
@@ -79,10 +80,11 @@ const rowOf = async (id: number) => {
   return document.querySelector(`tr[data-register="${id}"]`) as HTMLTableRowElement;
 };
 
-async function openSummary(id: number) {
+/** Opens a register's summary; `loaded` is what shows once it has loaded (the table, unless a blind close hides it). */
+async function openSummary(id: number, loaded: (dialog: HTMLElement) => Promise<unknown> = (d) => within(d).findByRole('table')) {
   fireEvent.click(within(await rowOf(id)).getByRole('button', { name: 'Rapor Al' }));
   const dialog = await screen.findByRole('dialog', { name: 'Kullanıcı Bazlı Satış Raporu' });
-  await within(dialog).findByRole('table');
+  await loaded(dialog);
   return dialog;
 }
 
@@ -137,6 +139,11 @@ describe('the end-of-day tab', () => {
       '₺50',
       `₺${local(1200.7)}`,
     ]);
+  });
+
+  it('adds the amounts of the TOPLAM row in whole kuruş', () => {
+    const totals = summaryTotals([seller({ total_sales_amount: 0.1, net_total: 0.1 }), seller({ user_name: 'Şule', total_sales_amount: 0.2, net_total: 0.2 })]);
+    expect([totals.total_sales_amount, totals.net_total]).toEqual([0.3, 0.3]);
   });
 
   it('prints the summary with display dates, then closes the open register and reloads the list', async () => {
@@ -284,8 +291,8 @@ describe('the counted cash', () => {
     bridge.handle('get-register-cash', { success: true, data: { expectedCash: null, difference: null, countedCash: null, blind: true, closed: false } });
     bridge.handle('get-register-user-sales-summary', { success: true, data: [], hidden: true });
     bridge.handle('record-register-count', { success: true, data: { expectedCash: 1200.5, difference: -200.5, countedCash: 1000, blind: true, closed: false } });
-    const dialog = await openSummary(2);
-    await within(dialog).findByText(/^Kör kasa kapanışı: önce sayılan nakdi girip onaylayın/);
+    const dialog = await openSummary(2, (d) => within(d).findByText(/^Kör kasa kapanışı: önce sayılan nakdi girip onaylayın/));
+    expect(within(dialog).queryByRole('table')).toBeNull();
     await typeCount(dialog, '1.000,00');
     await within(dialog).findByRole('button', { name: 'Sayımı Onayla' });
     expect(within(dialog).queryByTestId('expected-cash')).toBeNull();

@@ -37,17 +37,25 @@ export interface RegisterSummaryDialogProps {
 
 const COLUMNS = ['Kullanıcı', 'Satış Adedi', 'Satış Tutarı', 'İade Adedi', 'İade Tutarı', 'Net Toplam'];
 
+/** The totals row; amounts are added in whole kuruş so that 0,10 + 0,20 shows 0,30. */
 export function summaryTotals(summary: readonly SellerSummaryRow[]) {
-  return summary.reduce(
+  const kurus = (lira: number) => Math.round(lira * 100);
+  const sums = summary.reduce(
     (t, r) => ({
       total_sales: t.total_sales + r.total_sales,
-      total_sales_amount: t.total_sales_amount + r.total_sales_amount,
+      total_sales_amount: t.total_sales_amount + kurus(r.total_sales_amount),
       total_cancelled: t.total_cancelled + r.total_cancelled,
-      total_cancelled_amount: t.total_cancelled_amount + r.total_cancelled_amount,
-      net_total: t.net_total + r.net_total,
+      total_cancelled_amount: t.total_cancelled_amount + kurus(r.total_cancelled_amount),
+      net_total: t.net_total + kurus(r.net_total),
     }),
     { total_sales: 0, total_sales_amount: 0, total_cancelled: 0, total_cancelled_amount: 0, net_total: 0 },
   );
+  return {
+    ...sums,
+    total_sales_amount: sums.total_sales_amount / 100,
+    total_cancelled_amount: sums.total_cancelled_amount / 100,
+    net_total: sums.net_total / 100,
+  };
 }
 
 /** The per-seller summary of one register, with the print-and-close action. */
@@ -78,7 +86,7 @@ export function RegisterSummaryDialog({ open, onClose, summary, loading, error, 
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
             <CircularProgress aria-label="Rapor yükleniyor" />
           </Box>
-        ) : (
+        ) : hidden ? null : (
           <TableContainer>
             <Table size="small" aria-label="Kullanıcı bazlı satışlar">
               <TableHead>
