@@ -17,7 +17,7 @@ import { queryAll } from '../main/database/pool.js';
 import { ipc } from '../main/ipc/registry.js';
 import { registerSalesChannels } from '../main/sales/channels.js';
 import type { UserSalesReport } from '../main/sales/channel-types.js';
-import { dbNow } from '../main/sales/clock.js';
+import { localDateTime } from '../main/database/time.js';
 import { TRANSACTION_BATCH } from '../main/sales/transaction-list.js';
 import { selectTransactionBatch, type TransactionCursor } from '../main/sales/transaction-list-queries.js';
 import { csvText } from '../ui/screens/reports/report-exports.js';
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
       let rows = 0;
       let cursor: TransactionCursor | null = null;
       for (;;) {
-        const batch = await selectTransactionBatch(filter, cursor, TRANSACTION_BATCH, dbNow(clockAt(END)));
+        const batch = await selectTransactionBatch(filter, cursor, TRANSACTION_BATCH, localDateTime(END));
         rows += batch.length;
         const last = batch.at(-1);
         if (!last || batch.length < TRANSACTION_BATCH) break;

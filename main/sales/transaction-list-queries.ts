@@ -10,8 +10,6 @@ export interface TransactionRow {
   service_title: string | null;
   price: number;
   created_by_name: string | null;
-  /** 'active' | 'expired' | 'success' | 'cancelled' as the sales report shows them. */
-  status_type: string;
   status_text: string;
   /** Local wall-clock text YYYY-MM-DD HH:MM:SS. */
   created_at: string;
@@ -34,8 +32,6 @@ export interface TransactionCursor {
   rowId: number;
 }
 
-const NOW_LOCAL = "datetime(?, 'localtime')";
-
 /** The rows of table `source` that come after the cursor. */
 function after(cursor: TransactionCursor | null, source: 0 | 1) {
   if (!cursor) return null;
@@ -50,24 +46,25 @@ const inner = (f: { sql: string; params: SqlValue[] }) => ({ sql: f.sql.replace(
 /**
  * The next batch of the list the report's filters select (the same filter as its pages), read by
  * position rather than by offset so every batch costs the same however deep the export is.
+ * `nowLocal` is the station's wall-clock time as stored (YYYY-MM-DD HH:MM:SS), computed once per
+ * export: a code whose expiry lies before it reads as expired.
  */
-export function selectTransactionBatch(f: CodeFilter, cursor: TransactionCursor | null, limit: number, now: string): Promise<TransactionBatchRow[]> {
+export function selectTransactionBatch(f: CodeFilter, cursor: TransactionCursor | null, limit: number, nowLocal: string): Promise<TransactionBatchRow[]> {
   const usedWhere = whereOf([inner(filterWhere(f, 'used_qr_codes', 'page')), after(cursor, 0)]);
   const activeWhere = whereOf([inner(filterWhere(f, 'qr_codes', 'page')), after(cursor, 1)]);
   return queryAll<TransactionBatchRow>(
-    `SELECT 0 AS source, rowid AS row_id, order_number, code, service_title, price, created_by_name, status AS status_type,
+    `SELECT 0 AS source, rowid AS row_id, order_number, code, service_title, price, created_by_name,
             CASE WHEN status = 'cancelled' THEN 'İade Edildi' WHEN status = 'expired' THEN 'Süresi Doldu' ELSE 'Kullanıldı' END AS status_text,
             created_at, CASE WHEN status = 'success' THEN used_at END AS used_at, cancelled_at, cancelled_by_name
      FROM used_qr_codes ${usedWhere.sql}
      UNION ALL
      SELECT 1, rowid, order_number, code, service_title, price, created_by_name,
-            CASE WHEN status = 'cancelled' THEN 'cancelled' WHEN expires_at < ${NOW_LOCAL} THEN 'expired' ELSE status END,
-            CASE WHEN status = 'cancelled' THEN 'İade Edildi' WHEN expires_at < ${NOW_LOCAL} THEN 'Süresi Doldu' ELSE 'Aktif' END,
+            CASE WHEN status = 'cancelled' THEN 'İade Edildi' WHEN expires_at < ? THEN 'Süresi Doldu' ELSE 'Aktif' END,
             created_at, NULL, NULL, NULL
      FROM qr_codes ${activeWhere.sql}
      ORDER BY created_at DESC, source DESC, row_id DESC
      LIMIT ?`,
-    [...usedWhere.params, now, now, ...activeWhere.params, limit],
+    [...usedWhere.params, nowLocal, ...activeWhere.params, limit],
   );
 }
 

@@ -4,9 +4,8 @@ import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import ExcelJS from 'exceljs';
 import { csvCell } from '../audit/csv.js';
 import { systemClock, type Clock } from '../clock.js';
-import { parseLocalDateTime } from '../database/time.js';
+import { localDateTime, parseLocalDateTime } from '../database/time.js';
 import { downloadsDir, reserveFile } from '../host/downloads.js';
-import { dbNow } from './clock.js';
 import type { CodeFilter } from './code-queries.js';
 import { selectTransactionBatch, type TransactionBatchRow, type TransactionRow } from './transaction-list-queries.js';
 
@@ -24,8 +23,10 @@ export const TRANSACTION_HEADINGS = [
   'İade Eden',
 ] as const;
 
-/** Rows per read: small enough that writing one batch holds the event loop for a few milliseconds only. */
-export const TRANSACTION_BATCH = 500;
+/** Rows per read: each read costs a round trip to the database's worker threads, so not too few. */
+export const TRANSACTION_BATCH = 2000;
+/** Rows written between two turns of the event loop: a slice holds it for a few milliseconds only. */
+const WRITE_SLICE = 250;
 
 export interface TransactionListResult {
   /** Where the file was written (the downloads folder). */
@@ -62,12 +63,11 @@ function csvTime(value: string | null): string {
 }
 
 /**
- * Every row the filter selects, a batch at a time. The next batch is already being read (on the
- * database's worker threads) while the caller writes this one, and the event loop is given back
- * between batches.
+ * Every row the filter selects, in slices. The next batch is already being read (on the database's
+ * worker threads) while the caller writes this one, and the event loop is given back between slices.
  */
 async function* transactionRows(filter: CodeFilter, clock: Clock): AsyncGenerator<TransactionRow[]> {
-  const now = dbNow(clock);
+  const now = localDateTime(clock.now());
   let next: Promise<TransactionBatchRow[]> | null = selectTransactionBatch(filter, null, TRANSACTION_BATCH, now);
   while (next) {
     const rows: TransactionBatchRow[] = await next;
@@ -78,13 +78,15 @@ async function* transactionRows(filter: CodeFilter, clock: Clock): AsyncGenerato
         : null;
     if (rows.length === 0) return;
     try {
-      yield rows;
+      for (let i = 0; i < rows.length; i += WRITE_SLICE) {
+        yield rows.slice(i, i + WRITE_SLICE);
+        await yieldToLoop();
+      }
     } catch (err) {
       // A failed write still waits for the read in flight, so no connection is left lent.
       await next?.catch(() => undefined);
       throw err;
     }
-    await yieldToLoop();
   }
 }
 
