@@ -41,7 +41,8 @@ beforeAll(async () => {
   expect(await operator.invoke('add-service', { serviceId: 'kiosk', title: 'Kiosk', price: 0, icon: 'Payment', pulse_rate: '0' })).toEqual({ success: true });
   // A long active list: every kiosk sale pushes all of it.
   const sales = Array.from({ length: ACTIVE_CODES }, (_, i) => ({ code: `wash_1711012345678_st${i}.`, serviceId: 'wash', serviceTitle: 'Yıkama', price: 50 }));
-  expect(await operator.invoke('save-qr-codes', sales)).toMatchObject({ success: true });
+  // A request sells at most 20 codes.
+  for (let i = 0; i < sales.length; i += 20) expect(await operator.invoke('save-qr-codes', sales.slice(i, i + 20))).toMatchObject({ success: true });
   await until(async () => (await operator.invoke('mqtt:status')) === true, 'the station on its embedded broker');
 }, 180_000);
 
