@@ -107,6 +107,25 @@ describe.each(['mosquitto+postgres', 'embedded'] as const)('collector on %s', (k
     await station.close();
   });
 
+  it('stores a batch published as retained once, and ignores the copy a new subscription gets', async () => {
+    const account = await rig.addStation('Tutulan');
+    const station = rig.station(account);
+    await station.connect();
+    const client = await mqtt.connectAsync(rig.brokerUrl, { username: account.username, password: account.password, clientId: `${account.username}`, reconnectPeriod: 0, protocolVersion: 4 });
+    await station.close();
+    await client.publishAsync(fleetTopics.events(account.stationId), batchText(account.stationId, [sale(1), sale(2)]), { qos: 1, retain: true });
+    await until(async () => (await count(account.stationId)) === 2, 'the retained batch stored', 10_000);
+    const before = log.entries.length;
+    const second = await rig.startCollector(log);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await count(account.stationId)).toBe(2);
+    // Mosquitto sends no retained messages to a shared subscription; the embedded broker does, and the collector lets it be.
+    if (kind === 'embedded') expect(log.entries.slice(before)).toEqual([expect.objectContaining({ message: 'batch refused', reason: 'retained message ignored', stationId: account.stationId })]);
+    await client.publishAsync(fleetTopics.events(account.stationId), '', { qos: 1, retain: true });
+    await client.endAsync();
+    await second.close();
+  });
+
   it('refuses the batches of a disabled station', async () => {
     const account = await rig.addStation('Kapanan Şube');
     const station = rig.station(account, { ackTimeoutMs: 60_000 });

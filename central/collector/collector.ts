@@ -76,7 +76,14 @@ export class Collector {
     const topics = [o.shared ? fleetTopics.sharedEvents : unsharedTopic(fleetTopics.sharedEvents)];
     if (o.onPriceResult) topics.push(o.shared ? fleetTopics.sharedPriceResults : unsharedTopic(fleetTopics.sharedPriceResults));
 
-    client.handleMessage = (packet, done) => collector.receive(packet.topic, packet.payload as Buffer, done);
+    client.handleMessage = (packet, done) => {
+      // A retained copy comes again at every subscription: whatever it held was stored when it was published.
+      if (packet.retain) {
+        collector.refuse(stationIdOfTopic(packet.topic)?.stationId ?? null, packet.topic, packet.payload.length, 'retained message ignored');
+        return done();
+      }
+      collector.receive(packet.topic, packet.payload as Buffer, done);
+    };
     client.on('error', (err) => o.log({ level: 'error', message: 'collector broker error', error: err.message }));
     const subscribed = new Promise<void>((resolve, reject) => {
       client.on('connect', () => {

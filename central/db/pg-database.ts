@@ -22,6 +22,10 @@ export function openPgDatabase(url: string, options: PgDatabaseOptions = {}): Ce
     connectionString: url,
     max: options.max ?? 10,
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    // A stalled server or lock never holds a collector's batch (and the station's chain) for long.
+    statement_timeout: 30_000,
+    query_timeout: 35_000,
+    idle_in_transaction_session_timeout: 60_000,
     types,
   });
   // An idle connection broken by a server restart is reported here; the pool drops it and the next query opens another.

@@ -166,7 +166,8 @@ export class SimStation {
 
   async close(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
-    await this.client?.endAsync();
+    // Without waiting for unacknowledged publishes: a station cut off (disabled, broker gone) has none coming.
+    await this.client?.endAsync(true);
     this.client = null;
   }
 }
