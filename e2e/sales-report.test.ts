@@ -157,4 +157,22 @@ describe('the sales report on a station with a seeded period', () => {
     console.log(`Report screenshots: ${outDir}`);
     expect(problems).toEqual([]);
   }, 120_000);
+
+  it('writes a seller whose name a spreadsheet would run as a formula as text in the CSV, the amounts as numbers', async () => {
+    const users = (await station.client.invoke('get-users')) as { data: { id: number; name: string; username: string; email: string; phone: string | null; role: string }[] };
+    const ahmet = users.data.find((u) => u.username === 'ahmet')!;
+    const renamed = (await station.client.invoke('update-user', { ...ahmet, name: '=2+3', password: '' })) as { success: boolean };
+    expect(renamed).toMatchObject({ success: true });
+    await page.reload();
+    await ready(page);
+    await page.getByRole('button', { name: 'aylık' }).click();
+    await ready(page);
+    const csv = await download(page, 'CSV Olarak İndir');
+    expect(csv.bytes.toString('utf8').split('\n')).toEqual([
+      'Kullanıcı,Satılan QR,İade Edilen,Kasa Toplamı',
+      "'=2+3,700,200,500",
+      'Zeynep Kasa,1460,0,1460',
+      'TOPLAM,2160,200,1960',
+    ]);
+  });
 });
