@@ -31,6 +31,7 @@ export async function unlockAccount(throttle: LoginThrottle, userId: number, act
   const lock = (await accountLocks(throttle)).find((l) => l.userId === userId);
   if (!lock) return false;
   throttle.recordSuccess(lock.username);
-  await recordAuditAlone({ userId: actorId, action: 'user.unlocked', details: { id: userId, username: lock.username, lockedUntil: lock.lockedUntil } });
+  const name = (await listUsers()).find((u) => u.id === userId)?.name ?? null;
+  await recordAuditAlone({ userId: actorId, action: 'user.unlocked', details: { id: userId, username: lock.username, name, lockedUntil: lock.lockedUntil } });
   return true;
 }
