@@ -87,6 +87,7 @@ function linkCodeStation(code: string): string {
 
 interface Rig {
   central: RunningCentral;
+  log: ReturnType<typeof memoryLog>;
   /** Mosquitto reads the accounts of new stations from files. */
   reloadBroker(): Promise<void>;
   close(): Promise<void>;
@@ -106,6 +107,7 @@ async function mosquittoRig(dataDir: string): Promise<Rig> {
     }
   };
   const mosquitto: MosquittoBroker = await startMosquitto({ files: await files(), maxPacketBytes: CENTRAL_MAX_PACKET_BYTES });
+  const log = memoryLog();
   const central = await serveCentral(
     {
       ...process.env,
@@ -118,10 +120,11 @@ async function mosquittoRig(dataDir: string): Promise<Rig> {
       CENTRAL_HTTP_HOST: '127.0.0.1',
       CENTRAL_HTTP_PORT: '0',
     },
-    memoryLog(),
+    log,
   );
   return {
     central,
+    log,
     reloadBroker: async () => {
       mosquitto.reload(await files());
       await new Promise((r) => setTimeout(r, 500));
@@ -136,11 +139,12 @@ async function mosquittoRig(dataDir: string): Promise<Rig> {
 
 async function embeddedRig(dataDir: string): Promise<Rig> {
   const port = await freePort();
+  const log = memoryLog();
   const central = await serveCentral(
     { ...process.env, SUDORA_CENTRAL_DATA_DIR: dataDir, CENTRAL_BROKER_PORT: String(port), CENTRAL_PUBLIC_BROKER_URL: `mqtt://127.0.0.1:${port}`, CENTRAL_HTTP_PORT: '0' },
-    memoryLog(),
+    log,
   );
-  return { central, reloadBroker: async () => {}, close: () => central.close() };
+  return { central, log, reloadBroker: async () => {}, close: () => central.close() };
 }
 
 const rigs: [string, (dir: string) => Promise<Rig>, number][] = [
@@ -179,7 +183,12 @@ describe.each(rigs)('central service on %s, fed by real stations', (_name, start
       expect(await site.client!.invoke('set-fleet-link', { code })).toMatchObject({ success: true });
     }
     await page.goto(`${rig.central.web.url}/#/`);
-    for (const site of sites) await until(async () => (await page.locator(`tr[data-station="${site.stationId}"]`).getByText('Bağlı').count()) > 0, `${site.name} live on the overview`, 30_000);
+    for (const site of sites) {
+      await until(async () => (await page.locator(`tr[data-station="${site.stationId}"]`).getByText('Bağlı').count()) > 0, `${site.name} live on the overview`, 30_000).catch(async (error: unknown) => {
+        const status = await site.client!.invoke('get-fleet-link').catch(() => null);
+        throw new Error(`${(error as Error).message}; the station says ${JSON.stringify(status)}; central log: ${JSON.stringify(rig.log.entries.slice(-5))}`);
+      });
+    }
   }, 300_000);
 
   afterAll(async () => {

@@ -1,6 +1,6 @@
 // Runs one daemon for a test harness and ends it with the harness: standard input is a pipe whose
 // other end the harness holds; when it closes (the harness ended, even killed), the daemon gets
-// SIGTERM, then SIGKILL if it lingers. SIGTERM and SIGINT sent here are passed on. Exits as the
+// SIGTERM, then SIGKILL if it lingers. SIGTERM, SIGINT and SIGHUP sent here are passed on. Exits as the
 // daemon did.
 import { spawn } from 'node:child_process';
 
@@ -16,6 +16,8 @@ function end(signal) {
 
 process.on('SIGTERM', () => end('SIGTERM'));
 process.on('SIGINT', () => end('SIGINT'));
+// A reload (Mosquitto reads its password and ACL files again) reaches the daemon too.
+process.on('SIGHUP', () => child.exitCode === null && child.signalCode === null && child.kill('SIGHUP'));
 for (const event of ['end', 'close', 'error']) process.stdin.on(event, () => end('SIGTERM'));
 process.stdin.on('data', () => {});
 process.stdin.resume();
