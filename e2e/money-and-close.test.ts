@@ -342,7 +342,7 @@ describe('settings and services within their ranges', () => {
   const service = { serviceId: 'jant', title: 'Jant', price: 40, description: '', icon: 'LocalCarWash', pulse_rate: '2', color: '#112233' };
   it.each([
     { name: 'pulses "abc"', over: { pulse_rate: 'abc' }, error: 'Geçersiz hizmet: "Pulse Değeri" boş ya da 0 ile 100000 arasında bir tam sayı olmalıdır' },
-    { name: 'a 500-character title', over: { title: 'Y'.repeat(500) }, error: 'Geçersiz hizmet: "Hizmet Adı" en fazla 40 karakter olabilir' },
+    { name: 'a 500-character title', over: { title: 'Y'.repeat(500) }, error: 'Geçersiz hizmet: "Hizmet Adı" en fazla 60 karakter olabilir' },
     { name: 'a price of 999 999 999 999', over: { price: 999_999_999_999 }, error: 'Geçersiz hizmet: "Fiyat" en fazla 100.000,00 ₺ olabilir' },
     { name: 'a negative price', over: { price: -5 }, error: 'Geçersiz hizmet: "Fiyat" negatif olamaz' },
     { name: 'a colour that is no colour', over: { color: 'red' }, error: 'Geçersiz hizmet: "Renk Kodu" # ve altı onaltılık rakam olmalıdır (ör. #1976d2)' },

@@ -17,7 +17,7 @@ export class ServiceFieldError extends Error {
   }
 }
 
-export const MAX_SERVICE_TITLE_LENGTH = 40;
+export const MAX_SERVICE_TITLE_LENGTH = 60;
 export const MAX_SERVICE_DESCRIPTION_LENGTH = 200;
 export const MAX_SERVICE_ID_LENGTH = 50;
 /** The most pulses one code may give; the same bound as a redemption's answer. */
