@@ -38,7 +38,8 @@ const RULES: Record<string, Rule> = {
   high_pulse_time: wholeNumber('Yüksek Pulse Süresi (ms)', 1, 10_000, 'ms'),
   low_pulse_time: wholeNumber('Düşük Pulse Süresi (ms)', 1, 10_000, 'ms'),
   pulse_rate: wholeNumber('Pulse Değeri', 1, 1000),
-  blind_register_close: oneOf('Kör Kasa Kapanışı', ['0', '1'], '"0" (kapalı) veya "1" (açık)'),
+  // Not seeded: the screen writes back the empty text it read, which means off.
+  blind_register_close: oneOf('Kör Kasa Kapanışı', ['', '0', '1'], '"0" (kapalı) veya "1" (açık)'),
   color_mode: oneOf('Renk modu', ['light', 'dark'], '"light" veya "dark"'),
 };
 
