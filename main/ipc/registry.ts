@@ -1,5 +1,6 @@
 import { currentSessionUser, type SessionUser } from '../accounts/session-user.js';
 import { accessDenial, refusalReply } from './access.js';
+import { refuseArgument } from './argument-refusal.js';
 import type { EventName, OneWayMessage, RequestChannel } from './catalogue.js';
 import type { ArgOf, MessageMap, PayloadOf, ReplyOf } from './channel-map.js';
 import { InvalidArgumentError } from './parse-arg.js';
@@ -32,6 +33,12 @@ export class ChannelRegistry {
   ): void {
     if (this.handlers.has(channel)) throw new Error(`Channel registered twice: ${channel}`);
     this.handlers.set(channel, fn as Handler);
+  }
+
+  /** A row of a domain's channel table (see channel-table.ts), already wrapped in the registry step. */
+  handleDeclared(channel: RequestChannel, fn: (arg: unknown, ctx: RequestContext) => Promise<unknown>): void {
+    if (this.handlers.has(channel)) throw new Error(`Channel registered twice: ${channel}`);
+    this.handlers.set(channel, fn);
   }
 
   /** Internal channels outside the catalogue (test and tool hooks); the access table still applies. */
@@ -118,7 +125,7 @@ export class ChannelRegistry {
     try {
       return await handler(arg, { user });
     } catch (err) {
-      if (err instanceof InvalidArgumentError) return refusalReply(channel, err.message, err);
+      if (err instanceof InvalidArgumentError) return refuseArgument(channel, err);
       throw err;
     }
   }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { SessionUser } from '../accounts/session-user.js';
 import type { TestDatabase } from '../database/test-support.js';
 import { ipc } from '../ipc/registry.js';
+import { errorLogLines, waitForLogged } from '../testing/error-log-lines.js';
 import { setConfigValue } from '../settings/config.js';
 import { registerSalesChannels } from './channels.js';
 import { cancelQrCode } from './code-moves.js';
@@ -86,10 +87,9 @@ describe('closing with a count', () => {
 
   it.each([-1, Number.NaN, 1e12, '60'])('refuses the count %s and keeps the register open', async (countedCash) => {
     const { id } = await register([50]);
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const before = errorLogLines().filter((line) => line.context === 'close-register').length;
     expect(await call('close-register', { registerId: id, countedCash })).toMatchObject({ success: false });
-    expect(String(logged.mock.calls[0]?.[0])).toContain('close-register');
-    logged.mockRestore();
+    await waitForLogged('close-register', before + 1);
     expect(await rows('SELECT status FROM cash_register WHERE id = ?', [id])).toEqual([{ status: 'open' }]);
   });
 });

@@ -6,7 +6,7 @@ import { ipc } from '../ipc/registry.js';
 import { registerSalesChannels } from './channels.js';
 import { cancelQrCode } from './code-moves.js';
 import type { RegisterRow, SellerSummaryRow } from './records.js';
-import { closeRegisterReply, openRegisterReply } from './register-handlers.js';
+import { salesChannels } from './channels.js';
 import { saveQrCode } from './sale.js';
 import { addUser, adminUser, at, HOUR, localInstant, resetSalesTables, rows, saleRequest, salesTestDatabase, signIn, salesClock } from './test-fixtures.js';
 import { captureConsole } from '../testing/console-capture.js';
@@ -104,8 +104,8 @@ describe('cash registers', () => {
   });
 
   it.each(['open-register', 'close-register'] as const)('%s needs a session user', async (channel) => {
-    const handler = channel === 'open-register' ? openRegisterReply : closeRegisterReply;
-    expect(await handler(1, { user: null }, salesClock)).toEqual({ success: false, error: 'Kullanıcı oturumu bulunamadı.' });
+    const handler = salesChannels(salesClock).find((row) => row.channel === channel)!.handler;
+    expect(await handler(1, { user: null })).toEqual({ success: false, error: 'Kullanıcı oturumu bulunamadı.' });
     signIn(null);
     expect(await call(channel, 1)).toEqual({ success: false, error: 'Oturum bulunamadı' });
   });

@@ -191,3 +191,21 @@ export async function exportTransactionList(
     throw err;
   }
 }
+
+// One file at a time: each holds a connection per batch and a spreadsheet writer.
+let exporting = false;
+
+/** `exportTransactionList` unless another list is being written (then null, and nothing starts). */
+export async function exportOneTransactionList(
+  format: TransactionListFormat,
+  filter: CodeFilter,
+  options: { clock?: Clock; dir?: string } = {},
+): Promise<TransactionListResult | null> {
+  if (exporting) return null;
+  exporting = true;
+  try {
+    return await exportTransactionList(format, filter, options);
+  } finally {
+    exporting = false;
+  }
+}
