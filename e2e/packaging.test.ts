@@ -213,7 +213,8 @@ d('the installed station', () => {
     expect(await invoke<{ success: boolean }>('initial-setup', setupRecord())).toMatchObject({ success: true });
     await signIn(client, station.username, station.password);
     const catalogue = await invoke<{ data: { service_id: string; title: string; price: number }[] }>('get-services');
-    const service = catalogue.data[0];
+    // A service with a list price of its own (the manual one takes its amount at the sale).
+    const service = catalogue.data.find((s) => s.price > 0)!;
     saleCode = `${service.service_id}_${Date.now()}_pkg1.`;
     const sale = await invoke<{ success: boolean; error?: string }>('save-qr-codes', [
       { code: saleCode, serviceId: service.service_id, serviceTitle: service.title, price: service.price },

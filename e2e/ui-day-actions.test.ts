@@ -20,7 +20,8 @@ beforeAll(async () => {
   await till.client.invoke('add-user', cashier);
   await till.client.invoke('add-user', locked);
   for (let i = 0; i < 7; i++) {
-    await till.client.invoke('save-qr-codes', [{ code: `wash_${Date.now()}_act${i}.`, serviceId: 'wash', serviceTitle: 'Yıkama', price: 50 + i }]);
+    // A catalogue service sells at its list price; the manual one gives each sale its own amount.
+    await till.client.invoke('save-qr-codes', [{ code: `manual_${Date.now()}_act${i}.`, serviceId: 'manual', serviceTitle: 'Manuel Satış', price: 50 + i }]);
   }
 }, 180_000);
 
