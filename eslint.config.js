@@ -47,6 +47,12 @@ export default tseslint.config(
     },
   },
   {
+    // The owner's page follows the same rules of hooks as the station's.
+    files: ['central/ui/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { ...reactHooks.configs.recommended.rules },
+  },
+  {
     // A screen never imports another screen; shared parts live in ui/components, ui/lib, ui/shell, ui/app.
     files: ['ui/screens/**/*.{ts,tsx}'],
     plugins: { sudora: { rules: { 'screens-apart': screensApart } } },

@@ -22,28 +22,34 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<CentralUser | null>(null);
   const [error, setError] = useState('');
 
-  const refresh = useCallback(async () => {
-    try {
-      const reply = await request('session');
-      setCsrfToken(reply.csrfToken);
-      setSetupRequired(reply.setupRequired);
-      setUser(reply.user);
-      setError('');
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setReady(true);
-    }
-  }, []);
+  // Asks the server who is signed in; state changes only when the answer arrives.
+  const ask = useCallback(
+    () =>
+      request('session').then(
+        (reply) => {
+          setCsrfToken(reply.csrfToken);
+          setSetupRequired(reply.setupRequired);
+          setUser(reply.user);
+          setError('');
+          setReady(true);
+        },
+        (failure: unknown) => {
+          setError(errorText(failure));
+          setReady(true);
+        },
+      ),
+    [],
+  );
+  const refresh = useCallback(() => ask(), [ask]);
 
   useEffect(() => {
-    void refresh();
+    void ask();
     // An expired session sends every screen back to the login.
     whenSignedOut(() => {
       setCsrfToken(null);
       setUser(null);
     });
-  }, [refresh]);
+  }, [ask]);
 
   const logout = useCallback(async () => {
     try {

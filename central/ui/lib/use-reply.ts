@@ -15,15 +15,16 @@ export interface ReplyState<T> {
 export function useReply<T>(load: () => Promise<T>, key: string): ReplyState<T> {
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
   const [tick, setTick] = useState(0);
+  // The request an answer belongs to: loading until the newest one has answered.
+  const [answered, setAnswered] = useState('');
   const loader = useRef(load);
   useEffect(() => {
     loader.current = load;
   });
+  const asked = `${tick}|${key}`;
   useEffect(() => {
     let live = true;
-    setLoading(true);
     loader
       .current()
       .then((reply) => {
@@ -35,12 +36,12 @@ export function useReply<T>(load: () => Promise<T>, key: string): ReplyState<T> 
         if (live) setError(errorText(failure));
       })
       .finally(() => {
-        if (live) setLoading(false);
+        if (live) setAnswered(asked);
       });
     return () => {
       live = false;
     };
-  }, [key, tick]);
+  }, [asked]);
   const reload = useCallback(() => setTick((t) => t + 1), []);
-  return { data, error, loading, reload };
+  return { data, error, loading: answered !== asked, reload };
 }
