@@ -1,7 +1,5 @@
 import type { z } from 'zod';
-import { parseArg } from '../ipc/parse-arg.js';
-import { ipc } from '../ipc/registry.js';
-import { failureResult } from '../logging/error-log.js';
+import { channel, registerChannels, type DeclaredChannel } from '../ipc/channel-table.js';
 import { AUDIT_ACTION_LABELS, AUDIT_ACTIONS, auditActionLabel } from './actions.js';
 import { auditQueryArg } from './arg-schemas.js';
 import { auditCsv } from './csv.js';
@@ -18,33 +16,36 @@ function filterOf(arg: z.infer<typeof auditQueryArg>): AuditFilter {
 }
 
 /** The history tab of the reports screen (audit_view). */
-export function registerAuditChannels(): void {
-  ipc.handle('get-audit-logs', async (arg) => {
-    const parsed = parseArg(auditQueryArg, arg, 'filtre');
-    const page = parsed?.page ?? 1;
-    const pageSize = parsed?.pageSize ?? 25;
-    try {
-      const filter = filterOf(parsed);
-      const [rows, total, users] = await Promise.all([
-        listAuditRows(filter, pageSize, (page - 1) * pageSize),
-        countAuditRows(filter),
-        auditUsers(),
-      ]);
-      return { success: true as const, rows: rows.map((r) => ({ ...r, summary: describeAudit(r.action, r.details) })), total, page, pageSize, actions, users };
-    } catch (err) {
-      return failureResult(err, 'get-audit-logs');
-    }
-  });
+export function auditChannels(): DeclaredChannel[] {
+  return [
+    channel('get-audit-logs', {
+      arg: auditQueryArg,
+      what: 'filtre',
+      run: async (parsed) => {
+        const page = parsed?.page ?? 1;
+        const pageSize = parsed?.pageSize ?? 25;
+        const filter = filterOf(parsed);
+        const [rows, total, users] = await Promise.all([
+          listAuditRows(filter, pageSize, (page - 1) * pageSize),
+          countAuditRows(filter),
+          auditUsers(),
+        ]);
+        return { success: true, rows: rows.map((r) => ({ ...r, summary: describeAudit(r.action, r.details) })), total, page, pageSize, actions, users };
+      },
+    }),
+    channel('export-audit-logs', {
+      arg: auditQueryArg,
+      what: 'filtre',
+      run: async (parsed) => {
+        const rows = await listAuditRows(filterOf(parsed), AUDIT_EXPORT_LIMIT + 1, 0);
+        const truncated = rows.length > AUDIT_EXPORT_LIMIT;
+        const kept = rows.slice(0, AUDIT_EXPORT_LIMIT);
+        return { success: true, csv: auditCsv(kept, auditActionLabel), rowCount: kept.length, truncated };
+      },
+    }),
+  ];
+}
 
-  ipc.handle('export-audit-logs', async (arg) => {
-    const filter = filterOf(parseArg(auditQueryArg, arg, 'filtre'));
-    try {
-      const rows = await listAuditRows(filter, AUDIT_EXPORT_LIMIT + 1, 0);
-      const truncated = rows.length > AUDIT_EXPORT_LIMIT;
-      const kept = rows.slice(0, AUDIT_EXPORT_LIMIT);
-      return { success: true as const, csv: auditCsv(kept, auditActionLabel), rowCount: kept.length, truncated };
-    } catch (err) {
-      return failureResult(err, 'export-audit-logs');
-    }
-  });
+export function registerAuditChannels(): void {
+  registerChannels(auditChannels());
 }

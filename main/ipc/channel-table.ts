@@ -15,6 +15,8 @@ export interface FailureForm {
   console?: string;
   /** Errors that are the domain's answer rather than a fault (a taken user name): replied with their text, not logged. */
   expected?: (err: unknown) => boolean;
+  /** false for the channels whose failures stay off the error log: they are told on the console only. */
+  errorLog?: false;
 }
 
 /** One row of a domain's channel table. The argument and reply types come from the contract. */
@@ -27,13 +29,15 @@ export interface ChannelSpec<C extends RequestChannel, A> {
   failure?: FailureForm;
   /** The reply's text for a refused argument where the channel answers it with a fixed text; by default the reason. */
   refusalText?: string;
+  /** The argument is read inside `run` (with parseArg), after a step that must come first; a refusal still takes the one path. */
+  readsArgumentItself?: true;
 }
 
-export interface DeclaredChannel {
-  readonly channel: RequestChannel;
+export interface DeclaredChannel<C extends RequestChannel = RequestChannel> {
+  readonly channel: C;
   /** Whether the channel reads its argument (a channel without a schema ignores it). */
   readonly takesArgument: boolean;
-  readonly handler: (arg: unknown, ctx: RequestContext) => Promise<unknown>;
+  readonly handler: (arg: unknown, ctx: RequestContext) => Promise<ReplyOf<C>>;
 }
 
 function failureText(form: FailureForm | undefined, err: unknown): string {
@@ -46,26 +50,35 @@ function failureText(form: FailureForm | undefined, err: unknown): string {
  * The one registry step every declared channel goes through: parse the argument, run, and turn
  * a thrown error into the channel's failure form, logged under the channel's name.
  */
-export function channel<C extends RequestChannel, A = undefined>(name: C, spec: ChannelSpec<C, A>): DeclaredChannel {
-  const handler = async (raw: unknown, ctx: RequestContext): Promise<unknown> => {
+export function channel<C extends RequestChannel, A = undefined>(name: C, spec: ChannelSpec<C, A>): DeclaredChannel<C> {
+  const refuse = (err: InvalidArgumentError): unknown =>
+    refuseArgument(name, err, { text: spec.refusalText, console: spec.failure?.errorLog === false ? consoleLabel(name, spec) : undefined });
+  const run = async (raw: unknown, ctx: RequestContext): Promise<unknown> => {
     let arg = raw as A;
     if (spec.arg) {
       const parsed = spec.arg.safeParse(raw);
-      if (!parsed.success) return refuseArgument(name, new InvalidArgumentError(invalidArgText(parsed.error, spec.what)), spec.refusalText);
+      if (!parsed.success) return refuse(new InvalidArgumentError(invalidArgText(parsed.error, spec.what)));
       arg = parsed.data;
     }
     try {
       return await spec.run(arg, ctx);
     } catch (err) {
-      if (err instanceof InvalidArgumentError) return refuseArgument(name, err, spec.refusalText);
+      if (err instanceof InvalidArgumentError) return refuse(err);
       if (!spec.failure?.expected?.(err)) {
-        console.error(spec.failure?.console ?? `Error in ${name}:`, consoleSafe(err));
-        void logError(err instanceof Error ? err : String(err), name);
+        console.error(consoleLabel(name, spec), consoleSafe(err));
+        if (spec.failure?.errorLog !== false) void logError(err instanceof Error ? err : String(err), name);
       }
       return refusalReply(name, failureText(spec.failure, err), err instanceof Error ? err : new Error(String(err)));
     }
   };
-  return { channel: name, takesArgument: spec.arg !== undefined, handler };
+  // The reply is the channel's by construction: `run` is typed by the contract, and the failure
+  // forms are the contract's own (see refusalReply).
+  const handler = run as (arg: unknown, ctx: RequestContext) => Promise<ReplyOf<C>>;
+  return { channel: name, takesArgument: spec.arg !== undefined || spec.readsArgumentItself === true, handler };
+}
+
+function consoleLabel(name: string, spec: { failure?: FailureForm }): string {
+  return spec.failure?.console ?? `Error in ${name}:`;
 }
 
 /** Registers a domain's table. */

@@ -1,11 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PERMISSION_CODES, setSessionUserSource, type SessionUser } from '../accounts/session-user.js';
+import { auditChannels } from '../audit/channels.js';
 import { deviceChannels } from '../devices/channels.js';
-import { setLogDirectory } from '../logging/error-log.js';
+import { printingChannels } from '../printing/channels.js';
+import { createTestDatabase, type TestDatabase } from '../database/test-support.js';
 import { salesChannels, searchChannels } from '../sales/channels.js';
+import { settingsChannels } from '../settings/channels.js';
+import { updateChannels } from '../settings/update-channels.js';
+import { captureConsole } from '../testing/console-capture.js';
 import { errorLogLines, waitForLogged } from '../testing/error-log-lines.js';
 import { registerChannels, type DeclaredChannel } from './channel-table.js';
 import { InvalidArgumentError } from './parse-arg.js';
@@ -13,10 +15,26 @@ import { ipc } from './registry.js';
 
 /**
  * A wrong-shaped argument is refused the same way on every channel that reads one: before
- * anything runs (no database is open here), in the channel's own failure form, with one
+ * anything runs, in the channel's own failure form, with one
  * error-log line under the channel's name.
  */
-const tables: DeclaredChannel[] = [...searchChannels(), ...salesChannels(), ...deviceChannels()];
+const tables: DeclaredChannel[] = [
+  ...searchChannels(),
+  ...salesChannels(),
+  ...deviceChannels(),
+  ...settingsChannels(),
+  ...updateChannels(),
+  ...printingChannels(),
+  ...auditChannels(),
+];
+
+/** The print channels keep off the error log: their refusal is the one console line under their label. */
+const PRINT_LABELS: Record<string, string> = {
+  'print-qr-code': 'QR kod yazdırma hatası:',
+  'print-end-of-day-report': 'Gün sonu raporu yazdırma hatası:',
+  'print-register-summary': 'Rapor yazdırma hatası:',
+};
+const consoleLines = captureConsole([/yazdırma hatası: Geçersiz/]);
 
 const admin: SessionUser = {
   id: 1,
@@ -33,7 +51,10 @@ const admin: SessionUser = {
 };
 
 /** Channels whose contract answers a refusal with a fixed text rather than the reason. */
-const FIXED_TEXT: Record<string, string> = { 'search-qr-codes': 'QR kod arama sırasında bir hata oluştu' };
+const FIXED_TEXT: Record<string, string> = {
+  'search-qr-codes': 'QR kod arama sırasında bir hata oluştu',
+  ...Object.fromEntries(Object.keys(PRINT_LABELS).map((channel) => [channel, 'Yazdırma işlemi sırasında bir hata oluştu'])),
+};
 
 /** Data fields a channel's failure carries beside the text. */
 const FAILURE_FIELDS: Record<string, object> = {
@@ -41,21 +62,26 @@ const FAILURE_FIELDS: Record<string, object> = {
   'get-paginated-qr-codes': { data: [], total: 0, totalPages: 0 },
 };
 
+/** The reason: the schema's refusal, or the sales report's own check of its document. */
+const REASON = /^(Geçersiz .+|Rapor verisi eksik): .+/;
+
 // An array of arrays: no channel's argument is one (every list holds records or scalars).
 const MALFORMED = [[[]]];
 
+let tdb: TestDatabase;
 let dir: string;
-beforeAll(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-refusal-'));
-  setLogDirectory(dir);
+beforeAll(async () => {
+  // Two channels read their argument after a step of their own (a report number, the title).
+  tdb = await createTestDatabase();
+  dir = tdb.logDir;
   setSessionUserSource(() => admin);
   ipc.clear();
   registerChannels(tables);
 });
-afterAll(() => {
+afterAll(async () => {
   ipc.clear();
   setSessionUserSource(() => null);
-  fs.rmSync(dir, { recursive: true, force: true });
+  await tdb.close();
 });
 
 describe('a malformed argument', () => {
@@ -73,11 +99,16 @@ describe('a malformed argument', () => {
     } else {
       expect(reply).toEqual({
         success: false,
-        error: FIXED_TEXT[channel] ?? expect.stringMatching(/^Geçersiz .+: .+/),
+        error: FIXED_TEXT[channel] ?? expect.stringMatching(REASON),
         ...FAILURE_FIELDS[channel],
       });
     }
+    if (PRINT_LABELS[channel]) {
+      expect(consoleLines.lines.filter((line) => line.includes('Geçersiz'))).toEqual([expect.stringMatching(new RegExp(`^${PRINT_LABELS[channel]} Geçersiz`))]);
+      expect(errorLogLines(dir).filter((line) => line.context === channel)).toEqual([]);
+      return;
+    }
     const lines = await waitForLogged(channel, before + 1, dir);
-    expect(lines.slice(before)).toEqual([{ timestamp: expect.any(String), context: channel, error: expect.stringMatching(/^Geçersiz/), stack: expect.any(String) }]);
+    expect(lines.slice(before)).toEqual([{ timestamp: expect.any(String), context: channel, error: expect.stringMatching(REASON), stack: expect.any(String) }]);
   });
 });

@@ -1,10 +1,9 @@
 import { systemClock, type Clock } from '../clock.js';
-import { failure, failureResult } from '../logging/error-log.js';
-import { ipc } from '../ipc/registry.js';
+import { channel, registerChannels, type DeclaredChannel } from '../ipc/channel-table.js';
 import { parseArg } from '../ipc/parse-arg.js';
 import { END_OF_DAY_REPORT_COUNTER, nextSerialNumber } from '../sales/sale.js';
 import { getConfigValue } from '../settings/config.js';
-import type { PrintReply, PrintersReply, SalesPdfReply } from './channel-types.js';
+import type { PrintReply, SalesPdfReply } from './channel-types.js';
 import { endOfDayPage } from './end-of-day-page.js';
 import { printPage } from './print-page.js';
 import { endOfDayRequestSchema, receiptRequestSchema, registerSummaryRequestSchema } from './print-requests.js';
@@ -12,7 +11,6 @@ import { listPrinterNames } from './printer-list.js';
 import { receiptPage } from './receipt-page.js';
 import { registerSummaryPage } from './register-summary-page.js';
 import { hasPermission, type SessionUser } from '../accounts/session-user.js';
-import type { RequestContext } from '../ipc/registry.js';
 import { registerState, storedFigures, totalsHiddenFrom } from '../sales/register-cash-view.js';
 import { cashFigures, expectedCashKurus, toKurus, type CashFigures } from '../sales/register-cash.js';
 import { generateSalesPdf } from './sales-pdf.js';
@@ -27,33 +25,6 @@ async function companyName(): Promise<string> {
     console.error('Firma adı alınamadı:', err);
     return '';
   }
-}
-
-/** Print channels never fail the request and write nothing to the error log: the console line and a fixed text. */
-async function answered(consoleLine: string, work: () => Promise<PrintReply>): Promise<PrintReply> {
-  try {
-    return await work();
-  } catch (err) {
-    return failure(err, { console: consoleLine, text: UNEXPECTED_PRINT_FAILURE });
-  }
-}
-
-export function printReceipt(arg: unknown): Promise<PrintReply> {
-  return answered('QR kod yazdırma hatası:', async () => {
-    const request = parseArg(receiptRequestSchema, arg, 'fiş isteği');
-    const page = receiptPage(request, await companyName());
-    return printPage(page, request.printerName, 'exact-or-default');
-  });
-}
-
-export function printEndOfDayReport(arg: unknown, clock: Clock = systemClock): Promise<PrintReply> {
-  return answered('Gün sonu raporu yazdırma hatası:', async () => {
-    // Taken before anything else: every request uses up its number, printed or not.
-    const serialNumber = await nextSerialNumber(END_OF_DAY_REPORT_COUNTER, undefined, clock);
-    const request = parseArg(endOfDayRequestSchema, arg, 'gün sonu isteği');
-    const page = endOfDayPage({ serialNumber, ...request }, await companyName());
-    return printPage(page, request.printerName, 'exact-or-default');
-  });
 }
 
 /**
@@ -73,32 +44,68 @@ async function slipCash(registerIdText: string, countedCash: number | null | und
   return { cash: counted === null ? null : cashFigures(await expectedCashKurus(registerId), toKurus(counted)), copy: false };
 }
 
-export function printRegisterSummary(arg: unknown, ctx: RequestContext, clock: Clock = systemClock): Promise<PrintReply> {
-  return answered('Rapor yazdırma hatası:', async () => {
-    const request = parseArg(registerSummaryRequestSchema, arg, 'rapor isteği');
-    const { cash, copy } = await slipCash(request.register.id, request.countedCash, ctx.user);
-    const page = registerSummaryPage({ title: request.title, registerId: request.register.id, rows: request.summary, now: clock.now(), cash, copy });
-    return printPage(page, request.printerName || undefined, 'named-or-default');
+/** Print channels never fail the request and write nothing to the error log: the console line and a fixed text. */
+const printFailure = (consoleLine: string) => ({ console: consoleLine, text: UNEXPECTED_PRINT_FAILURE, errorLog: false as const });
+
+/** `generate-sales-pdf`; the font candidates are passed in so that a missing font can be shown. */
+export function salesPdfChannel(options: { fontCandidates?: string[] } = {}): DeclaredChannel<'generate-sales-pdf'> {
+  return channel('generate-sales-pdf', {
+    readsArgumentItself: true,
+    run: async (arg) => ({ success: true, data: await generateSalesPdf(arg, options) }),
   });
 }
 
-export function getPrinters(): Promise<PrintersReply> {
-  return listPrinterNames();
+export function salesPdf(arg: unknown, options: { fontCandidates?: string[] } = {}): Promise<SalesPdfReply> {
+  return salesPdfChannel(options).handler(arg, { user: null });
 }
 
-export async function salesPdf(arg: unknown, options: { fontCandidates?: string[] } = {}): Promise<SalesPdfReply> {
-  try {
-    return { success: true, data: await generateSalesPdf(arg, options) };
-  } catch (err) {
-    return failureResult(err, 'generate-sales-pdf');
-  }
+function receiptChannel(): DeclaredChannel<'print-qr-code'> {
+  return channel('print-qr-code', {
+    arg: receiptRequestSchema,
+    what: 'fiş isteği',
+    run: async (request) => printPage(receiptPage(request, await companyName()), request.printerName, 'exact-or-default'),
+    failure: printFailure('QR kod yazdırma hatası:'),
+    refusalText: UNEXPECTED_PRINT_FAILURE,
+  });
 }
 
-/** Main group: print-qr-code, get-printers, print-end-of-day-report, print-register-summary, generate-sales-pdf. */
+/** A receipt printed as `print-qr-code` answers it. */
+export function printReceipt(arg: unknown): Promise<PrintReply> {
+  return receiptChannel().handler(arg, { user: null });
+}
+
+/** The receipts, slips and the sales report's file. */
+export function printingChannels(clock: Clock = systemClock): DeclaredChannel[] {
+  return [
+    receiptChannel(),
+    channel('print-end-of-day-report', {
+      readsArgumentItself: true,
+      run: async (arg) => {
+        // Taken before the request is read: every request uses up its number, printed or not.
+        const serialNumber = await nextSerialNumber(END_OF_DAY_REPORT_COUNTER, undefined, clock);
+        const request = parseArg(endOfDayRequestSchema, arg, 'gün sonu isteği');
+        return printPage(endOfDayPage({ serialNumber, ...request }, await companyName()), request.printerName, 'exact-or-default');
+      },
+      failure: printFailure('Gün sonu raporu yazdırma hatası:'),
+      refusalText: UNEXPECTED_PRINT_FAILURE,
+    }),
+    channel('print-register-summary', {
+      arg: registerSummaryRequestSchema,
+      what: 'rapor isteği',
+      run: async (request, ctx) => {
+        const { cash, copy } = await slipCash(request.register.id, request.countedCash, ctx.user);
+        const page = registerSummaryPage({ title: request.title, registerId: request.register.id, rows: request.summary, now: clock.now(), cash, copy });
+        return printPage(page, request.printerName || undefined, 'named-or-default');
+      },
+      failure: printFailure('Rapor yazdırma hatası:'),
+      refusalText: UNEXPECTED_PRINT_FAILURE,
+    }),
+    channel('get-printers', { run: () => listPrinterNames() }),
+    salesPdfChannel(),
+  ];
+}
+
+/** Main group: the printing channels. */
 export function registerPrintingChannels(clock: Clock = systemClock): void {
-  ipc.handle('print-qr-code', (arg) => printReceipt(arg));
-  ipc.handle('print-end-of-day-report', (arg) => printEndOfDayReport(arg, clock));
-  ipc.handle('print-register-summary', (arg, ctx) => printRegisterSummary(arg, ctx, clock));
-  ipc.handle('get-printers', () => getPrinters());
-  ipc.handle('generate-sales-pdf', (arg) => salesPdf(arg));
+  registerChannels(printingChannels(clock));
 }

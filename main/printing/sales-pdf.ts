@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { InvalidArgumentError } from '../ipc/parse-arg.js';
 import { getConfigValue } from '../settings/config.js';
 import { findReportFont } from './pdf-font.js';
 import type { SalesPdfContent } from './sales-pdf-render.js';
@@ -9,19 +10,19 @@ export { amountText, renderSalesPdf, type SalesPdfContent, type SalesPdfSeller }
 function amountOf(value: unknown, where: string): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  throw new Error(`Rapor verisi geçersiz: ${where} bir sayı değil`);
+  throw new InvalidArgumentError(`Rapor verisi geçersiz: ${where} bir sayı değil`);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads the channel argument into what the document prints; a report without its lists or totals fails. */
 export function salesPdfContent(arg: unknown, appTitle: string): SalesPdfContent {
-  if (!isRecord(arg) || !isRecord(arg.data)) throw new Error('Rapor verisi eksik: data');
+  if (!isRecord(arg) || !isRecord(arg.data)) throw new InvalidArgumentError('Rapor verisi eksik: data');
   const { userSales, totals } = arg.data;
-  if (!Array.isArray(userSales)) throw new Error('Rapor verisi eksik: data.userSales');
-  if (!isRecord(totals)) throw new Error('Rapor verisi eksik: data.totals');
+  if (!Array.isArray(userSales)) throw new InvalidArgumentError('Rapor verisi eksik: data.userSales');
+  if (!isRecord(totals)) throw new InvalidArgumentError('Rapor verisi eksik: data.totals');
   const sellers = userSales.map((row: unknown, i) => {
-    if (!isRecord(row)) throw new Error(`Rapor verisi geçersiz: data.userSales.${i}`);
+    if (!isRecord(row)) throw new InvalidArgumentError(`Rapor verisi geçersiz: data.userSales.${i}`);
     return {
       user_name: String(row.user_name ?? ''),
       total_sales_amount: amountOf(row.total_sales_amount, `data.userSales.${i}.total_sales_amount`),

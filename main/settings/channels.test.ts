@@ -8,7 +8,7 @@ import { createTestDatabase, type TestDatabase } from '../database/test-support.
 import { setWindowHost, type MainWindow, type WindowHost } from '../host/window-host.js';
 import { ipc } from '../ipc/registry.js';
 import { appVersionReply, readAppVersion } from './app-version.js';
-import { hostnameReply, registerSettingsChannels, registerTitleMessage } from './channels.js';
+import { hostnameChannel, registerSettingsChannels, registerTitleMessage } from './channels.js';
 import { getConfigValue, MAX_CONFIG_VALUE_LENGTH, setConfigValue } from './config.js';
 import { captureConsole } from '../testing/console-capture.js';
 
@@ -317,9 +317,9 @@ describe('version and host name', () => {
     expect(await invoke('get-hostname')).toEqual({ success: true, hostname: os.hostname() });
     const spy = quietConsole();
     expect(
-      hostnameReply(() => {
+      await hostnameChannel(() => {
         throw new Error('uv_os_gethostname failed');
-      }),
+      }).handler(undefined, { user: null }),
     ).toEqual({ success: false, error: 'uv_os_gethostname failed' });
     expect(spy.mock.calls[0][0]).toBe('Hostname alma hatası:');
   });

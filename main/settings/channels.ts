@@ -1,12 +1,10 @@
 import os from 'node:os';
 import { initializeDatabase } from '../database/schema.js';
 import { mainWindow } from '../host/window-host.js';
+import { channel, registerChannels, type DeclaredChannel } from '../ipc/channel-table.js';
 import { ipc } from '../ipc/registry.js';
-import { parseArg } from '../ipc/parse-arg.js';
-import { failure, failureResult } from '../logging/error-log.js';
 import { appVersionReply } from './app-version.js';
 import { configKey, configWrite, serviceIdArg, serviceRecord, servicesOrder } from './arg-schemas.js';
-import type { HostnameReply } from './channel-types.js';
 import { getConfigValue, setConfigValue } from './config.js';
 import {
   deactivateService,
@@ -18,89 +16,78 @@ import {
 } from './services.js';
 import { ServiceFieldError } from './service-rules.js';
 
-export function hostnameReply(hostname: () => string = os.hostname): HostnameReply {
-  try {
-    return { success: true, hostname: hostname() };
-  } catch (err) {
-    return failure(err, { console: 'Hostname alma hatası:' });
-  }
+/** `get-hostname`; the host name is passed in so that a failing lookup can be shown. */
+export function hostnameChannel(hostname: () => string = os.hostname): DeclaredChannel {
+  return channel('get-hostname', {
+    run: () => ({ success: true, hostname: hostname() }),
+    failure: { console: 'Hostname alma hatası:' },
+  });
 }
 
-/** Main group: configuration, service catalogue, version and host name. */
+/** A refusal of the catalogue's own rules: the reason is the reply, nothing is logged. */
+const serviceRuleBroken = (err: unknown): boolean => err instanceof MissingServiceFieldsError || err instanceof ServiceFieldError;
+
+/** Configuration, service catalogue, version and host name. */
+export function settingsChannels(): DeclaredChannel[] {
+  return [
+    channel('get-config', {
+      arg: configKey,
+      what: 'ayar anahtarı',
+      run: async (key) => ({ success: true, value: await getConfigValue(key) }),
+    }),
+    channel('set-config', {
+      arg: configWrite,
+      what: 'ayar',
+      run: async ({ key, value }) => {
+        await setConfigValue(key, value === undefined || value === null ? null : String(value));
+        return { success: true };
+      },
+    }),
+    channel('get-services', { run: async () => ({ success: true, data: await listActiveServices() }) }),
+    channel('add-service', {
+      arg: serviceRecord,
+      what: 'hizmet',
+      run: async (record) => {
+        await initializeDatabase();
+        await insertService(record);
+        return { success: true };
+      },
+      failure: { expected: serviceRuleBroken },
+    }),
+    channel('update-service', {
+      arg: serviceRecord,
+      what: 'hizmet',
+      run: async (record) => {
+        await updateService(record);
+        return { success: true };
+      },
+      failure: { expected: serviceRuleBroken },
+    }),
+    channel('delete-service', {
+      arg: serviceIdArg,
+      what: 'hizmet kimliği',
+      run: async (serviceId) => {
+        await deactivateService(serviceId);
+        return { success: true };
+      },
+    }),
+    channel('update-services-order', {
+      arg: servicesOrder,
+      what: 'hizmet sırası',
+      run: async ({ services }) => {
+        await initializeDatabase();
+        await updateServicesOrder(services);
+        return { success: true };
+      },
+    }),
+    channel('get-app-version', { run: () => appVersionReply() }),
+    hostnameChannel(),
+  ];
+}
+
+/** Main group: the settings channels. */
 export function registerSettingsChannels(): void {
-  ipc.handle('get-config', async (arg) => {
-    const key = parseArg(configKey, arg, 'ayar anahtarı');
-    try {
-      return { success: true as const, value: await getConfigValue(key) };
-    } catch (err) {
-      return failure(err);
-    }
-  });
-
-  ipc.handle('set-config', async (arg) => {
-    const { key, value } = parseArg(configWrite, arg, 'ayar');
-    try {
-      await setConfigValue(key, value === undefined || value === null ? null : String(value));
-      return { success: true as const };
-    } catch (err) {
-      return failure(err);
-    }
-  });
-
-  ipc.handle('get-services', async () => {
-    try {
-      return { success: true as const, data: await listActiveServices() };
-    } catch (err) {
-      return failure(err);
-    }
-  });
-
-  ipc.handle('add-service', async (arg) => {
-    const record = parseArg(serviceRecord, arg, 'hizmet');
-    try {
-      await initializeDatabase();
-      await insertService(record);
-      return { success: true as const };
-    } catch (err) {
-      if (err instanceof MissingServiceFieldsError || err instanceof ServiceFieldError) return failure(err);
-      return failureResult(err, 'add-service');
-    }
-  });
-
-  ipc.handle('update-service', async (arg) => {
-    const record = parseArg(serviceRecord, arg, 'hizmet');
-    try {
-      await updateService(record);
-      return { success: true as const };
-    } catch (err) {
-      return failure(err);
-    }
-  });
-
-  ipc.handle('delete-service', async (arg) => {
-    const serviceId = parseArg(serviceIdArg, arg, 'hizmet kimliği');
-    try {
-      await deactivateService(serviceId);
-      return { success: true as const };
-    } catch (err) {
-      return failure(err);
-    }
-  });
-
-  ipc.handle('update-services-order', async (arg) => {
-    const { services } = parseArg(servicesOrder, arg, 'hizmet sırası');
-    try {
-      await initializeDatabase();
-      await updateServicesOrder(services);
-      return { success: true as const };
-    } catch (err) {
-      return failureResult(err, 'update-services-order');
-    }
-  });
-
-  ipc.handle('get-app-version', () => appVersionReply());
-
-  ipc.handle('get-hostname', () => hostnameReply());
+  registerChannels(settingsChannels());
 }
 
 /** Reads `app_title` and sets the window title; a failure leaves the title as it was. */

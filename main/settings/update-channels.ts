@@ -1,7 +1,5 @@
 import path from 'node:path';
-import { ipc } from '../ipc/registry.js';
-import { parseArg } from '../ipc/parse-arg.js';
-import { failureResult } from '../logging/error-log.js';
+import { channel, registerChannels, type DeclaredChannel } from '../ipc/channel-table.js';
 import { addressArg, pathArg, storedUrlArg } from './update-arg-schemas.js';
 import { downloadSignedInstaller } from './updates/download.js';
 import { rememberDownload } from './updates/downloaded-files.js';
@@ -32,78 +30,72 @@ function packagesOf(env: UpdateEnv, userId: number | null): PackageInstallEnv | 
   };
 }
 
-/** Main group: check-for-updates, check-for-updates-old, download-update, install-update, set-update-url, get-update-url. */
-export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void {
+/** check-for-updates, check-for-updates-old, download-update, install-update, set-update-url, get-update-url. */
+export function updateChannels(overrides: Partial<UpdateEnv> = {}): DeclaredChannel[] {
   const env: UpdateEnv = { ...defaultUpdateEnv(), ...overrides };
+  return [
+    channel('check-for-updates', {
+      run: async () => {
+        const manifest = await fetchUpdateManifest(manifestUrl(env.updateHost()), env.agents, env.httpTimeouts);
+        rememberAnnouncedSize(manifest);
+        return { success: true, ...compareWithManifest(manifest, env.appVersion()) };
+      },
+    }),
+    channel('check-for-updates-old', {
+      run: () => {
+        throw new Error(NO_AUTO_UPDATE_CLIENT_TEXT);
+      },
+    }),
+    channel('download-update', {
+      arg: addressArg,
+      what: 'indirme adresi',
+      run: async (address) => {
+        const downloadEnv = {
+          tempDir: env.tempDir(),
+          clock: env.clock,
+          agents: env.agents,
+          timeouts: env.httpTimeouts,
+          limits: env.downloadLimits,
+          announcedSize: announcedSizeOf(address),
+          freeBytes: env.freeBytes,
+        };
+        const filePath = await downloadSignedInstaller(address, env.emitProgress, downloadEnv);
+        rememberDownload(filePath);
+        return { success: true, filePath, message: DOWNLOADED_TEXT };
+      },
+    }),
+    channel('install-update', {
+      arg: pathArg,
+      what: 'güncelleme dosyası',
+      run: async (filePath, ctx) => {
+        const started = await launchInstaller(filePath, {
+          tempDir: env.tempDir(),
+          publicKey: env.publicKey(),
+          open: env.open,
+          schedule: env.schedule,
+          quit: env.quit,
+          beforeStart: async () => {
+            await env.backupBeforeInstall();
+            if (!filePath.endsWith('.deb')) await env.recordInstall(ctx.user?.id ?? null, path.basename(filePath));
+          },
+          packages: packagesOf(env, ctx.user?.id ?? null),
+        });
+        return { success: true, message: started === 'package' ? PACKAGE_INSTALLED_TEXT : INSTALL_STARTED_TEXT };
+      },
+    }),
+    channel('set-update-url', {
+      arg: storedUrlArg,
+      what: 'güncelleme adresi',
+      run: async (url) => {
+        await env.setConfig(UPDATE_URL_KEY, url);
+        return { success: true };
+      },
+    }),
+    channel('get-update-url', { run: async () => ({ success: true, url: await env.getConfig(UPDATE_URL_KEY) }) }),
+  ];
+}
 
-  ipc.handle('check-for-updates', async () => {
-    try {
-      const manifest = await fetchUpdateManifest(manifestUrl(env.updateHost()), env.agents, env.httpTimeouts);
-      rememberAnnouncedSize(manifest);
-      return { success: true as const, ...compareWithManifest(manifest, env.appVersion()) };
-    } catch (err) {
-      return failureResult(err, 'check-for-updates');
-    }
-  });
-
-  ipc.handle('check-for-updates-old', async () => failureResult(new Error(NO_AUTO_UPDATE_CLIENT_TEXT), 'check-for-updates'));
-
-  ipc.handle('download-update', async (arg) => {
-    const address = parseArg(addressArg, arg, 'indirme adresi');
-    try {
-      const downloadEnv = {
-        tempDir: env.tempDir(),
-        clock: env.clock,
-        agents: env.agents,
-        timeouts: env.httpTimeouts,
-        limits: env.downloadLimits,
-        announcedSize: announcedSizeOf(address),
-        freeBytes: env.freeBytes,
-      };
-      const filePath = await downloadSignedInstaller(address, env.emitProgress, downloadEnv);
-      rememberDownload(filePath);
-      return { success: true as const, filePath, message: DOWNLOADED_TEXT };
-    } catch (err) {
-      return failureResult(err, 'download-update');
-    }
-  });
-
-  ipc.handle('install-update', async (arg, ctx) => {
-    const filePath = parseArg(pathArg, arg, 'güncelleme dosyası');
-    try {
-      const started = await launchInstaller(filePath, {
-        tempDir: env.tempDir(),
-        publicKey: env.publicKey(),
-        open: env.open,
-        schedule: env.schedule,
-        quit: env.quit,
-        beforeStart: async () => {
-          await env.backupBeforeInstall();
-          if (!filePath.endsWith('.deb')) await env.recordInstall(ctx.user?.id ?? null, path.basename(filePath));
-        },
-        packages: packagesOf(env, ctx.user?.id ?? null),
-      });
-      return { success: true as const, message: started === 'package' ? PACKAGE_INSTALLED_TEXT : INSTALL_STARTED_TEXT };
-    } catch (err) {
-      return failureResult(err, 'install-update');
-    }
-  });
-
-  ipc.handle('set-update-url', async (arg) => {
-    const url = parseArg(storedUrlArg, arg, 'güncelleme adresi');
-    try {
-      await env.setConfig(UPDATE_URL_KEY, url);
-      return { success: true as const };
-    } catch (err) {
-      return failureResult(err, 'set-update-url');
-    }
-  });
-
-  ipc.handle('get-update-url', async () => {
-    try {
-      return { success: true as const, url: await env.getConfig(UPDATE_URL_KEY) };
-    } catch (err) {
-      return failureResult(err, 'get-update-url');
-    }
-  });
+/** Main group: the update channels. */
+export function registerUpdateChannels(overrides: Partial<UpdateEnv> = {}): void {
+  registerChannels(updateChannels(overrides));
 }
