@@ -11,6 +11,7 @@
  *   npx tsx bench/central-page.ts [sites]
  */
 import { generateKeyPairSync } from 'node:crypto';
+import pg from 'pg';
 import { chromium } from 'playwright-core';
 import { openPgDatabase } from '../central/db/pg-database.js';
 import { migrate } from '../central/db/migrate.js';
@@ -47,8 +48,11 @@ async function main(): Promise<void> {
     const first = addDays(today, -364);
     const monthFrom = `${addDays(`${today.slice(0, 8)}01`, -1).slice(0, 8)}01`;
     const monthTo = addDays(`${today.slice(0, 8)}01`, -1);
+    // Generating takes longer than the service's statement timeout allows: a plain connection does it.
+    const generator = new pg.Client({ connectionString: server.url });
+    await generator.connect();
     const started = performance.now();
-    await db.exec(`
+    await generator.query(`
       INSERT INTO stations (station_id, name, username, password_hash, last_seen_at, last_event_at)
         SELECT 'site-' || lpad(s::text, 4, '0'), 'Şube ' || s, 'station-site-' || lpad(s::text, 4, '0'), 'x', now(), now()
           FROM generate_series(1, ${SITES}) s;
@@ -72,7 +76,7 @@ async function main(): Promise<void> {
     const rollupSeconds = (performance.now() - started) / 1000;
     const rawStarted = performance.now();
     const monthDays = Math.round((Date.parse(monthTo) - Date.parse(monthFrom)) / 86_400_000) + 1;
-    await db.exec(`
+    await generator.query(`
       INSERT INTO fleet_events (station_id, seq, kind, occurred_at, schema_version, payload)
         SELECT 'site-' || lpad(s::text, 4, '0'), n, 'sale.created',
                '${monthFrom}'::timestamptz - interval '3 hours' + (n * interval '${Math.floor((86400 * monthDays) / (SALES_PER_DAY * monthDays))} seconds'), 1,
@@ -83,6 +87,7 @@ async function main(): Promise<void> {
       ANALYZE;
     `);
     const rawSeconds = (performance.now() - rawStarted) / 1000;
+    await generator.end();
     const [{ sales }] = await db.query<{ sales: number }>('SELECT sum(sales_count)::float8 AS sales FROM daily_service_totals');
     const [{ events }] = await db.query<{ events: number }>('SELECT count(*)::float8 AS events FROM fleet_events');
     console.log(`${SITES} sites, ${(sales / 1e6).toFixed(1)} M sales in the rollups (${rollupSeconds.toFixed(0)} s to generate), ${(events / 1e6).toFixed(2)} M raw events of ${monthFrom}…${monthTo} (${rawSeconds.toFixed(0)} s)`);

@@ -71,14 +71,15 @@ async function servicePrice(site: Site, serviceId: string): Promise<number | und
 const netCell = (page: Page, stationId: string) => page.locator(`tr[data-station="${stationId}"] [data-field="net"]`);
 
 /** Adds a station on the Stations screen and reads the link code the dialog shows once. */
-async function addStationOnPage(page: Page, name: string): Promise<string> {
+async function addStationOnPage(page: Page, name: string): Promise<{ code: string; brokerHint: boolean }> {
   await page.goto(`${page.url().split('#')[0]}#/istasyonlar`);
   await page.getByRole('button', { name: 'İstasyon Ekle' }).click();
   await page.getByLabel('Şube Adı').fill(name);
   await page.getByRole('button', { name: 'Ekle', exact: true }).click();
   const code = await page.getByRole('textbox', { name: 'Bağlantı kodu' }).inputValue();
+  const brokerHint = (await page.getByText('Merkez harici bir MQTT sunucusu kullanıyor').count()) > 0;
   await page.getByRole('button', { name: 'Tamam' }).click();
-  return code;
+  return { code, brokerHint };
 }
 
 function linkCodeStation(code: string): string {
@@ -175,7 +176,9 @@ describe.each(rigs)('central service on %s, fed by real stations', (_name, start
     await ownerSetup(page, owner);
     for (let i = 0; i < siteCount; i++) {
       const name = ['Kadıköy Şubesi', 'Beşiktaş Şubesi'][i];
-      const code = await addStationOnPage(page, name);
+      const { code, brokerHint } = await addStationOnPage(page, name);
+      // Only an external broker needs its files written again for the new account.
+      expect(brokerHint).toBe(rig.central.settings.mqttUrl !== null);
       const site: Site = { name, dataDir: tmp('sudora-site-'), passphrase: crypto.randomBytes(16).toString('hex'), backend: null, client: null, stationId: linkCodeStation(code) };
       sites.push(site);
       await rig.reloadBroker();

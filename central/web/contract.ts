@@ -264,6 +264,8 @@ export interface AddStationReply {
   name: string;
   /** Shown once; the server keeps only the password's hash. */
   linkCode: string;
+  /** An external broker learns of the new account only from its files written again. */
+  brokerFilesToWrite: boolean;
 }
 
 export interface UsersReply {

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { stationIdSchema } from '../../main/fleet/contract.js';
 import { priceLists, priceServices, sendPrices, type PriceSender } from '../prices/price-lists.js';
 import { addUser, createFirstOwner, listUsers } from './auth/accounts.js';
-import type { CentralRoute, CentralRouteMap, CentralUser, RouteArg, RouteReply, StationRow } from './contract.js';
+import type { AddStationReply, CentralRoute, CentralRouteMap, CentralUser, RouteArg, RouteReply, StationRow } from './contract.js';
 import { overview } from './queries/overview.js';
 import { report, reportOptions } from './queries/report.js';
 import { siteDetail } from './queries/site.js';
@@ -13,7 +13,7 @@ import { istanbulDay } from './istanbul-day.js';
 /** What the station screen asks of the station registry. */
 export interface StationAdmin {
   list(): Promise<StationRow[]>;
-  add(name: string): Promise<{ stationId: string; name: string; linkCode: string }>;
+  add(name: string): Promise<AddStationReply>;
   rename(stationId: string, name: string): Promise<void>;
   disable(stationId: string): Promise<void>;
 }

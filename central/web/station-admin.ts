@@ -5,7 +5,7 @@ import { RouteError } from './route-error.js';
 import type { StationAdmin } from './routes.js';
 
 /** The Stations screen on the station registry the command line uses too. */
-export function stationAdmin(db: CentralDatabase, settings: LinkSettings, now: () => Date = () => new Date()): StationAdmin {
+export function stationAdmin(db: CentralDatabase, settings: LinkSettings & { mqttUrl: string | null }, now: () => Date = () => new Date()): StationAdmin {
   const refusal = (error: unknown): never => {
     if (error instanceof StationError) throw new RouteError(400, error.message);
     throw error;
@@ -23,7 +23,7 @@ export function stationAdmin(db: CentralDatabase, settings: LinkSettings, now: (
     add: async (name) => {
       try {
         const added = await addStation(db, settings, { name });
-        return { stationId: added.station.stationId, name: added.station.name, linkCode: added.linkCode };
+        return { stationId: added.station.stationId, name: added.station.name, linkCode: added.linkCode, brokerFilesToWrite: settings.mqttUrl !== null };
       } catch (error) {
         return refusal(error);
       }

@@ -37,7 +37,7 @@ export function sqlStationAdmin(db: CentralDatabase): StationAdmin {
     add: async (name) => {
       const stationId = `s-${Math.random().toString(36).slice(2, 8)}`;
       await addStationRow(db, stationId, name);
-      return { stationId, name, linkCode: 'SUDORA1.test' };
+      return { stationId, name, linkCode: 'SUDORA1.test', brokerFilesToWrite: false };
     },
     rename: async (stationId, name) => void (await db.query('UPDATE stations SET name = $2 WHERE station_id = $1', [stationId, name])),
     disable: async (stationId) => void (await db.query('UPDATE stations SET disabled_at = now() WHERE station_id = $1', [stationId])),

@@ -179,6 +179,11 @@ function LinkCodeDialog({ added, onClose }: { added: AddStationReply; onClose():
         <Alert severity="warning" sx={{ mb: 2 }}>
           Bu kod yalnızca şimdi gösterilir. İstasyonda Ayarlar &gt; Merkez Bağlantısı bölümüne yapıştırın.
         </Alert>
+        {added.brokerFilesToWrite && (
+          <Alert severity="info" sx={{ mb: 2 }}>
+            Merkez harici bir MQTT sunucusu kullanıyor: istasyon bağlanmadan önce sunucunun dosyalarını yeniden yazın (npm run central -- broker-files) ve sunucuya yeniden yüklemesini söyleyin (SIGHUP).
+          </Alert>
+        )}
         <TextField value={added.linkCode} fullWidth multiline minRows={4} slotProps={{ htmlInput: { readOnly: true, 'aria-label': 'Bağlantı kodu', style: { fontFamily: 'monospace', fontSize: 12 } } }} />
       </DialogContent>
       <DialogActions>
