@@ -8,7 +8,7 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createUser } from '../main/accounts/users.js';
 import { closeSessionStore, openSessionStore } from '../main/accounts/session-store.js';
-import { login } from '../main/accounts/session-handlers.js';
+import { login } from '../main/accounts/channels.js';
 import { LoginThrottle } from '../main/accounts/login-throttle.js';
 import { createTestDatabase } from '../main/database/test-support.js';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogDirectory } from '../logging/error-log.js';
-import { checkPermission, getCurrentUser, getUserPermissions, logout } from './session-handlers.js';
+import { checkPermission, getCurrentUser, getUserPermissions, logout } from './session-answers.js';
 import { closeSessionStore, openSessionStore, SESSION_FILE_NAME, type SessionStore } from './session-store.js';
 import { currentSessionUser, type SessionUser } from './session-user.js';
 import { isAuthenticated, storeCurrentUser } from './session.js';

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PERMISSION_CODES, setSessionUserSource, type SessionUser } from '../accounts/session-user.js';
+import { accountChannels, permissionChannels, sessionChannels } from '../accounts/channels.js';
 import { auditChannels } from '../audit/channels.js';
+import { backupChannels } from '../backups/channels.js';
 import { deviceChannels } from '../devices/channels.js';
+import { fleetChannels } from '../fleet/channels.js';
 import { printingChannels } from '../printing/channels.js';
 import { createTestDatabase, type TestDatabase } from '../database/test-support.js';
 import { salesChannels, searchChannels } from '../sales/channels.js';
@@ -10,6 +13,7 @@ import { updateChannels } from '../settings/update-channels.js';
 import { captureConsole } from '../testing/console-capture.js';
 import { errorLogLines, waitForLogged } from '../testing/error-log-lines.js';
 import { registerChannels, type DeclaredChannel } from './channel-table.js';
+import { REQUEST_CHANNELS } from './catalogue.js';
 import { InvalidArgumentError } from './parse-arg.js';
 import { ipc } from './registry.js';
 
@@ -26,6 +30,11 @@ const tables: DeclaredChannel[] = [
   ...updateChannels(),
   ...printingChannels(),
   ...auditChannels(),
+  ...sessionChannels(),
+  ...permissionChannels(),
+  ...accountChannels(),
+  ...backupChannels(),
+  ...fleetChannels(),
 ];
 
 /** The print channels keep off the error log: their refusal is the one console line under their label. */
@@ -54,6 +63,12 @@ const admin: SessionUser = {
 const FIXED_TEXT: Record<string, string> = {
   'search-qr-codes': 'QR kod arama sırasında bir hata oluştu',
   ...Object.fromEntries(Object.keys(PRINT_LABELS).map((channel) => [channel, 'Yazdırma işlemi sırasında bir hata oluştu'])),
+};
+
+/** The channels whose failure form is not `{ success: false, error }`. */
+const OWN_FORM: Record<string, unknown> = {
+  'auth:login': { success: false, message: expect.stringMatching(/^Geçersiz .+: .+/) },
+  'auth:checkPermission': { success: false, hasPermission: false },
 };
 
 /** Data fields a channel's failure carries beside the text. */
@@ -87,8 +102,8 @@ afterAll(async () => {
 describe('a malformed argument', () => {
   const reading = tables.filter((row) => row.takesArgument).map((row) => row.channel);
 
-  it('reaches channels of every declared table', () => {
-    expect(reading.length).toBeGreaterThan(15);
+  it('meets every catalogue channel: each is declared in a table (the link declares its status itself)', () => {
+    expect(tables.map((row) => row.channel).sort()).toEqual(REQUEST_CHANNELS.filter((c) => c !== 'mqtt:status').sort());
   });
 
   it.each(reading)('%s: refused in its failure form, logged once under its name', async (channel) => {
@@ -96,6 +111,8 @@ describe('a malformed argument', () => {
     const reply = await ipc.invoke(channel, MALFORMED).catch((err: unknown) => err);
     if (reply instanceof Error) {
       expect(reply).toBeInstanceOf(InvalidArgumentError);
+    } else if (OWN_FORM[channel]) {
+      expect(reply).toEqual(OWN_FORM[channel]);
     } else {
       expect(reply).toEqual({
         success: false,

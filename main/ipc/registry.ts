@@ -24,6 +24,8 @@ export class ChannelNotRegisteredError extends Error {
 /** The back end's channel registry: request handlers, one-way message listeners and event fan-out. */
 export class ChannelRegistry {
   private readonly handlers = new Map<string, Handler>();
+  /** Channels of the domain tables: their own registry step refuses a bad argument. */
+  private readonly declared = new Set<string>();
   private readonly listeners = new Map<string, MessageListener[]>();
   private readonly sinks = new Set<EventSink>();
 
@@ -39,6 +41,7 @@ export class ChannelRegistry {
   handleDeclared(channel: RequestChannel, fn: (arg: unknown, ctx: RequestContext) => Promise<unknown>): void {
     if (this.handlers.has(channel)) throw new Error(`Channel registered twice: ${channel}`);
     this.handlers.set(channel, fn);
+    this.declared.add(channel);
   }
 
   /** Internal channels outside the catalogue (test and tool hooks); the access table still applies. */
@@ -125,7 +128,7 @@ export class ChannelRegistry {
     try {
       return await handler(arg, { user });
     } catch (err) {
-      if (err instanceof InvalidArgumentError) return refuseArgument(channel, err);
+      if (err instanceof InvalidArgumentError && !this.declared.has(channel)) return refuseArgument(channel, err);
       throw err;
     }
   }
@@ -144,6 +147,7 @@ export class ChannelRegistry {
   /** Tests: start from an empty registry. */
   clear(): void {
     this.handlers.clear();
+    this.declared.clear();
     this.listeners.clear();
   }
 }
