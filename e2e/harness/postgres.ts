@@ -1,8 +1,9 @@
-import { execFile } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { spawnTethered } from './tether.js';
 import { freePort } from './waiting.js';
 
 const run = promisify(execFile);
@@ -49,21 +50,26 @@ export async function startPostgres(): Promise<PostgresServer> {
   let port = 0;
   let running = false;
 
+  let child: ChildProcess | null = null;
+  // The server runs tethered to this process: a test killed or timed out does not leave it behind.
   const launch = async (): Promise<boolean> => {
-    const options = [
-      `-c port=${port}`,
-      "-c listen_addresses='127.0.0.1'",
-      `-c unix_socket_directories='${dir}'`,
-      '-c max_connections=200',
-      "-c timezone='UTC'",
-    ].join(' ');
-    try {
-      await exec(path.join(POSTGRES_BIN, 'pg_ctl'), ['start', '-w', '-t', '30', '-D', dataDir, '-l', logFile, '-o', options]);
-      running = true;
-      return true;
-    } catch {
-      return false;
+    const args = ['-D', dataDir, '-c', `port=${port}`, '-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`, '-c', 'max_connections=200', '-c', 'timezone=UTC'];
+    const [cmd, argv] = asServerUser(path.join(POSTGRES_BIN, 'postgres'), args);
+    const out = fs.openSync(logFile, 'a');
+    const proc = spawnTethered(cmd, argv, { stdout: out, stderr: out });
+    fs.closeSync(out);
+    let exited = false;
+    proc.once('exit', () => (exited = true));
+    for (let i = 0; i < 300 && !exited; i++) {
+      if (await accepts(port)) {
+        child = proc;
+        running = true;
+        return true;
+      }
+      await new Promise((r) => setTimeout(r, 100));
     }
+    proc.kill('SIGTERM');
+    return false;
   };
 
   for (let attempt = 0; attempt < 5 && !running; attempt++) {
@@ -75,9 +81,13 @@ export async function startPostgres(): Promise<PostgresServer> {
 
   const urlOf = (name: string) => `postgres://sudora@127.0.0.1:${port}/${name}`;
   const stop = async (mode: 'fast' | 'immediate' = 'fast') => {
+    const proc = child;
+    child = null;
     if (!running) return;
     running = false;
+    const exited = proc && proc.exitCode === null ? new Promise((resolve) => proc.once('exit', resolve)) : Promise.resolve();
     await exec(path.join(POSTGRES_BIN, 'pg_ctl'), ['stop', '-w', '-m', mode, '-D', dataDir]);
+    await exited;
   };
   return {
     get port() {
@@ -112,6 +122,16 @@ function readLog(file: string): string {
     return fs.readFileSync(file, 'utf8');
   } catch {
     return '';
+  }
+}
+
+/** True once the server answers connections (pg_isready: accepting, not starting up). */
+async function accepts(port: number): Promise<boolean> {
+  try {
+    await run(path.join(POSTGRES_BIN, 'pg_isready'), ['-q', '-h', '127.0.0.1', '-p', String(port)], { timeout: 5000 });
+    return true;
+  } catch {
+    return false;
   }
 }
 
