@@ -10,3 +10,5 @@ npx eslint .
 npx tsc -p tsconfig.json --noEmit
 TZ=Europe/Istanbul npx vitest run
 TZ=Europe/Berlin npx vitest run main/sales
+# Alone: it installs the station's package and runs the system message bus and polkit.
+TZ=Europe/Istanbul SUDORA_PACKAGE_TEST_RUN=1 npx vitest run
