@@ -11,6 +11,9 @@ import { ConnectionPool, queryAll, runStatement, WAL_SIZE_LIMIT_BYTES, withTrans
 import { execAll, execRun } from './sqlite.js';
 import { createTestDatabase, type TestDatabase } from './test-support.js';
 import { openInOtherProcess } from './testing/other-process.js';
+import { definedBay } from '../devices/registry.js';
+import { redeemAtBay, type RedeemingBay } from '../sales/code-moves.js';
+import type { RedeemableCode } from '../sales/move-queries.js';
 
 // A statement that waits out the busy timeout is told to the console by the helper and the link.
 captureConsole([/^Query error:/, /^MQTT Error in qr-validation:/]);
@@ -126,7 +129,13 @@ describe('another process holding the write lock', () => {
     const replies: unknown[] = [];
     const ctx = {
       publish: async (_topic: string, text: string) => void replies.push(JSON.parse(text)),
-      deps: { saveQrCode: async () => undefined, listActiveCodes: async () => [], getUserByUsername: async () => undefined },
+      deps: {
+        saveQrCode: async () => undefined,
+        listActiveCodes: async () => [],
+        getUserByUsername: async () => undefined,
+        definedBay,
+        redeem: <T>(c: string, bay: RedeemingBay, check: (found: RedeemableCode) => T) => redeemAtBay(c, bay, check),
+      },
       clock: systemClock,
       nonBayNames: new Set<string>(),
     };

@@ -82,6 +82,12 @@ export async function isDefinedDevice(deviceId: string): Promise<boolean> {
   return (await selectDevice(deviceId))?.is_sended_api === 1;
 }
 
+/** A defined bay with its stored name (what a redemption records), or null for a bay that may not redeem. */
+export async function definedBay(deviceId: string): Promise<{ id: string; name: string | null } | null> {
+  const row = await selectDevice(deviceId);
+  return row?.is_sended_api === 1 ? { id: deviceId, name: row.name } : null;
+}
+
 export async function listDevices(): Promise<DeviceRecord[]> {
   const rows = await selectAllDevices();
   const histories = await historiesOf();

@@ -3,10 +3,11 @@ import mqtt, { type MqttClient } from 'mqtt';
 import { findActiveUserByUsername } from '../accounts/queries.js';
 import { systemClock, type Clock } from '../clock.js';
 import { sendDevicesUpdated } from '../devices/channels.js';
-import { ALL_DEVICES, setDeviceStatus } from '../devices/registry.js';
+import { ALL_DEVICES, definedBay, setDeviceStatus } from '../devices/registry.js';
 import { ipc } from '../ipc/registry.js';
 import { logMqttError } from '../logging/error-log.js';
 import { listActiveCodes } from '../sales/code-listing.js';
+import { redeemAtBay } from '../sales/code-moves.js';
 import { saveQrCode } from '../sales/sale.js';
 import { installation } from '../settings/installation.js';
 import { accountNamesOfNonBays, brokerAccounts } from './broker/accounts.js';
@@ -54,6 +55,8 @@ function defaultDependencies(clock: Clock): LinkDependencies {
   return {
     saveQrCode: (request, options) => saveQrCode(request, options, clock),
     listActiveCodes: (user) => listActiveCodes(user, clock),
+    definedBay,
+    redeem: (code, bay, check) => redeemAtBay(code, bay, check, clock),
     getUserByUsername: findActiveUserByUsername,
   };
 }

@@ -5,7 +5,20 @@ import { systemClock, type Clock } from '../clock.js';
 import { dbNow } from './clock.js';
 import { recordAudit } from '../audit/audit-log.js';
 import { recordExpiries, recordRedemption, recordRefund } from '../fleet/event-hooks.js';
-import { copyToUsed, deleteActiveCode, deleteCodeRows, deleteExpired, markSaleCancelled, PAST_EXPIRY, readActiveCodeSummary, readDeviceName, readMoveClock, type UsedFields } from './move-queries.js';
+import {
+  copyToUsed,
+  deleteActiveCode,
+  deleteCodeRows,
+  deleteExpired,
+  markSaleCancelled,
+  PAST_EXPIRY,
+  readActiveCodeSummary,
+  readMoveClock,
+  readRedeemableCode,
+  selectDeviceName,
+  type RedeemableCode,
+  type UsedFields,
+} from './move-queries.js';
 import type { CancelResult, SweepResult } from './channel-types.js';
 
 export const CODE_NOT_FOUND_TEXT = 'QR kod bulunamadı';
@@ -105,34 +118,58 @@ async function step<T>(context: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The bay that redeems, as the device registry knows it. */
+export interface RedeemingBay {
+  id: string;
+  /** Its stored name; the used row names the bay by its id when it has none. */
+  name: string | null;
+}
+
 /**
- * A bay's redemption: moves the code from the active to the used table, in one immediate
- * transaction. The code is found inside the transaction with the same test as the bay's check
- * (not cancelled, not expired), so of two redemptions, a refund or the sweep racing for one code
- * only the first moves it; the others fail with `CodeAlreadyMoved` ("QR code not found").
+ * A bay's redemption in one immediate transaction: the code is found (the one test of a code's
+ * validity: this text, not cancelled, not expired) and moved from the active to the used table.
+ * `check` sees the found code before it moves; a throw from it leaves the code active (a pulse
+ * setting out of range must not use up a customer's code). Of two redemptions, a refund or the
+ * sweep racing for one code only the first finds it; for the others, and for an unknown or spent
+ * code, the answer is null.
  */
-export async function redeemCode(code: string, deviceId: string, clock: Clock = systemClock): Promise<void> {
+export async function redeemAtBay<T>(
+  code: string,
+  bay: RedeemingBay,
+  check: (found: RedeemableCode) => T,
+  clock: Clock = systemClock,
+): Promise<{ found: RedeemableCode; checked: T } | null> {
   // Steps inside the transaction log themselves; begin and commit are told apart by how far it got.
   let stage = 'begin' as 'begin' | 'steps' | 'commit';
   try {
-    await withTransaction(async (db) => {
+    return await withTransaction(async (db) => {
       stage = 'steps';
-      const deviceName = await step('get-device-error', () => readDeviceName(db, deviceId));
       const at = localDateTime(clock.now());
-      const redeemed: UsedFields = { ...NOT_REDEEMED, status: 'success', usedAt: at, deviceId, deviceName: deviceName ? deviceName : deviceId };
-      const selection = { kind: 'redeemable', code, nowLocal: at } as const;
-      if ((await step('insert-to-used-qr-codes-error', () => copyToUsed(db, selection, redeemed))) === 0) {
-        const notFound = new CodeAlreadyMoved();
-        logStep(notFound, 'qr-code-not-found');
-        throw notFound;
+      const found = await step('get-qr-code-error', () => readRedeemableCode(db, code, at));
+      if (!found) {
+        stage = 'commit';
+        return null;
       }
+      const checked = check(found);
+      const redeemed: UsedFields = { ...NOT_REDEEMED, status: 'success', usedAt: at, deviceId: bay.id, deviceName: bay.name ? bay.name : bay.id };
+      await step('insert-to-used-qr-codes-error', () => copyToUsed(db, { kind: 'id', id: found.id }, redeemed));
       await step('delete-from-qr-codes-error', () => deleteCodeRows(db, code));
       await step('fleet-outbox-error', () => recordRedemption(db, code, clock.now()));
       stage = 'commit';
+      return { found, checked };
     });
   } catch (err) {
     if (stage === 'begin') logStep(err, 'mark-qr-code-as-used-transaction-begin');
     if (stage === 'commit') logStep(err, 'transaction-commit-error');
     throw err;
   }
+}
+
+/**
+ * A redemption without a pulse check, for tools and tests that play a bay: the bay's name is read
+ * from the registry; a code that is not redeemable fails with `CodeAlreadyMoved` ("QR code not found").
+ */
+export async function redeemCode(code: string, deviceId: string, clock: Clock = systemClock): Promise<void> {
+  const bay = { id: deviceId, name: await selectDeviceName(deviceId) };
+  if (!(await redeemAtBay(code, bay, () => undefined, clock))) throw new CodeAlreadyMoved();
 }

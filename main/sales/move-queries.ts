@@ -1,3 +1,4 @@
+import { queryAll } from '../database/pool.js';
 import { execGet, execRun, type DbHandle, type SqlValue } from '../database/sqlite.js';
 
 export interface MoveClock {
@@ -40,12 +41,45 @@ export type MoveSelection =
 /** One batch of the sweep; its values are the cut-off and the batch size. Under the write lock every statement of the batch selects the same rows. */
 export const PAST_EXPIRY = `id IN (SELECT id FROM qr_codes WHERE expires_at <= ? AND status IS NOT 'cancelled' ORDER BY id LIMIT ?)`;
 
+/** A redeemable code: exactly this text, not cancelled, expiring after the local time bound second. The one place this test is written. */
+const REDEEMABLE = `code = ? AND status IS NOT 'cancelled' AND expires_at > ? ORDER BY id LIMIT 1`;
+
+/** An active code with what its redemption needs: the service's pulse rate and the pulse times. */
+export interface RedeemableCode {
+  id: number;
+  service_id: string;
+  price: number;
+  /** The seller (user id), null for a code without one. */
+  created_by: number | null;
+  /** The active service's rate; null also when there is no active service of that id. */
+  pulse_rate: string | null;
+  high_pulse_time: string | null;
+  low_pulse_time: string | null;
+}
+
+/**
+ * The redeemable code of this text (case-sensitive equality, never a pattern) with the service's
+ * rate and the two configured pulse times, read on the redemption's own connection.
+ */
+export function readRedeemableCode(db: DbHandle, code: string, nowLocal: string): Promise<RedeemableCode | undefined> {
+  return execGet<RedeemableCode>(
+    db,
+    `SELECT q.id, q.service_id, q.price, q.created_by, s.pulse_rate,
+            (SELECT value FROM configs WHERE key = 'high_pulse_time') AS high_pulse_time,
+            (SELECT value FROM configs WHERE key = 'low_pulse_time') AS low_pulse_time
+     FROM qr_codes q
+     LEFT JOIN services s ON s.service_id = q.service_id AND s.active = 1
+     WHERE q.id = (SELECT id FROM qr_codes WHERE ${REDEEMABLE})`,
+    [code, nowLocal],
+  );
+}
+
 function selected(selection: MoveSelection): { where: string; params: SqlValue[] } {
   switch (selection.kind) {
     case 'id':
       return { where: 'id = ?', params: [selection.id] };
     case 'redeemable':
-      return { where: `code = ? AND status IS NOT 'cancelled' AND expires_at > ? ORDER BY id LIMIT 1`, params: [selection.code, selection.nowLocal] };
+      return { where: REDEEMABLE, params: [selection.code, selection.nowLocal] };
     case 'past-expiry':
       return { where: PAST_EXPIRY, params: [selection.cutoff, selection.limit] };
   }
@@ -91,9 +125,10 @@ export async function deleteExpired(db: DbHandle, cutoff: string, limit: number)
   return changes;
 }
 
-export async function readDeviceName(db: DbHandle, deviceId: string): Promise<string | null> {
-  const row = await execGet<{ name: string | null }>(db, 'SELECT name FROM devices WHERE device_id = ?', [deviceId]);
-  return row?.name ?? null;
+/** A bay's stored name, for a redemption played without the link. */
+export async function selectDeviceName(deviceId: string): Promise<string | null> {
+  const rows = await queryAll<{ name: string | null }>('SELECT name FROM devices WHERE device_id = ?', [deviceId]);
+  return rows[0]?.name ?? null;
 }
 
 /** What the audit trail says about a refunded code, read before it moves. */

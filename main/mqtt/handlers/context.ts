@@ -1,5 +1,7 @@
 import type { SessionUser } from '../../accounts/session-user.js';
 import type { Clock } from '../../clock.js';
+import type { RedeemableCode } from '../../sales/move-queries.js';
+import type { RedeemingBay } from '../../sales/code-moves.js';
 import type { ActiveCodeRow, SaleRequest } from '../../sales/records.js';
 import type { SaleOptions } from '../../sales/sale.js';
 
@@ -8,6 +10,10 @@ export interface LinkDependencies {
   saveQrCode(request: SaleRequest, options?: SaleOptions): Promise<unknown>;
   /** The active codes as listed for this user (a staff user sees only his own). */
   listActiveCodes(user: Pick<SessionUser, 'id' | 'role'>): Promise<ActiveCodeRow[]>;
+  /** The bay, when it is defined (only a defined bay may redeem). */
+  definedBay(deviceId: string): Promise<RedeemingBay | null>;
+  /** Finds and moves the code in one transaction, after `check`; null when no redeemable code has this text. */
+  redeem<T>(code: string, bay: RedeemingBay, check: (found: RedeemableCode) => T): Promise<{ found: RedeemableCode; checked: T } | null>;
   /** Active users only. */
   getUserByUsername(username: string): Promise<{ id: number } | undefined>;
 }
