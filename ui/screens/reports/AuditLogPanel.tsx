@@ -18,10 +18,11 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
-import type { AuditAction, AuditPageReply, AuditQueryArg } from '../../../main/audit/channel-types.js';
-import { invoke } from '../../lib/bridge.js';
+import { useMemo, useState } from 'react';
+import type { AuditAction, AuditQueryArg } from '../../../main/audit/channel-types.js';
+import { useAction, useQuery } from '../../lib/request.js';
 import { numericDateTime } from '../../lib/dates.js';
+import { exportAuditCsv, loadAuditPage } from './audit-api.js';
 
 /** The trail stores UTC (YYYY-MM-DD HH:MM:SS); the operator reads local time. */
 export function formatAuditTime(utc: string): string {
@@ -47,9 +48,7 @@ export function AuditLogPanel() {
   const [action, setAction] = useState<AuditAction | ''>('');
   const [page, setPage] = useState(0);
   const [pageSize, setPageSize] = useState(25);
-  const [reply, setReply] = useState<AuditPageReply | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [exporting, setExporting] = useState(false);
+  const [exportError, setExportError] = useState<string | null>(null);
 
   const filter = useMemo<AuditQueryArg>(
     () => ({
@@ -61,51 +60,33 @@ export function AuditLogPanel() {
     [from, to, userId, action],
   );
 
-  useEffect(() => {
-    let live = true;
-    invoke('get-audit-logs', { ...filter, page: page + 1, pageSize })
-      .then((r) => {
-        if (!live) return;
-        if (r.success) {
-          setReply(r);
-          setError(null);
-        } else setError(r.error);
-      })
-      .catch((err: unknown) => {
-        console.error('İşlem geçmişi alınamadı:', err);
-        if (live) setError('İşlem geçmişi alınamadı');
-      });
-    return () => {
-      live = false;
-    };
-  }, [filter, page, pageSize]);
+  const audit = useQuery(() => loadAuditPage({ ...filter, page: page + 1, pageSize }), [filter, page, pageSize]);
+  const reply = audit.data;
+  const error = exportError ?? audit.error;
 
   const labels = useMemo(() => new Map(reply?.actions.map((a) => [a.code as string, a.label]) ?? []), [reply]);
 
+  const exporter = useAction(exportAuditCsv);
+  const exporting = exporter.running;
   const exportCsv = async () => {
-    setExporting(true);
-    try {
-      const r = await invoke('export-audit-logs', filter);
-      if (!r.success) {
-        setError(r.error);
-        return;
-      }
-      const url = URL.createObjectURL(new Blob([r.csv], { type: 'text/csv;charset=utf-8' }));
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = `islem-gecmisi-${new Date().toISOString().slice(0, 10)}.csv`;
-      a.click();
-      setTimeout(() => URL.revokeObjectURL(url), 1000);
-    } catch (err) {
-      console.error('CSV oluşturulamadı:', err);
-      setError('CSV oluşturulamadı');
-    } finally {
-      setExporting(false);
+    const r = await exporter.run(filter);
+    if (!r) return;
+    if (!r.ok) {
+      setExportError(r.error);
+      return;
     }
+    setExportError(null);
+    const url = URL.createObjectURL(new Blob([r.value], { type: 'text/csv;charset=utf-8' }));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = `islem-gecmisi-${new Date().toISOString().slice(0, 10)}.csv`;
+    a.click();
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
   };
 
   const changeFilter = <T,>(set: (v: T) => void) => (v: T) => {
     set(v);
+    setExportError(null);
     setPage(0);
   };
 

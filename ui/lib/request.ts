@@ -1,0 +1,88 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import type { RequestChannel } from '../../main/ipc/catalogue.js';
+import type { ReplyOf } from '../../main/ipc/channel-map.js';
+import { invoke, type InvokeArgs } from './bridge.js';
+
+/** What a screen makes of one reply: the value it reads, or the text it shows. */
+export type Result<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/**
+ * One request as a result. A failure reply gives its own text; a request the bridge could not
+ * answer gives `failedText` (the cause goes to the console under the same words).
+ */
+export async function request<C extends RequestChannel, T>(
+  channel: C,
+  pick: (reply: ReplyOf<C>) => Result<T>,
+  failedText: string,
+  ...args: InvokeArgs<C>
+): Promise<Result<T>> {
+  try {
+    return pick(await invoke(channel, ...args));
+  } catch (err) {
+    console.error(`${failedText}:`, err);
+    return { ok: false, error: failedText };
+  }
+}
+
+export interface Query<T> {
+  /** The value of the latest reply that succeeded (kept while a reload runs or fails). */
+  data: T | null;
+  loading: boolean;
+  error: string | null;
+  reload(): void;
+}
+
+/**
+ * Loads again whenever `deps` change or `reload` is called. Only the reply of the latest load
+ * counts: an older one that arrives after it (a slow page 1 after page 2) is dropped.
+ */
+export function useQuery<T>(load: () => Promise<Result<T>>, deps: DependencyList): Query<T> {
+  const [state, setState] = useState<{ data: T | null; error: string | null; loading: boolean }>({ data: null, error: null, loading: true });
+  const [reloads, setReloads] = useState(0);
+  const latest = useRef(0);
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+
+  useEffect(() => {
+    const ticket = ++latest.current;
+    void loadRef.current().then((result) => {
+      if (ticket !== latest.current) return;
+      setState((s) => (result.ok ? { data: result.value, error: null, loading: false } : { data: s.data, error: result.error, loading: false }));
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's deps decide when to load
+  }, [...deps, reloads]);
+
+  const reload = useCallback(() => setReloads((n) => n + 1), []);
+  return { ...state, reload };
+}
+
+export interface Action<A extends unknown[], T> {
+  /** Sends the request, unless one is still running: then nothing is sent and the answer is null. */
+  run(...args: A): Promise<Result<T> | null>;
+  running: boolean;
+}
+
+/** A request that writes: one at a time, so a double click sends one request. */
+export function useAction<A extends unknown[], T>(act: (...args: A) => Promise<Result<T>>): Action<A, T> {
+  const [running, setRunning] = useState(false);
+  // A ref, not the state: two clicks within one render both see the first one's mark.
+  const busy = useRef(false);
+  const actRef = useRef(act);
+  useEffect(() => {
+    actRef.current = act;
+  });
+  const run = useCallback(async (...args: A): Promise<Result<T> | null> => {
+    if (busy.current) return null;
+    busy.current = true;
+    setRunning(true);
+    try {
+      return await actRef.current(...args);
+    } finally {
+      busy.current = false;
+      setRunning(false);
+    }
+  }, []);
+  return { run, running };
+}
