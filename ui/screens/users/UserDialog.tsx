@@ -8,12 +8,14 @@ interface Props {
   onChange(form: UserForm): void;
   onCancel(): void;
   onSave(): void;
+  /** A save is on its way: the button waits, so a double click stores one account. */
+  saving?: boolean;
 }
 
 const LIMITS = { name: 100, username: 50, email: 254, phone: 30, password: 72 } as const;
 
 /** Add or edit one account; the checks live in the screen, so a refused save keeps what was typed. */
-export function UserDialog({ open, editing, form, onChange, onCancel, onSave }: Props) {
+export function UserDialog({ open, editing, form, onChange, onCancel, onSave, saving = false }: Props) {
   const text = (key: keyof typeof LIMITS) => ({
     value: form[key],
     onChange: (e: { target: { value: string } }) => onChange({ ...form, [key]: e.target.value }),
@@ -52,7 +54,7 @@ export function UserDialog({ open, editing, form, onChange, onCancel, onSave }: 
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>İptal</Button>
-        <Button onClick={onSave} variant="contained">
+        <Button onClick={onSave} variant="contained" disabled={saving}>
           {editing ? 'Güncelle' : 'Kaydet'}
         </Button>
       </DialogActions>

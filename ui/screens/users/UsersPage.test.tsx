@@ -163,6 +163,26 @@ describe('UsersPage dialog', () => {
     expect(bridge.callsOf('get-users')).toHaveLength(2);
   });
 
+  it('stores one user for a double click on "Kaydet": the button waits for the answer', async () => {
+    let answer!: (reply: { success: true }) => void;
+    bridge.handle('add-user', () => new Promise((resolve) => (answer = resolve)));
+    renderPage();
+    await screen.findByText('Ömer Şahin');
+    fireEvent.click(screen.getByRole('button', { name: 'Yeni Kullanıcı' }));
+    type('Ad Soyad', 'Şule Kasiyer');
+    type('Kullanıcı Adı', 'sule');
+    type('E-posta', 'sule@example.com');
+    type('Şifre', 'gizli 12');
+    const save = within(dialog()).getByRole('button', { name: 'Kaydet' });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(true));
+    expect(bridge.callsOf('add-user')).toHaveLength(1);
+    answer({ success: true });
+    await waitFor(() => expect(noticeNow()).toBe('Kullanıcı başarıyla eklendi'));
+    expect(bridge.callsOf('add-user')).toHaveLength(1);
+  });
+
   it('edits with the password empty and the hint shown, sending the id and an empty password', async () => {
     bridge.handle('update-user', { success: true });
     renderPage();

@@ -15,6 +15,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Role } from '../../../main/accounts/session-user.js';
 import { Notice, useNotice } from '../../components/Notice.js';
 import { PermissionGuard } from '../../components/PermissionGuard.js';
+import { useAction } from '../../lib/request.js';
 import { isPasswordLongEnough, PASSWORD_TOO_SHORT_TEXT, USERNAME_TAKEN_TEXT } from '../../lib/password-rule.js';
 import type { AccountLock } from '../../../main/accounts/channel-types.js';
 import { emptyForm, fetchAccountLocks, fetchUsers, formOf, isActive, saveUser, setUserActive, unlockAccount, type UserForm, type UserRow } from './api.js';
@@ -66,6 +67,7 @@ export function UsersPage() {
     };
   }, [show]);
 
+  const saver = useAction(saveUser);
   const save = async () => {
     const { editing, form } = dialog;
     if (!form.name || !form.username || !form.email || !hasRole(form)) {
@@ -81,22 +83,15 @@ export function UsersPage() {
       show(PASSWORD_TOO_SHORT_TEXT, 'error');
       return;
     }
-    try {
-      const refused = await saveUser(editing, form);
-      if (refused === null) {
-        show(editing ? 'Kullanıcı başarıyla güncellendi' : 'Kullanıcı başarıyla eklendi', 'success');
-        setDialog(closedDialog);
-        await load();
-        return;
-      }
-      if (refused === USERNAME_TAKEN_TEXT) {
-        show(USERNAME_TAKEN_TEXT, 'error');
-        return;
-      }
-    } catch (error) {
-      console.error('Kullanıcı kaydedilemedi:', error);
+    const saved = await saver.run(editing, form);
+    if (!saved) return;
+    if (saved.ok) {
+      show(editing ? 'Kullanıcı başarıyla güncellendi' : 'Kullanıcı başarıyla eklendi', 'success');
+      setDialog(closedDialog);
+      await load();
+      return;
     }
-    show('Bir hata oluştu', 'error');
+    show(saved.error === USERNAME_TAKEN_TEXT ? USERNAME_TAKEN_TEXT : 'Bir hata oluştu', 'error');
   };
 
   const unlock = async (user: UserRow) => {
@@ -175,6 +170,7 @@ export function UsersPage() {
         onChange={(form) => setDialog((d) => ({ ...d, form }))}
         onCancel={() => setDialog((d) => ({ ...d, open: false }))}
         onSave={() => void save()}
+        saving={saver.running}
       />
       <Notice notice={notice} onClose={close} />
     </>

@@ -1,6 +1,7 @@
 import type { AccountLock, UserListRow } from '../../../main/accounts/channel-types.js';
 import type { Role } from '../../../main/accounts/session-user.js';
 import { invoke } from '../../lib/bridge.js';
+import { request, type Result } from '../../lib/request.js';
 
 /** A listed account; without `users_view` the back end sends only id, name, role and is_active. */
 export type UserRow = Pick<UserListRow, 'id' | 'name' | 'role' | 'is_active'> & Partial<UserListRow>;
@@ -41,15 +42,20 @@ export async function fetchUsers(): Promise<UserRow[] | null> {
   return reply.data;
 }
 
-/** Texts are sent as typed; null when the back end stored them, else its error text. */
-export async function saveUser(editing: UserRow | null, form: UserForm & { role: Role }): Promise<string | null> {
+const SAVE_FAILED_TEXT = 'Kullanıcı kaydedilemedi';
+
+const stored = (reply: { success: true } | { success: false; error: string }): Result<null> => {
+  if (reply.success) return { ok: true, value: null };
+  console.error(`${SAVE_FAILED_TEXT}:`, reply.error);
+  return { ok: false, error: reply.error };
+};
+
+/** Texts are sent as typed; the back end's error text when it refused them. */
+export function saveUser(editing: UserRow | null, form: UserForm & { role: Role }): Promise<Result<null>> {
   const { name, username, email, phone, password, role } = form;
-  const reply = editing
-    ? await invoke('update-user', { id: editing.id, name, username, email, phone, password, role })
-    : await invoke('add-user', { name, username, email, phone, password, role });
-  if (reply.success) return null;
-  console.error('Kullanıcı kaydedilemedi:', reply.error);
-  return reply.error;
+  return editing
+    ? request('update-user', stored, SAVE_FAILED_TEXT, { id: editing.id, name, username, email, phone, password, role })
+    : request('add-user', stored, SAVE_FAILED_TEXT, { name, username, email, phone, password, role });
 }
 
 /** The accounts locked now by failed logins, by user id; empty when the caller may not see them. */
