@@ -10,7 +10,6 @@ import { EndOfDayPanel } from './EndOfDayPanel.js';
 
 let bridge: FakeBridge;
 // Amounts follow the interface's default number format (tr-TR on a station).
-const local = (n: number) => new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 }).format(n);
 let consoleErrors: string[];
 
 const register = (over: Partial<RegisterRow>): RegisterRow => ({
@@ -134,10 +133,11 @@ describe('the end-of-day tab', () => {
     expect(Array.from((within(dialog).getByTestId('summary-totals') as HTMLTableRowElement).cells).map((c) => c.textContent)).toEqual([
       'TOPLAM',
       '5',
-      `₺${local(1250.6)}`,
+      // Grouped in the interface language whatever the browser's own locale is.
+      '₺1.250,6',
       '1',
       '₺50',
-      `₺${local(1200.7)}`,
+      '₺1.200,7',
     ]);
   });
 

@@ -1,4 +1,5 @@
 import type { CodeListRow, EndOfDaySummary } from '../../../main/sales/channel-types.js';
+import { readStoredTime } from '../../lib/dates.js';
 
 /** One row of the sales report table, made from a code record of the paged listing. */
 export interface ReportRow {
@@ -40,10 +41,8 @@ const longDateFormat = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month:
  * wall-clock time, an ISO text with "Z" is UTC. Empty or unreadable gives "-".
  */
 export function longDate(value: string | null | undefined): string {
-  if (!value) return '-';
-  const local = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/.exec(value.trim());
-  const date = local ? new Date(+local[1], +local[2] - 1, +local[3], +local[4], +local[5], +(local[6] ?? 0)) : new Date(value);
-  return Number.isNaN(date.getTime()) ? '-' : longDateFormat.format(date);
+  const date = readStoredTime(value);
+  return date ? longDateFormat.format(date) : '-';
 }
 
 export function reportRow(code: CodeListRow): ReportRow {
