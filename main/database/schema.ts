@@ -1,4 +1,5 @@
 import bcrypt from 'bcrypt';
+import { BCRYPT_COST } from '../accounts/passwords.js';
 import { logError } from '../logging/error-log.js';
 import { installation } from '../settings/installation.js';
 import { classifyDatabaseError, DatabaseOpenError } from './errors.js';
@@ -6,7 +7,6 @@ import { pool, POOL_SIZE, queryAll, runStatement } from './pool.js';
 import { execAll, execRun, type DbHandle } from './sqlite.js';
 
 export const ADMIN_USERNAME = 'sudoraadmin';
-const BCRYPT_COST = 12;
 
 export const SERIAL_NUMBERS_TABLE = `CREATE TABLE IF NOT EXISTS serial_numbers (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

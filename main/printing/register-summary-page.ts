@@ -1,7 +1,7 @@
 import { localeAmount, turkishDateTime } from './format.js';
 import { escapeHtml, htmlDocument } from './html.js';
 import type { PrintedPage } from './print-page.js';
-import { cashText, toKurus, type CashFigures } from '../sales/register-cash.js';
+import { liraText, toKurus, type CashFigures } from '../sales/register-cash.js';
 
 export interface SummaryRow {
   user_name: string;
@@ -66,9 +66,9 @@ export function registerSummaryPage(texts: RegisterSummaryTexts): PrintedPage {
     block('GENEL TOPLAM', sums),
     ...(texts.cash
       ? [
-          `<div class="line">Beklenen Nakit : ${escapeHtml(cashText(texts.cash.expected))}</div>`,
-          `<div class="line">Sayılan Nakit : ${escapeHtml(cashText(texts.cash.counted))}</div>`,
-          `<div class="line">Fark : ${escapeHtml(cashText(texts.cash.difference))}</div>`,
+          `<div class="line">Beklenen Nakit : ${escapeHtml(liraText(texts.cash.expected))}</div>`,
+          `<div class="line">Sayılan Nakit : ${escapeHtml(liraText(texts.cash.counted))}</div>`,
+          `<div class="line">Fark : ${escapeHtml(liraText(texts.cash.difference))}</div>`,
         ]
       : []),
   ].join('\n');

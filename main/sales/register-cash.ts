@@ -43,6 +43,6 @@ export function cashFigures(expectedKurus: number, countedKurus: number): CashFi
 const trAmount = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** "1.234,50 ₺" */
-export function cashText(lira: number): string {
+export function liraText(lira: number): string {
   return `${trAmount.format(lira)} ₺`;
 }

@@ -1,4 +1,4 @@
-import { cashText } from './register-cash.js';
+import { liraText } from './register-cash.js';
 
 /** The largest amount of one sale in lira: the same ceiling as a kiosk payment. */
 export const MAX_SALE_AMOUNT = 100_000;
@@ -13,6 +13,6 @@ export function saleAmountProblem(lira: number): string | null {
   if (!Number.isFinite(lira)) return 'bir sayı olmalıdır';
   if (lira <= 0) return 'sıfırdan büyük olmalıdır';
   if (!hasWholeKurus(lira)) return 'en fazla iki ondalık basamak alabilir';
-  if (lira > MAX_SALE_AMOUNT) return `en fazla ${cashText(MAX_SALE_AMOUNT)} olabilir`;
+  if (lira > MAX_SALE_AMOUNT) return `en fazla ${liraText(MAX_SALE_AMOUNT)} olabilir`;
   return null;
 }

@@ -1,5 +1,5 @@
 import { queryAll } from '../database/pool.js';
-import { cashText, toKurus } from './register-cash.js';
+import { liraText, toKurus } from './register-cash.js';
 import { saleAmountProblem } from './sale-amount.js';
 import { SaleError } from './sale.js';
 
@@ -42,7 +42,7 @@ export async function priceTillSale(request: PricedSale): Promise<PricedSale> {
   const listPrice = Number(service.price);
   if (saleAmountProblem(listPrice)) throw new SaleError(`"${service.title}" hizmetinin fiyatı geçersiz; Ayarlar'dan düzeltin`);
   if (!Number.isFinite(request.price) || toKurus(request.price) !== toKurus(listPrice) || saleAmountProblem(request.price)) {
-    throw new SaleError(`Fiyat uyuşmuyor: "${service.title}" hizmetinin fiyatı ${cashText(listPrice)}; sayfayı yenileyip tekrar deneyin`);
+    throw new SaleError(`Fiyat uyuşmuyor: "${service.title}" hizmetinin fiyatı ${liraText(listPrice)}; sayfayı yenileyip tekrar deneyin`);
   }
   return { serviceId, serviceTitle: service.title, price: listPrice };
 }

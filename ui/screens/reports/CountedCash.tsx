@@ -1,5 +1,5 @@
 import { Box, Button, Chip, InputAdornment, Stack, TextField, Typography } from '@mui/material';
-import { cashText } from './counted-cash.js';
+import { kurusText } from './counted-cash.js';
 
 export interface CountedCashProps {
   text: string;
@@ -44,7 +44,7 @@ export function CountedCash(props: CountedCashProps) {
         <TextField
           label="Sayılan Nakit"
           size="small"
-          value={stored ? cashText(storedKurus).replace(/\s₺$/, '') : text}
+          value={stored ? kurusText(storedKurus).replace(/\s₺$/, '') : text}
           onChange={(e) => onTextChange(e.target.value)}
           error={invalid}
           helperText={stored ? 'Sayım kaydedildi; değiştirilemez' : invalid ? countError : ' '}
@@ -59,9 +59,9 @@ export function CountedCash(props: CountedCashProps) {
           </Button>
         )}
       </Box>
-      {expectedKurus !== null && <FigureLine label="Beklenen Nakit" value={cashText(expectedKurus)} testId="expected-cash" />}
-      {counted !== null && <FigureLine label="Sayılan Nakit" value={cashText(counted)} testId="counted-cash" />}
-      {difference !== null && <FigureLine label="Fark" value={cashText(difference)} color={differenceColor(difference)} testId="cash-difference" />}
+      {expectedKurus !== null && <FigureLine label="Beklenen Nakit" value={kurusText(expectedKurus)} testId="expected-cash" />}
+      {counted !== null && <FigureLine label="Sayılan Nakit" value={kurusText(counted)} testId="counted-cash" />}
+      {difference !== null && <FigureLine label="Fark" value={kurusText(difference)} color={differenceColor(difference)} testId="cash-difference" />}
     </Stack>
   );
 }
@@ -78,9 +78,9 @@ export function StoredCash({ expectedKurus, countedKurus }: { expectedKurus: num
       </Box>
       {expectedKurus !== null && countedKurus !== null ? (
         <>
-          <FigureLine label="Beklenen Nakit" value={cashText(expectedKurus)} testId="expected-cash" />
-          <FigureLine label="Sayılan Nakit" value={cashText(countedKurus)} testId="counted-cash" />
-          <FigureLine label="Fark" value={cashText(countedKurus - expectedKurus)} color={differenceColor(countedKurus - expectedKurus)} testId="cash-difference" />
+          <FigureLine label="Beklenen Nakit" value={kurusText(expectedKurus)} testId="expected-cash" />
+          <FigureLine label="Sayılan Nakit" value={kurusText(countedKurus)} testId="counted-cash" />
+          <FigureLine label="Fark" value={kurusText(countedKurus - expectedKurus)} color={differenceColor(countedKurus - expectedKurus)} testId="cash-difference" />
         </>
       ) : (
         <Typography color="text.secondary">Bu kasa sayım yapılmadan kapatıldı.</Typography>

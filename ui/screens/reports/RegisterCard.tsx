@@ -21,7 +21,7 @@ import { useAuth } from '../../app/providers/AuthProvider.js';
 import type { RegisterCash, RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
 import { readSelectedPrinter } from '../../lib/selected-printer.js';
 import { CountedCash, StoredCash } from './CountedCash.js';
-import { cashText, readCount } from './counted-cash.js';
+import { kurusText, readCount } from './counted-cash.js';
 import { loadRegisterCash, loadRegisterSales, loadRegisterSummary, printRegisterSummary, recordRegisterCount } from './end-of-day-api.js';
 import { money } from './end-of-day-format.js';
 import { RegisterSummaryDialog } from './RegisterSummaryDialog.js';
@@ -295,7 +295,7 @@ function ClosedDifference({ kurus }: { kurus: number }) {
   const color = kurus === 0 ? 'text.secondary' : kurus < 0 ? 'error.main' : 'success.main';
   return (
     <Typography variant="caption" component="div" color={color} data-testid="register-difference" sx={{ mt: 0.5, whiteSpace: 'nowrap' }}>
-      Fark: {cashText(kurus)}
+      Fark: {kurusText(kurus)}
     </Typography>
   );
 }

@@ -17,6 +17,6 @@ export function parseKurus(text: string): number | null {
 const trAmount = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** Kuruş as "1.234,50 ₺". */
-export function cashText(kurus: number): string {
+export function kurusText(kurus: number): string {
   return `${trAmount.format(kurus / 100)} ₺`;
 }
