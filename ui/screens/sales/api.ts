@@ -3,6 +3,7 @@ import type { ReceiptPrintRequest } from '../../../main/printing/channel-types.j
 import type { CodeListRow, SaleRequestArg, SoldCode } from '../../../main/sales/channel-types.js';
 import type { ServiceRow } from '../../../main/settings/channel-types.js';
 import { invoke } from '../../lib/bridge.js';
+import { inDisplayOrder } from '../../lib/service-order.js';
 
 /**
  * The sales screen's requests. Each gives back what the screen acts on; a failure reply becomes
@@ -11,16 +12,10 @@ import { invoke } from '../../lib/bridge.js';
 
 export type Service = Pick<ServiceRow, 'service_id' | 'title' | 'price' | 'description' | 'icon' | 'color' | 'order_position'>;
 
-/** The services in display order: by `order_position`, none counting as 999; ties keep the reply's order. */
-export function sortServices<T extends Pick<Service, 'order_position'>>(services: readonly T[]): T[] {
-  const key = (s: T) => (typeof s.order_position === 'number' ? s.order_position : 999);
-  return services.map((s, i) => ({ s, i })).sort((a, b) => key(a.s) - key(b.s) || a.i - b.i).map(({ s }) => s);
-}
-
 export async function loadServices(): Promise<Service[]> {
   const reply = await invoke('get-services');
   if (!reply.success) throw new Error(reply.error);
-  return sortServices(reply.data);
+  return inDisplayOrder(reply.data);
 }
 
 export async function loadCurrentUser(): Promise<SessionUser | null> {

@@ -2,6 +2,7 @@ import type { ServiceOrderEntry, ServiceRecord, ServiceRow } from '../../../main
 import type { UpdateCheckReply } from '../../../main/settings/update-channel-types.js';
 import { invoke, subscribe } from '../../lib/bridge.js';
 import { refusalText } from '../../lib/refusal-text.js';
+import { inDisplayOrder } from '../../lib/service-order.js';
 
 /**
  * The settings screen's bridge calls. A failure reply comes back as `false` or null; a failed
@@ -29,16 +30,7 @@ export async function saveConfigValues(entries: ReadonlyArray<readonly [key: str
   return { ok: !refused, reason: refused && !refused.success ? refusalText(refused.error) : null };
 }
 
-const NO_POSITION = 999;
-
-/** Display order: by `order_position`, an empty one counting as 999; ties keep the received order. */
-export function inDisplayOrder(services: readonly Service[]): Service[] {
-  const position = (s: Service) => (typeof s.order_position === 'number' ? s.order_position : NO_POSITION);
-  return services
-    .map((service, at) => ({ service, at }))
-    .sort((a, b) => position(a.service) - position(b.service) || a.at - b.at)
-    .map(({ service }) => service);
-}
+export { inDisplayOrder };
 
 /** The active services in display order, or null on a failure reply. */
 export async function loadServices(): Promise<Service[] | null> {
