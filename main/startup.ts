@@ -37,7 +37,7 @@ export interface StartupContext {
   database?: DatabaseFilePolicy;
 }
 
-/** Step 7.1: "Panel" stays only when the read fails; an absent or empty app_title gives the empty text. */
+/** The window title: "Panel" stays only when the read fails; an absent or empty app_title gives the empty text. */
 export async function windowTitleText(read: (key: string) => Promise<string> = getConfigValue): Promise<string> {
   let title = 'Panel';
   try {
@@ -49,7 +49,7 @@ export async function windowTitleText(read: (key: string) => Promise<string> = g
 }
 
 /**
- * Step 7.8. The start page, with hash "login" unless a user is still signed in. When that load
+ * The start page, with hash "login" unless a user is still signed in. When that load
  * fails, the same page is loaded once by its plain address — on this host the start page's own
  * file, /index.html, from the loopback server (a file:// address would have no origin the
  * bridge accepts) — without a hash.
@@ -77,7 +77,7 @@ export function registerMainGroup(): void {
   registerFleetChannels();
 }
 
-/** Step 7: the window, its title, the page and then the main group of channels. */
+/** The window, its title, the page and then the main group of channels. */
 export async function createMainWindow(ctx: StartupContext): Promise<BrowserMainWindow> {
   const title = await windowTitleText();
   // The browser opens its app window maximised (--start-maximized): it is never shown at 1024 × 768.

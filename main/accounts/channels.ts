@@ -164,12 +164,12 @@ export function accountChannels(throttle: LoginThrottle = stationLoginThrottle):
   ];
 }
 
-/** Step 5: the session channels. */
+/** The session channels, registered before the window opens. */
 export function registerSessionChannels(throttle: LoginThrottle = stationLoginThrottle): void {
   registerChannels(sessionChannels(throttle));
 }
 
-/** Step 6: the permission channels. */
+/** The permission channels, registered before the window opens. */
 export function registerPermissionChannels(): void {
   registerChannels(permissionChannels());
 }

@@ -21,7 +21,7 @@ beforeEach(async () => {
 });
 
 describe('permission lists', () => {
-  it('get-permissions lists the twelve codes by Turkish name', async () => {
+  it('get-permissions lists every permission code by Turkish name', async () => {
     const reply = (await ipc.invoke('get-permissions', undefined)) as { success: true; permissions: { code: string; name: string }[] };
     expect(reply.success).toBe(true);
     expect(reply.permissions.map((p) => p.code).sort()).toEqual([...PERMISSION_CODES].sort());

@@ -82,8 +82,10 @@ export interface ItemsPage {
   page?: number;
 }
 
-/** A row of the unpaged history (used codes, then active-table codes past expiry or cancelled). */
-/** Like a listing row, without the redeeming bay's name. */
+/**
+ * A row of the unpaged history (used codes, then active-table codes past expiry or cancelled):
+ * a listing row without the redeeming bay's name.
+ */
 export type HistoryRow = Omit<CodeListRow, 'device_name'>;
 
 /** A row of `get-all-qr-codes`; creator name and user name are the user's current ones. */
