@@ -1,8 +1,9 @@
 /**
  * The station's side of the central link.
  * 1. Sale rate with the link on (events recorded, a publisher draining them to a real Mosquitto
- *    and a collector acknowledging) beside off (nothing recorded), alternating rounds on one file.
- *    Goal: on ≥ 95 % of off.
+ *    and a collector acknowledging from its own process) beside off (nothing recorded, no
+ *    publisher), in alternating rounds on one file; the ratio of the rounds' median rates, which a
+ *    shared machine's bursts of load skew least. Goal: on ≥ 95 % of off.
  * 2. Backfill of 100 000 sales (with their refunds, redemptions, expiries and registers) at the
  *    first link. Goal: ≤ 60 s. Beside it: sales made while it runs, against idle sales (bays and
  *    tills are answered between its batches).
@@ -23,8 +24,8 @@ import { fleetBrokerFiles, testLink } from '../main/fleet/testing/fake-collector
 import { saveQrCode } from '../main/sales/sale.js';
 import { ms, summarise, timed } from './sales-timing.js';
 
-const perRound = Number(process.argv[2] ?? 400);
-const rounds = Number(process.argv[3] ?? 6);
+const perRound = Number(process.argv[2] ?? 250);
+const rounds = Number(process.argv[3] ?? 12);
 const historySales = Number(process.argv[4] ?? 100_000);
 
 const STATION = 'bench-1';
@@ -66,15 +67,19 @@ async function saleRate(): Promise<void> {
     await runBackfill();
     const samples = { on: [] as number[], off: [] as number[] };
     const time = { on: 0, off: 0 };
+    const roundRates = { on: [] as number[], off: [] as number[] };
     for (let r = 0; r < rounds * 2; r++) {
       const on = r % 2 === 1;
       await runStatement('UPDATE fleet_state SET recording = ? WHERE id = 1', [on ? 1 : 0]);
       forgetFleetRecording();
       const publisher = on && !process.env.FLEET_BENCH_NO_PUBLISHER ? new FleetPublisher(testLink(broker.url, STATION, PASSWORD)) : null;
       await publisher?.start();
+      while (publisher && !publisher.status().connected) await new Promise((r) => setTimeout(r, 10));
       const started = performance.now();
       for (let i = 0; i < perRound; i++) samples[on ? 'on' : 'off'].push(await timed(sale));
-      time[on ? 'on' : 'off'] += performance.now() - started;
+      const took = performance.now() - started;
+      time[on ? 'on' : 'off'] += took;
+      roundRates[on ? 'on' : 'off'].push((perRound / took) * 1000);
       if (publisher) {
         // Not timed: the queue drains before the next round.
         const until = Date.now() + 30_000;
@@ -82,13 +87,17 @@ async function saleRate(): Promise<void> {
         await publisher.stop();
       }
     }
-    const rate = (k: 'on' | 'off') => (samples[k].length / time[k]) * 1000;
+    const rate = (k: 'on' | 'off') => summarise(roundRates[k]).median;
+    const overall = (k: 'on' | 'off') => (samples[k].length / time[k]) * 1000;
     const on = summarise(samples.on);
     const off = summarise(samples.off);
     const ratio = rate('on') / rate('off');
-    console.log(`sale rate, link on: ${rate('on').toFixed(0)}/s (p50 ${ms(on.median)}, p99 ${ms(on.p99)})`);
-    console.log(`sale rate, link off: ${rate('off').toFixed(0)}/s (p50 ${ms(off.median)}, p99 ${ms(off.p99)})`);
-    console.log(`on / off: ${(ratio * 100).toFixed(1)} % (goal ≥ 95 %) ${ratio >= 0.95 ? 'met' : 'NOT MET'}; events stored by the collector: ${await collector.count()}`);
+    console.log(`sale rate, link on: median round ${rate('on').toFixed(0)}/s, overall ${overall('on').toFixed(0)}/s (p50 ${ms(on.median)}, p99 ${ms(on.p99)})`);
+    console.log(`sale rate, link off: median round ${rate('off').toFixed(0)}/s, overall ${overall('off').toFixed(0)}/s (p50 ${ms(off.median)}, p99 ${ms(off.p99)})`);
+    console.log(
+      `on / off: ${(ratio * 100).toFixed(1)} % of the median rates (goal ≥ 95 %) ${ratio >= 0.95 ? 'met' : 'NOT MET'}; ` +
+        `overall ${((overall('on') / overall('off')) * 100).toFixed(1)} %; events stored by the collector: ${await collector.count()}`,
+    );
   } finally {
     collector.child.send('stop');
     await new Promise((r) => collector.child.once('exit', r));
