@@ -157,7 +157,8 @@ export class FleetPublisher {
     const acked = await readAckState();
     this.state = { ...this.state, lastAckAt: acked.lastAckAt, ackedSeq: acked.ackedSeq };
     const id = this.link.stationId;
-    const client = mqtt.connect(this.link.url, linkClientOptions(this.link, this.t));
+    // A refused login is tried again: the account may be created, re-enabled or loaded by the broker a moment later.
+    const client = mqtt.connect(this.link.url, { ...linkClientOptions(this.link, this.t), reconnectOnConnackError: true });
     this.client = client;
     client.on('connect', () => {
       this.state = { ...this.state, connected: true, problem: null, problemText: null };
