@@ -203,16 +203,31 @@ interface RegisterRow {
   expected_cash: number | null;
   counted_cash: number | null;
   expected_kurus: number;
+  first_sale_at?: string | null;
 }
 
 /**
- * A register opened by a sale stores local time, one opened from the screen UTC; read as local,
- * an opening in this zone (east of UTC) is never placed after its own first sale.
+ * A register opened by a sale stores local time, one opened through the channel UTC, and the row
+ * does not say which. A sale-opened register's first sale row is written in the same transaction
+ * with a UTC stamp, so an opening that matches its first sale when read as local was local; any
+ * other is read as UTC.
  */
+const SAME_TRANSACTION_MS = 5000;
+
+function registerOpeningTime(r: RegisterRow): string {
+  const asLocal = isoFromLocalText(r.opening_datetime, EPOCH);
+  if (r.first_sale_at) {
+    const firstSale = Date.parse(isoFromUtcText(r.first_sale_at, EPOCH));
+    if (Math.abs(Date.parse(asLocal) - firstSale) <= SAME_TRANSACTION_MS) return asLocal;
+  }
+  return isoFromUtcText(r.opening_datetime, asLocal);
+}
+
 async function registerOpenedStream(db: DbHandle, after: number, upTo: number, limit: number): Promise<StreamItem[]> {
   const rows = await execAll<RegisterRow>(
     db,
-    `SELECT r.id, r.opening_datetime, r.opening_user_id, u.name AS opening_name
+    `SELECT r.id, r.opening_datetime, r.opening_user_id, u.name AS opening_name,
+            (SELECT created_at FROM daily_sales WHERE cash_register_id = r.id ORDER BY id LIMIT 1) AS first_sale_at
      FROM cash_register r LEFT JOIN users u ON u.id = r.opening_user_id
      WHERE r.id > ? AND r.id <= ? ORDER BY r.id LIMIT ?`,
     [after, upTo, limit],
@@ -221,7 +236,7 @@ async function registerOpenedStream(db: DbHandle, after: number, upTo: number, l
     id: r.id,
     event: {
       kind: 'register.opened',
-      at: isoFromLocalText(r.opening_datetime, EPOCH),
+      at: registerOpeningTime(r),
       payload: { registerId: r.id, openedById: r.opening_user_id, openedByName: clip(r.opening_name ?? '') },
     },
   }));
