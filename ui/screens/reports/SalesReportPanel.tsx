@@ -1,7 +1,7 @@
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { Alert, Box, Button, CircularProgress, Divider, Menu, MenuItem, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
-import { offerDownload } from '../../lib/download.js';
+import { offerDownload } from '../../../shared/browser-download.js';
 import { quickRange, type QuickRange, type RangeMode } from './report-dates.js';
 import { csvText, exportFileName, MIME_TYPES, pdfRequest, xlsxBytes, type ExportKind } from './report-exports.js';
 import { EMPTY_SUMMARY, type ReportRow, type Summary } from './report-rows.js';

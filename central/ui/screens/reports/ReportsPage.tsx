@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { ReportFigures, ReportReply } from '../../../web/contract.js';
 import { thisMonth, PeriodPicker, type Period } from '../../components/PeriodPicker.js';
 import { Section } from '../../components/Section.js';
-import { offerDownload } from '../../lib/download.js';
+import { offerDownload } from '../../../../shared/browser-download.js';
 import { lira } from '../../lib/format.js';
 import { REPORT_MIME, reportCsv, reportFileName, reportXlsx } from '../../lib/report-files.js';
 import { errorText, request } from '../../lib/request.js';

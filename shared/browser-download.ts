@@ -1,7 +1,7 @@
 /**
- * Offers bytes or text as a file download of the page. The window host keeps every download in
- * the station's downloads folder without asking (see the README); the name given here is the
- * name the file gets there.
+ * Offers bytes or text as a file download of a page (the station's and the owner's). On the
+ * station the window host keeps every download in its downloads folder without asking (see the
+ * README); the name given here is the name the file gets there.
  */
 export function offerDownload(content: string | ArrayBuffer | Uint8Array, fileName: string, type: string): void {
   // A copy makes a view over a plain ArrayBuffer, whatever buffer the bytes came in.
