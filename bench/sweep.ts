@@ -1,13 +1,17 @@
 /**
  * The expiry sweep moving 10,000 expired codes, beside 40,000 codes that stay active.
  * Goal: at or below 1 s. Runs on a fresh database and once on the 1,000,000-code dataset
- * (reports-dataset.ts), where the moved rows are removed again afterwards.
+ * (reports-dataset.ts), where the moved rows are removed again afterwards. Then a backlog of
+ * 50,000 expired codes (a station that was off for days) while another writer (a bay's
+ * redemption stands for it: one short write transaction every 5 ms) keeps going: the longest that
+ * writer waited, beside the limit of 100 ms (the sweep runs in batches; between them it gets its turn).
  *
  *   npx tsx bench/sweep.ts [rounds]
  */
 import { clockAt } from '../main/clock.js';
 import { moveExpiredQrCodes } from '../main/sales/code-moves.js';
-import { queryAll, runStatement } from '../main/database/pool.js';
+import { queryAll, runStatement, withTransaction } from '../main/database/pool.js';
+import { execRun } from '../main/database/sqlite.js';
 import { createTestDatabase } from '../main/database/test-support.js';
 import { openReportsDataset } from './reports-dataset.js';
 import { ms, summarise } from './sales-timing.js';
@@ -52,6 +56,26 @@ async function main(): Promise<void> {
       if (count !== 10_000) throw new Error(`moved ${count}, expected 10000`);
       samples.push(elapsed);
     }
+    await runStatement(`DELETE FROM qr_codes WHERE code LIKE '${PREFIX}%'`);
+    await seed(50_000, 0);
+    let sweeping = true;
+    const waits: number[] = [];
+    const writer = (async () => {
+      while (sweeping) {
+        const started = performance.now();
+        await withTransaction((db) => execRun(db, "UPDATE configs SET updated_at = CURRENT_TIMESTAMP WHERE key = 'app_title'"));
+        waits.push(performance.now() - started);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    const backlog = await sweepOnce();
+    sweeping = false;
+    await writer;
+    const longest = Math.max(...waits);
+    console.log(
+      `backlog        : ${backlog.count} moved in ${ms(backlog.elapsed)}; another writer meanwhile: ${waits.length} transactions, ` +
+        `median ${ms(summarise(waits).median)}, longest ${ms(longest)} (limit 100 ms)  ${longest <= 100 ? 'OK' : 'ABOVE LIMIT'}`,
+    );
   } finally {
     await fresh.close();
   }

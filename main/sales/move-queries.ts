@@ -39,7 +39,7 @@ export type MoveSelection =
   | { kind: 'past-expiry'; cutoff: string; limit: number };
 
 /** One batch of the sweep; its values are the cut-off and the batch size. Under the write lock every statement of the batch selects the same rows. */
-export const PAST_EXPIRY = `id IN (SELECT id FROM qr_codes WHERE expires_at <= ? AND status IS NOT 'cancelled' ORDER BY id LIMIT ?)`;
+export const PAST_EXPIRY = `id IN (SELECT id FROM qr_codes WHERE expires_at <= ? AND status IS NOT 'cancelled' ORDER BY expires_at, id LIMIT ?)`;
 
 /** A redeemable code: exactly this text, not cancelled, expiring after the local time bound second. The one place this test is written. */
 const REDEEMABLE = `code = ? AND status IS NOT 'cancelled' AND expires_at > ? ORDER BY id LIMIT 1`;
