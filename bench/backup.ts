@@ -37,15 +37,22 @@ const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 interface Samples {
   sales: number[];
   answers: number[];
+  /** When each sample ended (performance.now()), to tell the backup's phases apart. */
+  saleEnds: number[];
+  answerEnds: number[];
 }
 
-async function sellFor(sellerId: number, until: () => boolean, into: () => number[], failures: unknown[]): Promise<void> {
+const empty = (): Samples => ({ sales: [], answers: [], saleEnds: [], answerEnds: [] });
+
+async function sellFor(sellerId: number, until: () => boolean, into: () => Samples, failures: unknown[]): Promise<void> {
   while (!until()) {
     seq += 1;
     const start = performance.now();
     try {
       await saveQrCode({ code: `${PREFIX}${Date.now()}_${seq}.`, serviceId: 'wash', serviceTitle: 'Yıkama', price: 50, userId: sellerId });
-      into().push(performance.now() - start);
+      const end = performance.now();
+      into().sales.push(end - start);
+      into().saleEnds.push(end);
     } catch (err) {
       failures.push(err);
     }
@@ -54,14 +61,15 @@ async function sellFor(sellerId: number, until: () => boolean, into: () => numbe
 }
 
 /** Each bay scans its own codes one after another, paced so the fleet makes RATE scans per second. */
-async function scanFor(bay: SimulatedBay, b: number, until: () => boolean, into: () => number[], failures: unknown[]): Promise<void> {
+async function scanFor(bay: SimulatedBay, b: number, until: () => boolean, into: () => Samples, failures: unknown[]): Promise<void> {
   const gap = (BAYS / RATE) * 1000;
   await sleep(Math.random() * gap);
   for (let i = 0; !until() && i < CODES_PER_BAY; i++) {
     try {
       const { reply, ms: t } = await bay.validate(`${BAY_PREFIX}${b}_${i}.`, 10_000);
       if (!reply.success) throw new Error(`not redeemed: ${JSON.stringify(reply)}`);
-      into().push(t);
+      into().answers.push(t);
+      into().answerEnds.push(performance.now());
     } catch (err) {
       failures.push(err);
     }
@@ -112,22 +120,22 @@ async function main(): Promise<void> {
       bays.push(await SimulatedBay.connect({ url: broker.url, username: bayLogin.username, password: bayLogin.password, deviceId: `bkbay-${b}`, will: false }));
     }
 
-    const before: Samples = { sales: [], answers: [] };
-    const during: Samples = { sales: [], answers: [] };
+    const before = empty();
+    const during = empty();
     let phase: Samples = before;
     let done = false;
     let largestWal = 0;
     const walSampler = setInterval(() => (largestWal = Math.max(largestWal, walBytes(tdb.file))), 20);
     const load = [
-      sellFor(sellerId, () => done, () => phase.sales, failures),
-      ...bays.map((bay, b) => scanFor(bay, b, () => done, () => phase.answers, failures)),
+      sellFor(sellerId, () => done, () => phase, failures),
+      ...bays.map((bay, b) => scanFor(bay, b, () => done, () => phase, failures)),
     ];
     await sleep(3000);
     phase = during;
     const started = performance.now();
     const result = await takeBackup('manual');
     const total = performance.now() - started;
-    phase = { sales: [], answers: [] };
+    phase = empty();
     backupFile = result.backup.path;
     done = true;
     await Promise.all(load);
@@ -139,6 +147,10 @@ async function main(): Promise<void> {
     };
     const longestSale = Math.max(...during.sales);
     const longestAnswer = Math.max(...during.answers);
+    // Which part of the backup the slowest answers fell in: the copy, or making the copy standalone and checking it.
+    const copyEnd = started + result.heldMs + result.copyMs;
+    const longestIn = (times: number[], ends: number[], inCopy: boolean) =>
+      Math.max(0, ...times.filter((_, i) => (ends[i] - times[i] <= copyEnd) === inCopy));
     console.log(`dataset               : ${codes.toLocaleString('en')} codes, backup file ${(result.backup.sizeBytes / 1024 / 1024).toFixed(0)} MB`);
     console.log(
       `backup                : ${ms(total)} in all; writers held ${ms(result.heldMs)} (checkpoint), ` +
@@ -149,6 +161,10 @@ async function main(): Promise<void> {
     console.log(line('sales during backup', during.sales));
     console.log(line('bay answers before', before.answers));
     console.log(line('bay answers during', during.answers));
+    console.log(
+      `longest by phase      : during the copy sale ${ms(longestIn(during.sales, during.saleEnds, true))}, bay ${ms(longestIn(during.answers, during.answerEnds, true))}; ` +
+        `during the check sale ${ms(longestIn(during.sales, during.saleEnds, false))}, bay ${ms(longestIn(during.answers, during.answerEnds, false))}`,
+    );
     const ok = longestSale <= LIMIT_MS && longestAnswer <= LIMIT_MS && failures.length === 0;
     console.log(
       `longest during backup : sale ${ms(longestSale)}, bay answer ${ms(longestAnswer)} (limit ${LIMIT_MS} ms each); ` +

@@ -9,6 +9,12 @@ import { stationSchemaProblems } from './station-schema.js';
 export const LOCK_BYTE_OFFSET = 0x40000000;
 const PAGE_SIZE = 4096;
 const CHUNK = 4 * 1024 * 1024;
+/**
+ * The copy is flushed to disk every this many bytes: one flush of a whole large file at the end
+ * would fill the disk's queue for a long moment, and every commit's own flush of the log would
+ * wait behind it.
+ */
+const FLUSH_EVERY = 16 * 1024 * 1024;
 
 /**
  * Copies a database file byte for byte, in chunks through the worker threads. The page of the
@@ -35,6 +41,7 @@ export async function copyDatabaseBytes(source: string, target: string, lockPage
         }
         await output.write(buffer, 0, length, offset);
         offset += length;
+        if (offset % FLUSH_EVERY < length) await output.datasync();
       }
       await output.sync();
       return size;
