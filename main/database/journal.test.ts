@@ -92,6 +92,31 @@ describe('the write-ahead log', () => {
     await runStatement('DROP TABLE filler');
   });
 
+  it('starts the log over once a long reader of another process has ended, though writes never stop', async () => {
+    await runStatement('CREATE TABLE IF NOT EXISTS filler (id INTEGER PRIMARY KEY, body BLOB)');
+    const reader = await openInOtherProcess(tdb.file, tdb.settings.dbPassphrase, { readonly: true });
+    const write = () => withTransaction((db) => execRun(db, 'INSERT INTO filler (body) VALUES (randomblob(2000))'));
+    try {
+      await reader.run('BEGIN');
+      await reader.run('SELECT COUNT(*) FROM configs');
+      // While it reads an old snapshot nothing written after it can leave the log.
+      for (let i = 0; i < 1500; i++) await write();
+      expect(walBytes()).toBeGreaterThan(WAL_SIZE_LIMIT_BYTES / 2);
+      await reader.run('COMMIT');
+      let last = Infinity;
+      for (let i = 0; i < 3000; i++) {
+        await write();
+        if (i >= 2500) last = Math.min(last, walBytes());
+      }
+      // Restarted and cut back to the limit; it stays there under the same writes.
+      expect(last).toBeLessThanOrEqual(WAL_SIZE_LIMIT_BYTES);
+    } finally {
+      await reader.close();
+      await runStatement('DROP TABLE filler');
+    }
+    expect(logged().filter((l) => l.context === 'database-busy')).toEqual([]);
+  });
+
   it('leaves no log content behind after a clean close', async () => {
     await runStatement("UPDATE configs SET value = 'Kapanırken' WHERE key = 'app_title'");
     expect(walBytes()).toBeGreaterThan(0);

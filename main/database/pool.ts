@@ -65,11 +65,17 @@ async function applyJournalSettings(db: DbHandle, first: boolean): Promise<void>
 export const CHECKPOINT_INTERVAL_MS = 100;
 
 /**
- * A log of this many frames (about 4 MB) is started over: a writer begins the log anew only when
- * it finds everything in it written into the file, which a steady stream of commits never leaves
- * to chance. So this process's writers are held for the checkpoint of the last few frames.
+ * A log of this many frames (about 4 MB) is started over. A writer begins the log anew only when
+ * everything in it is in the file and no reader still reads from it, which a steady stream of
+ * commits never leaves to chance. So this process's writers are held while a restarting
+ * checkpoint writes the last frames and waits for the readers of older snapshots: at most
+ * RESTART_WAIT_MS, or RESTART_INSIST_MS once the log has grown past RESTART_INSIST_FRAMES
+ * (reports that keep overlapping never leave the log otherwise).
  */
 export const RESTART_FRAMES = 1000;
+export const RESTART_WAIT_MS = 20;
+export const RESTART_INSIST_FRAMES = 4000;
+export const RESTART_INSIST_MS = 250;
 
 /** How a checkpoint went: `busy` 1 when it could not finish; `log` frames in the WAL, `checkpointed` of them in the file. */
 export interface CheckpointResult {
@@ -78,7 +84,7 @@ export interface CheckpointResult {
   checkpointed: number;
 }
 
-export type CheckpointMode = 'PASSIVE' | 'FULL' | 'TRUNCATE';
+export type CheckpointMode = 'PASSIVE' | 'FULL' | 'RESTART' | 'TRUNCATE';
 
 export async function checkpoint(db: DbHandle, mode: CheckpointMode): Promise<CheckpointResult> {
   const row = await execGet<CheckpointResult>(db, `PRAGMA wal_checkpoint(${mode})`);
@@ -191,7 +197,9 @@ export class ConnectionPool {
       const result = await checkpoint(cp, 'PASSIVE');
       // While a backup's snapshot holds the file nothing can be written into it: the log grows until it ends.
       if (result.log >= RESTART_FRAMES && this.snapshotsHeld === 0 && !this.closed) {
-        await this.withWritesHeld(() => checkpoint(cp, 'PASSIVE'));
+        setBusyTimeout(cp, result.log >= RESTART_INSIST_FRAMES ? RESTART_INSIST_MS : RESTART_WAIT_MS);
+        // Busy (a reader outlasted the wait) is no failure: the next tick tries again.
+        await this.withWritesHeld(() => checkpoint(cp, 'RESTART'));
       }
     } catch (err) {
       console.error('Checkpoint:', err);
