@@ -8,7 +8,8 @@
  *   npx tsx bench/soak.ts [--minutes 10] [--clients 4] [--bays 4]
  *
  * Goal: no failures; memory flat (end RSS at most 1.1 × the RSS after the first minute); the WAL
- * bounded (largest at most 16 MB); no log content left after the clean stop.
+ * bounded (largest at most 32 MB: the pool insists on starting it over past about 16 MB); no log
+ * content left after the clean stop.
  */
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -34,7 +35,7 @@ const ADMIN = { username: 'sudoraadmin', password: 'Test!pass12' };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const RSS_LIMIT = 1.1;
-const WAL_LIMIT_MB = 16;
+const WAL_LIMIT_MB = 32;
 
 function fileMb(file: string): number {
   try {

@@ -76,7 +76,14 @@ if (stale(mainEntry, [at('main'), at('tools'), at('shared'), at('tsconfig.json')
 }
 
 // 5. Run it; signals reach the back end, which shuts down in order.
-const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16' };
+// glibc gives every thread that allocates its own malloc arena; database statements running side by
+// side on sixteen worker threads (the write-ahead log lets readers run beside the writer) made the
+// resident memory creep upward by fragmentation in a soak. Two arenas keep it flat (ignored off glibc).
+const env = {
+  ...process.env,
+  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+};
 const child = spawn(process.execPath, [mainEntry, ...args], { cwd: root, stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => child.kill(signal));

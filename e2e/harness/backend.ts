@@ -88,6 +88,8 @@ export function testEnv(dataDir: string, extra: Record<string, string | undefine
     // Report exports the back end writes stay with the test station, not in the user's own folder.
     SUDORA_DOWNLOAD_DIR: path.join(dataDir, 'downloads'),
     UV_THREADPOOL_SIZE: '16',
+    // As `npm start` does: statements on sixteen worker threads otherwise grow sixteen malloc arenas.
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     ...extra,
   };
   for (const [k, v] of Object.entries(extra)) if (v === undefined) delete env[k];
