@@ -67,13 +67,12 @@ export const CHECKPOINT_INTERVAL_MS = 100;
 /**
  * A log of this many frames (about 4 MB) is started over. A writer begins the log anew only when
  * everything in it is in the file and no reader still reads from it, which a steady stream of
- * commits never leaves to chance. So this process's writers are held while a restarting
- * checkpoint writes the last frames and waits for the readers of older snapshots: at most
- * RESTART_WAIT_MS, or RESTART_INSIST_MS once the log has grown past RESTART_INSIST_FRAMES
- * (reports that keep overlapping never leave the log otherwise).
+ * commits never leaves to chance. So this process's writers are held while a checkpoint writes
+ * the last frames; once the log has grown past RESTART_INSIST_FRAMES (reports that keep
+ * overlapping never leave it otherwise) a restarting checkpoint also waits, at most
+ * RESTART_INSIST_MS, for the readers of older snapshots.
  */
 export const RESTART_FRAMES = 1000;
-export const RESTART_WAIT_MS = 20;
 export const RESTART_INSIST_FRAMES = 4000;
 export const RESTART_INSIST_MS = 250;
 
@@ -197,9 +196,12 @@ export class ConnectionPool {
       const result = await checkpoint(cp, 'PASSIVE');
       // While a backup's snapshot holds the file nothing can be written into it: the log grows until it ends.
       if (result.log >= RESTART_FRAMES && this.snapshotsHeld === 0 && !this.closed) {
-        setBusyTimeout(cp, result.log >= RESTART_INSIST_FRAMES ? RESTART_INSIST_MS : RESTART_WAIT_MS);
+        // Usually the readers are short and a passive checkpoint with writes held lets the next
+        // writer start over; past RESTART_INSIST_FRAMES a restarting one waits for the readers.
         // Busy (a reader outlasted the wait) is no failure: the next tick tries again.
-        await this.withWritesHeld(() => checkpoint(cp, 'RESTART'));
+        const insist = result.log >= RESTART_INSIST_FRAMES;
+        setBusyTimeout(cp, RESTART_INSIST_MS);
+        await this.withWritesHeld(() => checkpoint(cp, insist ? 'RESTART' : 'PASSIVE'));
       }
     } catch (err) {
       console.error('Checkpoint:', err);
