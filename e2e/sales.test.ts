@@ -120,19 +120,22 @@ describe('selling at the till', () => {
 
   it('refunds a code; a second refund of the same code is refused with "QR kod bulunamadı"', async () => {
     await page.getByRole('tab', { name: 'Hizmetler' }).click();
+    const beforeSale = await total();
     await page.getByRole('button', { name: 'Köpük 30 ₺' }).click();
     const code = await shownCode();
     await page.getByRole('dialog').getByRole('button', { name: 'Satış Yap' }).click();
     await till.nextReceipt('Fis');
     await row(code).waitFor();
-    const before = await total();
+    // The row can show before the count under it is redrawn.
+    const before = await until(async () => ((await total()) !== beforeSale ? total() : null), 'the count with the sold code');
 
     await row(code).getByRole('button', { name: 'İade Et' }).click();
     let dialog = page.getByRole('dialog', { name: 'QR Kodu İade Et' });
     expect(await dialog.innerText()).toContain('"Köpük" hizmetine ait 3 numaralı QR kodu iptal etmek istediğinize emin misiniz?');
     await dialog.getByRole('button', { name: 'İade Et' }).click();
     await row(code).waitFor({ state: 'detached' });
-    expect(await total()).not.toBe(before);
+    await until(async () => (await total()) !== before, 'the count without the refunded code');
+    expect(await total()).toBe(beforeSale);
 
     // Another till refunded the next code while this one had its dialog open.
     await page.getByRole('button', { name: 'Köpük 30 ₺' }).click();
