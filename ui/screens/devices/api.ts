@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { DeviceRecord } from '../../../main/devices/channel-types.js';
 import { invoke, subscribe } from '../../lib/bridge.js';
 import { isRecord } from '../../lib/records.js';
+import { request, type Result } from '../../lib/request.js';
 import { readRssi } from './signal.js';
 
 /** A bay as the screen keeps it: the registry's record plus the last signal reported since the list arrived. */
@@ -17,6 +18,11 @@ export async function fetchDevices(): Promise<DeviceRecord[] | null> {
     return null;
   }
   return reply.data;
+}
+
+/** The bays as a result (the top bar's offline count reads it). */
+export function loadDeviceRecords(): Promise<Result<DeviceRecord[]>> {
+  return request('get-devices', (reply) => (reply.success ? { ok: true, value: reply.data } : { ok: false, error: reply.error }), 'Cihazlar alınamadı');
 }
 
 /** True when the back end marked the bay as defined. */

@@ -18,7 +18,7 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import type { BackupInfo, BackupKind, BackupOverviewReply } from '../../../main/backups/channel-types.js';
 import { useAuth } from '../../app/providers/AuthProvider.js';
-import { invoke } from '../../lib/bridge.js';
+import { createBackup, loadBackups, saveBackupCopyFolder } from './backup-api.js';
 import { SectionCard } from './SectionCard.js';
 import type { SectionProps } from './section-types.js';
 import { numericDateTime } from '../../lib/dates.js';
@@ -56,19 +56,14 @@ export function BackupSection({ canEdit, notify }: SectionProps) {
   const isAdmin = useAuth().user?.role === 'admin';
 
   const load = useCallback(async () => {
-    try {
-      const reply = await invoke('get-backups');
-      if (!reply.success) {
-        setLoadError(reply.error);
-        return;
-      }
-      setLoadError(null);
-      setOverview(reply);
-      setFolder(reply.copyFolder ?? '');
-    } catch (error) {
-      console.error('Yedekler alınamadı:', error);
-      setLoadError('Yedekler alınamadı');
+    const result = await loadBackups();
+    if (!result.ok) {
+      setLoadError(result.error);
+      return;
     }
+    setLoadError(null);
+    setOverview(result.value);
+    setFolder(result.value.copyFolder ?? '');
   }, []);
 
   useEffect(() => {
@@ -79,33 +74,21 @@ export function BackupSection({ canEdit, notify }: SectionProps) {
 
   const backupNow = async () => {
     setRunning(true);
-    try {
-      const reply = await invoke('create-backup');
-      if (!reply.success) notify(reply.error, 'error');
-      else if (reply.copyWarning) notify(reply.copyWarning, 'error');
-      else notify('Yedek alındı', 'success');
-    } catch (error) {
-      console.error('Yedek alınamadı:', error);
-      notify('Yedek alınamadı', 'error');
-    } finally {
-      setRunning(false);
-      await load();
-    }
+    const result = await createBackup();
+    if (!result.ok) notify(result.error, 'error');
+    else if (result.value) notify(result.value, 'error');
+    else notify('Yedek alındı', 'success');
+    setRunning(false);
+    await load();
   };
 
   const saveFolder = async (value: string | null) => {
     setSavingFolder(true);
-    try {
-      const reply = await invoke('set-backup-copy-folder', { folder: value });
-      if (!reply.success) notify(reply.error, 'error');
-      else notify(reply.copyFolder ? 'İkinci klasör kaydedildi' : 'İkinci klasör kaldırıldı', 'success');
-    } catch (error) {
-      console.error('Klasör kaydedilemedi:', error);
-      notify('Klasör kaydedilemedi', 'error');
-    } finally {
-      setSavingFolder(false);
-      await load();
-    }
+    const result = await saveBackupCopyFolder(value);
+    if (!result.ok) notify(result.error, 'error');
+    else notify(result.value ? 'İkinci klasör kaydedildi' : 'İkinci klasör kaldırıldı', 'success');
+    setSavingFolder(false);
+    await load();
   };
 
   return (

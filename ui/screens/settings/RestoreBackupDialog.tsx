@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { BackupInfo } from '../../../main/backups/channel-types.js';
 import { useAuth } from '../../app/providers/AuthProvider.js';
-import { invoke } from '../../lib/bridge.js';
+import { restoreBackup } from './backup-api.js';
 
 type Phase = { kind: 'ask' } | { kind: 'running' } | { kind: 'failed'; message: string } | { kind: 'done'; previousSavedAs: string | null };
 
@@ -19,14 +19,8 @@ export function RestoreBackupDialog({ backup, label, onClose }: { backup: Backup
 
   const restore = async () => {
     setPhase({ kind: 'running' });
-    try {
-      const reply = await invoke('restore-backup', { name: backup.name });
-      if (reply.success) setPhase({ kind: 'done', previousSavedAs: reply.previousSavedAs });
-      else setPhase({ kind: 'failed', message: reply.error });
-    } catch (error) {
-      console.error('Yedek geri yüklenemedi:', error);
-      setPhase({ kind: 'failed', message: 'Yedek geri yüklenemedi' });
-    }
+    const result = await restoreBackup(backup.name);
+    setPhase(result.ok ? { kind: 'done', previousSavedAs: result.value } : { kind: 'failed', message: result.error });
   };
 
   const toLogin = async () => {

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DeviceRecord } from '../../../main/devices/channel-types.js';
 import { useMqtt } from '../../app/providers/MqttProvider.js';
-import { appBridge, invoke, subscribe } from '../../lib/bridge.js';
+import { appBridge, subscribe } from '../../lib/bridge.js';
+import { loadDeviceRecords } from '../../screens/devices/api.js';
 import { offlineDefinedBays } from '../../lib/offline-bays.js';
 
 /** A link loss takes every bay offline at once: one sound for the whole burst. */
@@ -34,11 +35,9 @@ export function useOfflineBays(play: () => void = playSound): DeviceRecord[] {
 
   useEffect(() => {
     let live = true;
-    invoke('get-devices')
-      .then((reply) => {
-        if (live && reply.success) setDevices((current) => current ?? reply.data);
-      })
-      .catch((error: unknown) => console.error('Cihazlar alınamadı:', error));
+    void loadDeviceRecords().then((result) => {
+      if (live && result.ok) setDevices((current) => current ?? result.value);
+    });
     const stop = subscribe('devices-updated', (list) => {
       if (Array.isArray(list)) setDevices(list);
     });
