@@ -1,43 +1,43 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceRecord } from '../../../main/devices/channel-types.js';
 import type { SalesStats, StatsPeriod } from '../../../main/sales/channel-types.js';
-import { invoke } from '../../lib/bridge.js';
+import { request, type Result } from '../../lib/request.js';
 import { countActiveBays, countActiveUsers } from './dashboard-figures.js';
 
 /** The three loads of the dashboard. Each resolves to null on failure and logs it, so one failing load never stops the others. */
 
-async function load<T>(run: () => Promise<T | null>, failureText: string): Promise<T | null> {
-  try {
-    const value = await run();
-    if (value === null) console.error(failureText, 'yanıt başarısız');
-    return value;
-  } catch (error) {
-    console.error(failureText, error);
-    return null;
-  }
+/** The value, or null with the failure logged under `failureText` (a failed request is logged by `request`). */
+async function load<T>(result: Promise<Result<T>>, failureText: string): Promise<T | null> {
+  const outcome = await result;
+  if (outcome.ok) return outcome.value;
+  if (outcome.error !== failureText) console.error(`${failureText}:`, 'yanıt başarısız');
+  return null;
 }
 
+const FAILED: { ok: false; error: string } = { ok: false, error: '' };
+
 export function loadDevices(): Promise<DeviceRecord[] | null> {
-  return load(async () => {
-    const reply = await invoke('get-devices');
-    if (!reply.success) return null;
-    return Array.isArray(reply.data) ? reply.data : [];
-  }, 'Cihaz verileri yüklenirken hata:');
+  const text = 'Cihaz verileri yüklenirken hata';
+  return load(
+    request('get-devices', (reply) => (reply.success ? { ok: true, value: Array.isArray(reply.data) ? reply.data : [] } : FAILED), text),
+    text,
+  );
 }
 
 export function loadActiveUserCount(): Promise<number | null> {
-  return load(async () => {
-    const reply = await invoke('get-users');
-    if (!reply.success) return null;
-    return countActiveUsers(Array.isArray(reply.data) ? reply.data : []);
-  }, 'Kullanıcı verileri yüklenirken hata:');
+  const text = 'Kullanıcı verileri yüklenirken hata';
+  return load(
+    request('get-users', (reply) => (reply.success ? { ok: true, value: countActiveUsers(Array.isArray(reply.data) ? reply.data : []) } : FAILED), text),
+    text,
+  );
 }
 
 export function loadStats(period: StatsPeriod): Promise<SalesStats | null> {
-  return load(async () => {
-    const reply = await invoke('get-sales-stats', period);
-    return reply.success ? reply.data : null;
-  }, 'Satış verileri yüklenirken hata:');
+  const text = 'Satış verileri yüklenirken hata';
+  return load(
+    request('get-sales-stats', (reply) => (reply.success ? { ok: true, value: reply.data } : FAILED), text, period),
+    text,
+  );
 }
 
 export interface DashboardData {

@@ -10,14 +10,18 @@ export interface Device extends DeviceRecord {
   rssi?: number;
 }
 
-/** The bays, or null when the back end answers without success; a failed request rejects. */
-export async function fetchDevices(): Promise<DeviceRecord[] | null> {
-  const reply = await invoke('get-devices');
-  if (!reply.success) {
-    console.error('Cihazlar yüklenemedi:', reply.error);
-    return null;
-  }
-  return reply.data;
+/** The bays, or the failure with its cause already on the console. */
+function fetchDevices(): Promise<Result<DeviceRecord[]>> {
+  const text = 'Cihazlar yüklenemedi';
+  return request(
+    'get-devices',
+    (reply) => {
+      if (reply.success) return { ok: true, value: reply.data };
+      console.error(`${text}:`, reply.error);
+      return { ok: false, error: text };
+    },
+    text,
+  );
 }
 
 /** The bays as a result (the top bar's offline count reads it). */
@@ -53,12 +57,8 @@ export function withSignal(devices: Device[], report: unknown): Device[] {
 
 /** Replaces the list with the registry's; a failure goes to the console and keeps the list. */
 async function loadDevices(set: (list: Device[]) => void): Promise<void> {
-  try {
-    const list = await fetchDevices();
-    if (list) set(list);
-  } catch (error) {
-    console.error('Cihazlar yüklenemedi:', error);
-  }
+  const result = await fetchDevices();
+  if (result.ok) set(result.value);
 }
 
 /**
