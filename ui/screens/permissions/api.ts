@@ -1,6 +1,7 @@
 import type { Permission } from '../../../main/accounts/channel-types.js';
 import type { Role } from '../../../main/accounts/session-user.js';
 import { invoke } from '../../lib/bridge.js';
+import { request } from '../../lib/request.js';
 
 export type { Permission };
 
@@ -40,14 +41,18 @@ export async function fetchPermissions(): Promise<Permission[] | null> {
 
 /** The role's codes, or null when they could not be read (written to the console). */
 export async function fetchRoleCodes(role: Role): Promise<string[] | null> {
-  try {
-    const reply = await invoke('get-role-permissions', role);
-    if (reply.success) return reply.permissions;
-    console.error('Rol yetkileri yüklenemedi:', reply.error);
-  } catch (error) {
-    console.error('Rol yetkileri yüklenemedi:', error);
-  }
-  return null;
+  const text = 'Rol yetkileri yüklenemedi';
+  const result = await request(
+    'get-role-permissions',
+    (reply) => {
+      if (reply.success) return { ok: true, value: reply.permissions };
+      console.error(`${text}:`, reply.error);
+      return { ok: false, error: text };
+    },
+    text,
+    role,
+  );
+  return result.ok ? result.value : null;
 }
 
 export async function replaceRoleCodes(role: Role, permissions: string[]): Promise<boolean> {
