@@ -27,14 +27,10 @@ export function DevicesPage() {
   const { notice, show, close } = useNotice();
 
   const define = async (device: Device) => {
-    try {
-      if (await defineDevice(device.device_id)) {
-        show('Cihaz başarıyla tanımlandı', 'success');
-        await reload();
-        return;
-      }
-    } catch (error) {
-      console.error('Cihaz tanımlanamadı:', error);
+    if (await defineDevice(device.device_id)) {
+      show('Cihaz başarıyla tanımlandı', 'success');
+      await reload();
+      return;
     }
     show('Cihaz tanımlanırken bir hata oluştu', 'error');
   };
@@ -43,22 +39,14 @@ export function DevicesPage() {
     const { device, name } = rename;
     setRename(closedRename);
     if (!device || name === '') return;
-    try {
-      if (await renameDevice(device.device_id, name)) await reload();
-    } catch (error) {
-      console.error('Cihaz adı güncellenemedi:', error);
-    }
+    if (await renameDevice(device.device_id, name)) await reload();
   };
 
   const confirmDeletion = async () => {
     const { deviceId } = deletion;
     setDeletion({ open: false, deviceId: null });
     if (!deviceId) return;
-    try {
-      if (await deleteDevice(deviceId)) await reload();
-    } catch (error) {
-      console.error('Cihaz silinemedi:', error);
-    }
+    if (await deleteDevice(deviceId)) await reload();
   };
 
   return (

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { DeviceRecord } from '../../../main/devices/channel-types.js';
-import { invoke, subscribe } from '../../lib/bridge.js';
+import { subscribe, type InvokeArgs } from '../../lib/bridge.js';
 import { isRecord } from '../../lib/records.js';
 import { request, type Result } from '../../lib/request.js';
 import { readRssi } from './signal.js';
@@ -29,22 +29,37 @@ export function loadDeviceRecords(): Promise<Result<DeviceRecord[]>> {
   return request('get-devices', (reply) => (reply.success ? { ok: true, value: reply.data } : { ok: false, error: reply.error }), 'Cihazlar alınamadı');
 }
 
+/** True when the request succeeded; a refusal is logged under `text` beside its cause, as is a failed request. */
+async function succeeded<C extends 'update-device-api-status' | 'update-device-name' | 'delete-device'>(
+  channel: C,
+  text: string,
+  logRefusal: boolean,
+  ...args: InvokeArgs<C>
+): Promise<boolean> {
+  const result = await request(
+    channel,
+    (reply) => {
+      if (reply.success) return { ok: true, value: true };
+      if (logRefusal) console.error(`${text}:`, reply.error);
+      return { ok: false, error: text };
+    },
+    text,
+    ...args,
+  );
+  return result.ok;
+}
+
 /** True when the back end marked the bay as defined. */
-export async function defineDevice(deviceId: string): Promise<boolean> {
-  const reply = await invoke('update-device-api-status', { deviceId, isSendedApi: 1 });
-  return reply.success;
+export function defineDevice(deviceId: string): Promise<boolean> {
+  return succeeded('update-device-api-status', 'Cihaz tanımlanamadı', false, { deviceId, isSendedApi: 1 });
 }
 
-export async function renameDevice(deviceId: string, name: string): Promise<boolean> {
-  const reply = await invoke('update-device-name', { deviceId, name });
-  if (!reply.success) console.error('Cihaz adı güncellenemedi:', reply.error);
-  return reply.success;
+export function renameDevice(deviceId: string, name: string): Promise<boolean> {
+  return succeeded('update-device-name', 'Cihaz adı güncellenemedi', true, { deviceId, name });
 }
 
-export async function deleteDevice(deviceId: string): Promise<boolean> {
-  const reply = await invoke('delete-device', deviceId);
-  if (!reply.success) console.error('Cihaz silinemedi:', reply.error);
-  return reply.success;
+export function deleteDevice(deviceId: string): Promise<boolean> {
+  return succeeded('delete-device', 'Cihaz silinemedi', true, deviceId);
 }
 
 /** Sets the signal on the entry of that bay; a report for a bay not in the list changes nothing. */
