@@ -15,9 +15,9 @@ import { takeBackup } from '../main/backups/backups.js';
 import { queryAll, runStatement, withTransaction } from '../main/database/pool.js';
 import { execRun } from '../main/database/sqlite.js';
 import { localDateTime } from '../main/database/time.js';
-import { ipc } from '../main/ipc/registry.js';
 import { brokerAccounts } from '../main/mqtt/broker/accounts.js';
-import { currentMqttLink, startMqttLink, stopMqttLink } from '../main/mqtt/link.js';
+import { stopMqttLink } from '../main/mqtt/link.js';
+import { startLinkTo } from './station-link.js';
 import { saveQrCode } from '../main/sales/sale.js';
 import { SimulatedBay } from '../tools/sim/bay-client.js';
 import { openReportsDataset } from './reports-dataset.js';
@@ -96,10 +96,7 @@ async function main(): Promise<void> {
   const bays: SimulatedBay[] = [];
   let backupFile = '';
   try {
-    Object.assign(tdb.settings, { mqttUrl: broker.url, embeddedBroker: false });
-    ipc.clear();
-    await startMqttLink();
-    for (let i = 0; i < 200 && !currentMqttLink()?.isConnected(); i++) await sleep(25);
+    await startLinkTo(tdb.settings, broker.url);
     const expires = localDateTime(new Date(Date.now() + 24 * 3_600_000));
     await withTransaction(async (db) => {
       for (let b = 0; b < BAYS; b++) {

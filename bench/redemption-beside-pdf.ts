@@ -16,11 +16,11 @@ import { execRun } from '../main/database/sqlite.js';
 import { createTestDatabase } from '../main/database/test-support.js';
 import { localDateTime } from '../main/database/time.js';
 import { nodeBase64 } from '../main/ipc/bridge-server.js';
-import { ipc } from '../main/ipc/registry.js';
 import { encodeFrame } from '../main/ipc/wire-codec.js';
 import { brokerAccounts } from '../main/mqtt/broker/accounts.js';
 import { EmbeddedBroker } from '../main/mqtt/broker/embedded-broker.js';
-import { currentMqttLink, startMqttLink, stopMqttLink } from '../main/mqtt/link.js';
+import { stopMqttLink } from '../main/mqtt/link.js';
+import { startLinkTo } from './station-link.js';
 import { salesPdf } from '../main/printing/channels.js';
 import { findReportFont } from '../main/printing/pdf-font.js';
 import { renderSalesPdf, salesPdfContent } from '../main/printing/sales-pdf.js';
@@ -99,10 +99,7 @@ async function main(): Promise<void> {
   const url = `mqtt://127.0.0.1:${broker.port}`;
   const bays: SimulatedBay[] = [];
   try {
-    Object.assign(tdb.settings, { mqttUrl: url, embeddedBroker: false });
-    ipc.clear();
-    await startMqttLink();
-    for (let i = 0; i < 200 && !currentMqttLink()?.isConnected(); i++) await sleep(25);
+    await startLinkTo(tdb.settings, url);
     const expires = localDateTime(new Date(Date.now() + 24 * 3_600_000));
     await withTransaction(async (db) => {
       for (let b = 0; b < BAYS; b++) {

@@ -29,9 +29,9 @@ import { queryAll, withTransaction } from '../main/database/pool.js';
 import { execRun } from '../main/database/sqlite.js';
 import { createTestDatabase } from '../main/database/test-support.js';
 import { localDateTime } from '../main/database/time.js';
-import { ipc } from '../main/ipc/registry.js';
 import { brokerAccounts } from '../main/mqtt/broker/accounts.js';
-import { currentMqttLink, startMqttLink, stopMqttLink } from '../main/mqtt/link.js';
+import { stopMqttLink } from '../main/mqtt/link.js';
+import { startLinkTo } from './station-link.js';
 import { SimulatedBay } from '../tools/sim/bay-client.js';
 import { openSyncCopy } from './sync-copy.js';
 
@@ -169,10 +169,7 @@ async function main(): Promise<void> {
   const broker = await startMosquitto({ accounts });
   const quietError = console.error;
   try {
-    Object.assign(tdb.settings, { mqttUrl: broker.url, embeddedBroker: false });
-    ipc.clear();
-    await startMqttLink();
-    for (let i = 0; i < 200 && !currentMqttLink()?.isConnected(); i++) await sleep(25);
+    await startLinkTo(tdb.settings, broker.url);
 
     // Fixture: BAYS defined bays and BAYS × CODES active codes, one transaction.
     const expires = localDateTime(new Date(Date.now() + 24 * 3_600_000));
