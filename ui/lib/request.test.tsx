@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useAction, useQuery, type Result } from './request.js';
+import { tellOutcome, useAction, useQuery, type Result } from './request.js';
 
 afterEach(cleanup);
 
@@ -60,5 +60,18 @@ describe('useAction', () => {
     await act(async () => pending.resolve({ ok: true, value: 'kaydedildi' }));
     expect(await first).toEqual({ ok: true, value: 'kaydedildi' });
     expect(result.current.running).toBe(false);
+  });
+});
+
+describe('tellOutcome', () => {
+  it.each([
+    { result: { ok: true as const, value: 1 }, success: 'Kaydedildi', told: [['Kaydedildi', 'success']], ok: true },
+    { result: { ok: true as const, value: 1 }, success: undefined, told: [], ok: true },
+    { result: { ok: false as const, error: 'Kaydedilemedi' }, success: 'Kaydedildi', told: [['Kaydedilemedi', 'error']], ok: false },
+    { result: null, success: 'Kaydedildi', told: [], ok: false },
+  ])('tells $told for $result', ({ result, success, told, ok }) => {
+    const said: Array<[string, string]> = [];
+    expect(tellOutcome((text, severity) => said.push([text, severity]), result, success)).toBe(ok);
+    expect(said).toEqual(told);
   });
 });

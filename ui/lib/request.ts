@@ -6,6 +6,20 @@ import { invoke, type InvokeArgs } from './bridge.js';
 /** What a screen makes of one reply: the value it reads, or the text it shows. */
 export type Result<T> = { ok: true; value: T } | { ok: false; error: string };
 
+/** A screen's own way of telling the user something: its corner notice, inline notice or message box. */
+export type Tell = (text: string, severity: 'success' | 'error') => void;
+
+/**
+ * Tells how a write ended: its failure text, or `successText` when given. A request that was not
+ * sent (one was still running) tells nothing. True when it succeeded.
+ */
+export function tellOutcome<T>(tell: Tell, result: Result<T> | null, successText?: string): result is { ok: true; value: T } {
+  if (!result) return false;
+  if (!result.ok) tell(result.error, 'error');
+  else if (successText !== undefined) tell(successText, 'success');
+  return result.ok;
+}
+
 /**
  * One request as a result. A failure reply gives its own text; a request the bridge could not
  * answer gives `failedText` (the cause goes to the console under the same words).
