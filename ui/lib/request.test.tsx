@@ -38,6 +38,24 @@ describe('useQuery', () => {
     act(() => result.current.reload());
     await waitFor(() => expect(result.current).toMatchObject({ data: 3, error: null }));
   });
+
+  it('is loading during every load, not the first alone, keeping the last value and clearing the failure', async () => {
+    const asked: Array<ReturnType<typeof deferred<string>>> = [];
+    const { result } = renderHook(() => useQuery(() => {
+      const d = deferred<string>();
+      asked.push(d);
+      return d.promise;
+    }, []));
+    await act(async () => asked[0].resolve({ ok: false, error: 'Okunamadı' }));
+    expect(result.current).toMatchObject({ data: null, loading: false, error: 'Okunamadı' });
+    act(() => result.current.reload());
+    expect(result.current).toMatchObject({ loading: true, error: null });
+    await act(async () => asked[1].resolve({ ok: true, value: 'ilk' }));
+    act(() => result.current.reload());
+    expect(result.current).toMatchObject({ data: 'ilk', loading: true, error: null });
+    await act(async () => asked[2].resolve({ ok: true, value: 'ikinci' }));
+    expect(result.current).toMatchObject({ data: 'ikinci', loading: false });
+  });
 });
 
 describe('useAction', () => {

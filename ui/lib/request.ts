@@ -41,7 +41,9 @@ export async function request<C extends RequestChannel, T>(
 export interface Query<T> {
   /** The value of the latest reply that succeeded (kept while a reload runs or fails). */
   data: T | null;
+  /** A load is running (the first one or any later). */
   loading: boolean;
+  /** The failure of the latest load; none while the next one runs. */
   error: string | null;
   reload(): void;
 }
@@ -51,8 +53,11 @@ export interface Query<T> {
  * counts: an older one that arrives after it (a slow page 1 after page 2) is dropped.
  */
 export function useQuery<T>(load: () => Promise<Result<T>>, deps: DependencyList): Query<T> {
-  const [state, setState] = useState<{ data: T | null; error: string | null; loading: boolean }>({ data: null, error: null, loading: true });
   const [reloads, setReloads] = useState(0);
+  const key = [...deps, reloads];
+  // `answered` is the key of the load the state answers: while it is not the current one, a load
+  // is running (the first or any later), and the last failure no longer shows.
+  const [state, setState] = useState<{ data: T | null; error: string | null; answered: DependencyList | null }>({ data: null, error: null, answered: null });
   const latest = useRef(0);
   const loadRef = useRef(load);
   useEffect(() => {
@@ -63,13 +68,18 @@ export function useQuery<T>(load: () => Promise<Result<T>>, deps: DependencyList
     const ticket = ++latest.current;
     void loadRef.current().then((result) => {
       if (ticket !== latest.current) return;
-      setState((s) => (result.ok ? { data: result.value, error: null, loading: false } : { data: s.data, error: result.error, loading: false }));
+      setState((s) => (result.ok ? { data: result.value, error: null, answered: key } : { data: s.data, error: result.error, answered: key }));
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's deps decide when to load
-  }, [...deps, reloads]);
+  }, key);
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);
-  return { ...state, reload };
+  const loading = !sameKey(state.answered, key);
+  return { data: state.data, error: loading ? null : state.error, loading, reload };
+}
+
+function sameKey(a: DependencyList | null, b: DependencyList): boolean {
+  return a !== null && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }
 
 export interface Action<A extends unknown[], T> {
