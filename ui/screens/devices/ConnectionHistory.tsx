@@ -1,7 +1,10 @@
 import HistoryIcon from '@mui/icons-material/History';
-import { Box, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
+import { Box, TableCell, TableRow, Typography } from '@mui/material';
 import type { ConnectionPeriod } from '../../../main/devices/channel-types.js';
+import { DataTable, type DataColumn } from '../../components/DataTable.js';
 import { formatConnectionTime } from './device-time.js';
+
+const COLUMNS: DataColumn[] = [{ header: 'Bağlantı Zamanı' }, { header: 'Bağlantı Kesme Zamanı' }];
 
 /** The bay's last connection periods, in the order the registry gives them (newest first). */
 export function ConnectionHistory({ periods }: { periods: ConnectionPeriod[] }) {
@@ -13,36 +16,27 @@ export function ConnectionHistory({ periods }: { periods: ConnectionPeriod[] }) 
           Bağlantı Geçmişi
         </Typography>
       </Box>
-      <Table size="small" aria-label="connection history">
-        <TableHead>
+      <DataTable
+        aria-label="connection history"
+        size="small"
+        container="none"
+        columns={COLUMNS}
+        rows={periods}
+        rowKey={(_p, i) => i}
+        emptyText="Bağlantı geçmişi bulunamadı"
+        renderRow={(p) => (
           <TableRow>
-            <TableCell>Bağlantı Zamanı</TableCell>
-            <TableCell>Bağlantı Kesme Zamanı</TableCell>
+            <TableCell>{formatConnectionTime(p.connected_at) ?? '-'}</TableCell>
+            <TableCell>
+              {formatConnectionTime(p.disconnected_at) ?? (
+                <Typography component="span" variant="body2" color="success.main" fontWeight={600}>
+                  Aktif Bağlantı
+                </Typography>
+              )}
+            </TableCell>
           </TableRow>
-        </TableHead>
-        <TableBody>
-          {periods.length === 0 ? (
-            <TableRow>
-              <TableCell colSpan={2} align="center" sx={{ color: 'text.secondary' }}>
-                Bağlantı geçmişi bulunamadı
-              </TableCell>
-            </TableRow>
-          ) : (
-            periods.map((p, i) => (
-              <TableRow key={i}>
-                <TableCell>{formatConnectionTime(p.connected_at) ?? '-'}</TableCell>
-                <TableCell>
-                  {formatConnectionTime(p.disconnected_at) ?? (
-                    <Typography component="span" variant="body2" color="success.main" fontWeight={600}>
-                      Aktif Bağlantı
-                    </Typography>
-                  )}
-                </TableCell>
-              </TableRow>
-            ))
-          )}
-        </TableBody>
-      </Table>
+        )}
+      />
     </Box>
   );
 }

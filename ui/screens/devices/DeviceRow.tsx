@@ -4,13 +4,22 @@ import EditIcon from '@mui/icons-material/Edit';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { Box, Collapse, IconButton, TableCell, TableRow, Tooltip, Typography } from '@mui/material';
+import type { DataColumn } from '../../components/DataTable.js';
 import type { Device } from './api.js';
 import { ConnectionHistory } from './ConnectionHistory.js';
 import { formatConnectionTime, formatLastSeen } from './device-time.js';
 import { DeviceStatusChip } from './DeviceStatusChip.js';
 import { SignalStrength } from './SignalStrength.js';
 
-export const DEVICE_COLUMNS = 7;
+export const DEVICE_COLUMNS: DataColumn[] = [
+  { width: 48 },
+  { header: 'Cihaz ID' },
+  { header: 'Cihaz Adı' },
+  { header: 'Durum' },
+  { header: 'Sinyal Gücü' },
+  { header: 'Son Görülme' },
+  { header: 'İşlemler', align: 'right' },
+];
 
 /** The name shown for a bay, and the one the rename dialog starts with. */
 export const shownName = (device: Device) => device.name || device.device_id;
@@ -87,7 +96,7 @@ export function DeviceRow({ device, expanded, onToggle, canManage, onDefine, onR
         </TableCell>
       </TableRow>
       <TableRow sx={{ '&:hover': { backgroundColor: 'transparent' } }}>
-        <TableCell colSpan={DEVICE_COLUMNS} sx={{ py: 0 }}>
+        <TableCell colSpan={DEVICE_COLUMNS.length} sx={{ py: 0 }}>
           <Collapse in={expanded} timeout="auto" unmountOnExit>
             <ConnectionHistory periods={device.connection_history ?? []} />
           </Collapse>

@@ -1,6 +1,7 @@
-import { Paper, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
+import { Paper, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useAuth } from '../../app/providers/AuthProvider.js';
+import { DataTable } from '../../components/DataTable.js';
 import { Notice, useNotice } from '../../components/Notice.js';
 import { defineDevice, deleteDevice, renameDevice, useDeviceList, type Device } from './api.js';
 import { DeleteDeviceDialog } from './DeleteDeviceDialog.js';
@@ -55,43 +56,24 @@ export function DevicesPage() {
         <Typography variant="h5" component="h1" fontWeight={600} sx={{ mb: 2 }}>
           Cihazlar
         </Typography>
-        <TableContainer>
-          <Table aria-label="Cihazlar">
-            <TableHead>
-              <TableRow>
-                <TableCell sx={{ width: 48 }} />
-                <TableCell>Cihaz ID</TableCell>
-                <TableCell>Cihaz Adı</TableCell>
-                <TableCell>Durum</TableCell>
-                <TableCell>Sinyal Gücü</TableCell>
-                <TableCell>Son Görülme</TableCell>
-                <TableCell align="right">İşlemler</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {devices.length === 0 ? (
-                <TableRow>
-                  <TableCell colSpan={DEVICE_COLUMNS} align="center" sx={{ color: 'text.secondary', py: 4 }}>
-                    Henüz cihaz bulunmuyor
-                  </TableCell>
-                </TableRow>
-              ) : (
-                devices.map((device) => (
-                  <DeviceRow
-                    key={device.id}
-                    device={device}
-                    expanded={expanded[device.id] === true}
-                    onToggle={() => setExpanded((e) => ({ ...e, [device.id]: !e[device.id] }))}
-                    canManage={canManage}
-                    onDefine={(d) => void define(d)}
-                    onRename={(d) => setRename({ open: true, device: d, name: shownName(d) })}
-                    onDelete={(d) => setDeletion({ open: true, deviceId: d.device_id })}
-                  />
-                ))
-              )}
-            </TableBody>
-          </Table>
-        </TableContainer>
+        <DataTable
+          aria-label="Cihazlar"
+          columns={DEVICE_COLUMNS}
+          rows={devices}
+          rowKey={(device) => device.id}
+          emptyText="Henüz cihaz bulunmuyor"
+          renderRow={(device) => (
+            <DeviceRow
+              device={device}
+              expanded={expanded[device.id] === true}
+              onToggle={() => setExpanded((e) => ({ ...e, [device.id]: !e[device.id] }))}
+              canManage={canManage}
+              onDefine={(d) => void define(d)}
+              onRename={(d) => setRename({ open: true, device: d, name: shownName(d) })}
+              onDelete={(d) => setDeletion({ open: true, deviceId: d.device_id })}
+            />
+          )}
+        />
       </Paper>
       <DeleteDeviceDialog
         open={deletion.open}
