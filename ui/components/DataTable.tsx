@@ -71,6 +71,24 @@ export function shownPage({ count, page, rowsPerPage }: Pick<DataPagination, 'co
   return Math.min(page, Math.max(0, Math.ceil(count / rowsPerPage) - 1));
 }
 
+/** The pager under a table; a screen whose pager stands outside the table's box draws it itself. */
+export function TablePager(pagination: DataPagination) {
+  return (
+    <TablePagination
+      component="div"
+      count={pagination.count}
+      page={shownPage(pagination)}
+      rowsPerPage={pagination.rowsPerPage}
+      rowsPerPageOptions={[...pagination.rowsPerPageOptions]}
+      labelRowsPerPage={pagination.labelRowsPerPage ?? 'Sayfa başına'}
+      labelDisplayedRows={({ from, to, count }) => `${from}-${to} / ${count}`}
+      getItemAriaLabel={pageButtonLabel}
+      onPageChange={(_e, p) => pagination.onPageChange(p)}
+      onRowsPerPageChange={(e) => pagination.onRowsPerPageChange(Number(e.target.value))}
+    />
+  );
+}
+
 function OneCellRow({ span, children }: { span: number; children: ReactNode }) {
   return (
     <TableRow>
@@ -132,20 +150,7 @@ export function DataTable<Row>(props: DataTableProps<Row>) {
       ) : (
         <TableContainer sx={props.containerSx}>{table}</TableContainer>
       )}
-      {pagination && (
-        <TablePagination
-          component="div"
-          count={pagination.count}
-          page={shownPage(pagination)}
-          rowsPerPage={pagination.rowsPerPage}
-          rowsPerPageOptions={[...pagination.rowsPerPageOptions]}
-          labelRowsPerPage={pagination.labelRowsPerPage ?? 'Sayfa başına'}
-          labelDisplayedRows={({ from, to, count }) => `${from}-${to} / ${count}`}
-          getItemAriaLabel={pageButtonLabel}
-          onPageChange={(_e, p) => pagination.onPageChange(p)}
-          onRowsPerPageChange={(e) => pagination.onRowsPerPageChange(Number(e.target.value))}
-        />
-      )}
+      {pagination && <TablePager {...pagination} />}
     </>
   );
 }
