@@ -91,6 +91,7 @@ export const EVENTS = [
   'active-qr-codes-updated',
   'devices-updated',
   'qr-codes-moved',
+  'qr-code-redeemed',
   'update-download-progress',
   'update-status',
 ] as const;

@@ -1,6 +1,6 @@
 import { hasPermission, type SessionUser } from '../accounts/session-user.js';
 import { ipc } from '../ipc/registry.js';
-import { ownCodesOnly } from '../sales/user-scope.js';
+import { MAX_EVENT_CODE_CHARS, mayHearOfCode } from '../sales/redemption-event.js';
 import type { MirroredReply, SignalReport } from './channel-types.js';
 import { windowExists } from './events.js';
 import type { ValidateReply } from './replies.js';
@@ -13,8 +13,6 @@ import type { ValidateReply } from './replies.js';
 
 /** Longer bay ids get no event: no screen shows them, and an event stays small. */
 export const MAX_EVENT_DEVICE_ID_CHARS = 128;
-/** Codes the station sells are far shorter; a redeemed code longer than this is not mirrored. */
-export const MAX_EVENT_CODE_CHARS = 256;
 
 /** The redeemed code's seller, so that a staff user's page hears only of his own codes. */
 export interface ReplyOwner {
@@ -28,8 +26,7 @@ function reducedReply(body: ValidateReply): MirroredReply {
 function mayHearOf(user: SessionUser, body: ValidateReply, owner: ReplyOwner | null): boolean {
   if (!body.success) return true;
   if (body.code.length > MAX_EVENT_CODE_CHARS) return false;
-  const own = ownCodesOnly(user);
-  return own === null || (owner !== null && owner.createdBy === own);
+  return mayHearOfCode(user, owner?.createdBy ?? null);
 }
 
 /** A mirror never changes what a bay was told: its failure is only written to the console. */

@@ -77,6 +77,11 @@ export interface QrCodesMovedPayload {
   message: string;
 }
 
+/** Payload of `qr-code-redeemed`: a code a bay redeemed, which has left the active codes. */
+export interface RedeemedCodePayload {
+  code: string;
+}
+
 /** Payload of `active-qr-codes-updated` (declared with the MQTT events, which send it). */
 export type ActiveCodesUpdatedPayload = ActiveCodeRow[];
 
@@ -109,4 +114,6 @@ export interface SalesChannels {
 
 export interface SalesEvents {
   'qr-codes-moved': QrCodesMovedPayload;
+  /** After each committed redemption, to a signed-in user who may list the code. */
+  'qr-code-redeemed': RedeemedCodePayload;
 }

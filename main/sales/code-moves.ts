@@ -20,6 +20,7 @@ import {
   type UsedFields,
 } from './move-queries.js';
 import type { CancelResult, SweepResult } from './channel-types.js';
+import { announceRedemption } from './redemption-event.js';
 
 export const CODE_NOT_FOUND_TEXT = 'QR kod bulunamadı';
 export const CANCEL_FAILED_TEXT = 'İşlem sırasında bir hata oluştu';
@@ -131,7 +132,7 @@ export interface RedeemingBay {
  * `check` sees the found code before it moves; a throw from it leaves the code active (a pulse
  * setting out of range must not use up a customer's code). Of two redemptions, a refund or the
  * sweep racing for one code only the first finds it; for the others, and for an unknown or spent
- * code, the answer is null.
+ * code, the answer is null. Once the move has committed, the page hears `qr-code-redeemed`.
  */
 export async function redeemAtBay<T>(
   code: string,
@@ -142,7 +143,7 @@ export async function redeemAtBay<T>(
   // Steps inside the transaction log themselves; begin and commit are told apart by how far it got.
   let stage = 'begin' as 'begin' | 'steps' | 'commit';
   try {
-    return await withTransaction(async (db) => {
+    const redeemed = await withTransaction(async (db) => {
       stage = 'steps';
       const at = localDateTime(clock.now());
       const found = await step('get-qr-code-error', () => readRedeemableCode(db, code, at));
@@ -158,6 +159,8 @@ export async function redeemAtBay<T>(
       stage = 'commit';
       return { found, checked };
     });
+    if (redeemed) announceRedemption(code, redeemed.found.created_by);
+    return redeemed;
   } catch (err) {
     if (stage === 'begin') logStep(err, 'mark-qr-code-as-used-transaction-begin');
     if (stage === 'commit') logStep(err, 'transaction-commit-error');

@@ -580,6 +580,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
       const code = await addCode();
       await trafficOf(await bay('bay-1'), { redeemed: code, invalid: 'never-sold' });
       expect(recorder.of('mqtt-message')).toEqual([]);
+      expect(recorder.of('qr-code-redeemed')).toEqual([]);
       expect(recorder.of('device-rssi-update')).toEqual([]);
       expect(recorder.of('devices-updated')).toEqual([]);
     });
@@ -594,8 +595,32 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
           { topic: 'sudora/coderesponse/bay-1', message: JSON.stringify({ success: true, code }) },
           { topic: 'sudora/coderesponse/bay-1', message: JSON.stringify({ success: false, message: INVALID_CODE }) },
         ]);
+        expect(recorder.of('qr-code-redeemed')).toEqual([{ code }]);
         expect(recorder.of('device-rssi-update')).toEqual([{ deviceId: 'bay-1', rssi: 55 }]);
         expect(JSON.stringify(recorder.events)).not.toContain('gizli-parola-123');
+      } finally {
+        signOut();
+      }
+    });
+
+    it('a redeemed code is told once as qr-code-redeemed: not for a race lost, a spent code, an undefined bay or a failure', async () => {
+      signInWith();
+      try {
+        await addBay('bay-1');
+        await addBay('bay-2');
+        await addBay('bay-idle', { defined: false });
+        const code = await addCode();
+        const second = await addCode();
+        const [one, two, idle] = [await bay('bay-1'), await bay('bay-2'), await bay('bay-idle')];
+        expect((await idle.validate(code)).reply).toEqual({ success: false, message: DEVICE_NOT_DEFINED });
+        const race = await Promise.all([one.validate(code), two.validate(code)]);
+        expect(race.filter((r) => r.reply.success)).toHaveLength(1);
+        expect((await one.validate(code)).reply).toEqual({ success: false, message: INVALID_CODE, code });
+        // A pulse setting out of range: the code stays active and nothing is told.
+        await exec("UPDATE services SET pulse_rate = '1000000' WHERE service_id = 'wash'");
+        expect((await one.validate(second)).reply).toEqual({ success: false, message: PROCESSING_FAILED });
+        await settle();
+        expect(recorder.of('qr-code-redeemed')).toEqual([{ code }]);
       } finally {
         signOut();
       }
@@ -614,6 +639,7 @@ export function linkScenarios(kind: string, makeBroker: BrokerFactory, traits: B
         await settle();
         const messages = (recorder.of('mqtt-message') as { message: string }[]).map((m) => JSON.parse(m.message));
         expect(messages).toEqual([{ success: false, message: INVALID_CODE }, { success: true, code: own }]);
+        expect(recorder.of('qr-code-redeemed')).toEqual([{ code: own }]);
         expect(recorder.of('device-rssi-update')).toEqual([]);
       } finally {
         signOut();

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { RedeemedCodePayload } from '../../../main/sales/channel-types.js';
 import { getMqttStatus } from '../../lib/api.js';
 import { subscribe } from '../../lib/bridge.js';
 
@@ -10,13 +11,16 @@ export interface MqttMessage {
 export interface MqttState {
   /** A new record for every forwarded message, so watchers see repeats too. */
   lastMessage: MqttMessage | null;
+  /** The code a bay redeemed last (`qr-code-redeemed`); a new record for every redemption. */
+  lastRedeemed: RedeemedCodePayload | null;
   isConnected: boolean;
 }
 
-const MqttContext = createContext<MqttState>({ lastMessage: null, isConnected: false });
+const MqttContext = createContext<MqttState>({ lastMessage: null, lastRedeemed: null, isConnected: false });
 
 export function MqttProvider({ children }: { children: ReactNode }) {
   const [lastMessage, setLastMessage] = useState<MqttMessage | null>(null);
+  const [lastRedeemed, setLastRedeemed] = useState<RedeemedCodePayload | null>(null);
   const [isConnected, setIsConnected] = useState(false);
 
   useEffect(() => {
@@ -35,15 +39,17 @@ export function MqttProvider({ children }: { children: ReactNode }) {
         console.error('MQTT mesaj işleme hatası:', error);
       }
     });
+    const stopRedeemed = subscribe('qr-code-redeemed', ({ code }) => setLastRedeemed({ code }));
     const stopStatus = subscribe('mqtt:status', (connected) => setIsConnected(connected));
     return () => {
       live = false;
       stopMessages();
+      stopRedeemed();
       stopStatus();
     };
   }, []);
 
-  const value = useMemo(() => ({ lastMessage, isConnected }), [lastMessage, isConnected]);
+  const value = useMemo(() => ({ lastMessage, lastRedeemed, isConnected }), [lastMessage, lastRedeemed, isConnected]);
   return <MqttContext.Provider value={value}>{children}</MqttContext.Provider>;
 }
 

@@ -50,13 +50,31 @@ describe('MqttProvider', () => {
     expect(console.error).toHaveBeenCalledWith('MQTT mesaj işleme hatası:', expect.any(SyntaxError));
   });
 
+  it('hands every redeemed code to watchers as a new record, the same code twice included', async () => {
+    const seen: unknown[] = [];
+    function RedeemedWatcher() {
+      const { lastRedeemed } = useMqtt();
+      useEffect(() => {
+        if (lastRedeemed) seen.push(lastRedeemed);
+      }, [lastRedeemed]);
+      return null;
+    }
+    render(
+      <MqttProvider>
+        <RedeemedWatcher />
+      </MqttProvider>,
+    );
+    await act(async () => bridge.emit('qr-code-redeemed', { code: 'wash_1_a.' }));
+    await act(async () => bridge.emit('qr-code-redeemed', { code: 'wash_1_a.' }));
+    expect(seen).toEqual([{ code: 'wash_1_a.' }, { code: 'wash_1_a.' }]);
+  });
+
   it('removes its listeners when it goes away', async () => {
     const view = render(<MqttProvider>{null}</MqttProvider>);
-    expect(bridge.listenerCount('mqtt-message')).toBe(1);
-    expect(bridge.listenerCount('mqtt:status')).toBe(1);
+    const events = ['mqtt-message', 'qr-code-redeemed', 'mqtt:status'] as const;
+    expect(events.map((e) => bridge.listenerCount(e))).toEqual([1, 1, 1]);
     view.unmount();
-    expect(bridge.listenerCount('mqtt-message')).toBe(0);
-    expect(bridge.listenerCount('mqtt:status')).toBe(0);
+    expect(events.map((e) => bridge.listenerCount(e))).toEqual([0, 0, 0]);
   });
 });
 

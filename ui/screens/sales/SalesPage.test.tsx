@@ -396,19 +396,22 @@ describe('the sales screen', () => {
     expect(scrolled).toContain(sold);
   });
 
-  it('drops a redeemed code from the page and the total; a refusal or another topic changes nothing', async () => {
+  it('drops a redeemed code from the page and the total on qr-code-redeemed; the bay replies themselves change nothing', async () => {
     const rows = Array.from({ length: 12 }, (_, i) => row({ id: i + 1, code: `wash_1_${i}.`, order_number: i + 1 }));
     setup(['Fis'], rows);
     await screen.findByText('Toplam: 12 adet');
-    const push = (topic: string, message: object) => act(() => bridge.emit('mqtt-message', { topic, message: JSON.stringify(message) }));
-    push('sudora/coderesponse/bay-1', { success: false, message: 'Geçersiz QR kod', code: 'wash_1_0.' });
-    push('sudora/other', { success: true, code: 'wash_1_0.' });
+    const reply = (message: object) =>
+      act(() => bridge.emit('mqtt-message', { topic: 'sudora/coderesponse/bay-1', message: JSON.stringify(message) }));
+    const redeemed = (code: string) => act(() => bridge.emit('qr-code-redeemed', { code }));
+    // The mirrored reply still arrives beside the event; only the event moves the list.
+    reply({ success: false, message: 'Geçersiz QR kod' });
+    reply({ success: true, code: 'wash_1_0.' });
     expect(screen.getByText('Toplam: 12 adet')).toBeTruthy();
-    push('sudora/coderesponse/bay-1', { success: true, code: 'wash_1_0.', pulse: 1 });
+    redeemed('wash_1_0.');
     expect(screen.getByText('Toplam: 11 adet')).toBeTruthy();
     expect(screen.queryByText('wash_1_0.')).toBeNull();
     // A code on another page still lowers the total.
-    push('sudora/coderesponse/bay-2', { success: true, code: 'wash_1_11.', pulse: 1 });
+    redeemed('wash_1_11.');
     expect(screen.getByText('Toplam: 10 adet')).toBeTruthy();
   });
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CodeListRow } from '../../../main/sales/channel-types.js';
 import { useMqtt } from '../../app/providers/MqttProvider.js';
-import { isRecord } from '../../lib/records.js';
 import { loadActiveCodes } from './api.js';
 
 export interface ActiveCodes {
@@ -14,13 +13,6 @@ export interface ActiveCodes {
   reload(): Promise<void>;
   setPage(page: number): void;
   setRowsPerPage(rows: number): void;
-}
-
-/** The redeemed code of a bay's answer passed through the link, or null for any other message. */
-export function redeemedCode(topic: string, message: unknown): string | null {
-  if (topic !== 'sudora/validate' && !topic.startsWith('sudora/coderesponse/')) return null;
-  if (!isRecord(message) || message.success !== true || typeof message.code !== 'string' || !message.code) return null;
-  return message.code;
 }
 
 interface Query {
@@ -55,13 +47,15 @@ export function useActiveCodes(): ActiveCodes {
   const [reloads, setReloads] = useState(0);
   const current = useRef(query);
 
-  // The message that was last before the screen opened is old news; each new one is looked at once.
-  const { lastMessage } = useMqtt();
-  const [seen, setSeen] = useState(lastMessage);
-  if (lastMessage !== seen) {
-    setSeen(lastMessage);
-    const code = lastMessage && redeemedCode(lastMessage.topic, lastMessage.message);
-    if (code) setLoaded((l) => ({ ...l, rows: l.rows.filter((r) => r.code !== code), total: Math.max(0, l.total - 1) }));
+  // The redemption that was last before the screen opened is old news; each new one is applied once.
+  const { lastRedeemed } = useMqtt();
+  const [seen, setSeen] = useState(lastRedeemed);
+  if (lastRedeemed !== seen) {
+    setSeen(lastRedeemed);
+    if (lastRedeemed) {
+      const { code } = lastRedeemed;
+      setLoaded((l) => ({ ...l, rows: l.rows.filter((r) => r.code !== code), total: Math.max(0, l.total - 1) }));
+    }
   }
 
   // A reply for another page than the one asked (stepped back) moves the screen there too.
