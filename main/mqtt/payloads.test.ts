@@ -53,7 +53,9 @@ describe('payload validators', () => {
     expect(parseKioskPayment('{"qr_code":"k","amount":100000}')).toEqual({ qr_code: 'k', amount: 100_000 });
     expect(() => parseKioskPayment('{"qr_code":"k","amount":100000.01}')).toThrow(PayloadError);
     expect(() => parseKioskPayment('{"qr_code":"k","amount":1e308}')).toThrow(PayloadError);
-    for (const text of ['{"qr_code":"k"}', '{"qr_code":"k","amount":"5"}', '{"qr_code":"k","amount":-1}', '{"amount":5}', '{"qr_code":"","amount":5}', '{"qr_code":"k","amount":1e999}']) {
+    expect(parseKioskPayment(JSON.stringify({ qr_code: 'k'.repeat(200), amount: 5 })).qr_code).toHaveLength(200);
+    const tooLong = JSON.stringify({ qr_code: 'k'.repeat(201), amount: 5 });
+    for (const text of ['{"qr_code":"k"}', '{"qr_code":"k","amount":"5"}', '{"qr_code":"k","amount":-1}', '{"amount":5}', '{"qr_code":"","amount":5}', '{"qr_code":"k","amount":1e999}', tooLong]) {
       expect(() => parseKioskPayment(text), text).toThrow();
     }
   });

@@ -1,11 +1,13 @@
 import { z } from 'zod';
+import { MAX_CODE_LENGTH } from '../sales/arg-schemas.js';
+import { MAX_SALE_AMOUNT } from '../sales/sale-amount.js';
 import { isValidTopicLevel } from './topics.js';
 
 /** Real payloads are well under a kilobyte; anything this large is refused before parsing. */
 export const MAX_PAYLOAD_BYTES = 64 * 1024;
 
-/** The largest amount in lira a kiosk may report for one code; anything above is refused. */
-export const MAX_KIOSK_AMOUNT = 100_000;
+/** The largest amount in lira a kiosk may report for one code (the sale ceiling); anything above is refused. */
+export const MAX_KIOSK_AMOUNT = MAX_SALE_AMOUNT;
 
 /** A payload that cannot become its typed record; the handler logs it under its own tag. */
 export class PayloadError extends Error {
@@ -70,8 +72,9 @@ export function parseAnnouncement(payload: Buffer | string): ConnectionAnnouncem
   return { deviceId: a.deviceId, online: a.status === 'connected', deviceName: a.deviceName ?? undefined };
 }
 
+/** The sale books a payment as it is read here: a code and an amount within the sale's bounds. */
 const kioskSchema = z.object({
-  qr_code: z.string().min(1),
+  qr_code: z.string().min(1).max(MAX_CODE_LENGTH),
   amount: z.number().finite().nonnegative().max(MAX_KIOSK_AMOUNT),
 });
 

@@ -13,7 +13,7 @@ export const MAX_SALES_PER_REQUEST = 20;
  * The fields of a sale as the interface sends them; the seller is not taken from here. Every
  * writer (till, kiosk) stays within the sale ceiling, so no sum of prices can overflow.
  */
-export const saleFieldsSchema = z.object({
+const saleFieldsSchema = z.object({
   code: z.string({ error: 'kod metni gerekli' }).min(1, { error: 'kod metni boş olamaz' }).max(MAX_CODE_LENGTH, { error: 'kod metni çok uzun' }),
   serviceId: z.string({ error: 'hizmet kimliği gerekli' }).max(100, { error: 'hizmet kimliği çok uzun' }),
   serviceTitle: z.string({ error: 'hizmet adı gerekli' }).max(200, { error: 'hizmet adı çok uzun' }),
@@ -23,11 +23,6 @@ export const saleFieldsSchema = z.object({
     .min(0, { error: 'fiyat negatif olamaz' })
     .max(MAX_SALE_AMOUNT, { error: `fiyat en fazla ${MAX_SALE_AMOUNT} ₺ olabilir` }),
   timezone: z.string().max(100).optional(),
-});
-
-/** One sale as the sale itself takes it: the seller decided by the caller. */
-export const saleRequestSchema = saleFieldsSchema.extend({
-  userId: z.number({ error: 'satıcı kimliği gerekli' }).int({ error: 'satıcı kimliği tam sayı olmalıdır' }),
 });
 
 /** An id as the interface may send it: a whole number or its digits as text. */

@@ -118,19 +118,6 @@ describe('saveQrCode', () => {
     ]);
   });
 
-  it.each([
-    { name: 'missing price', patch: { price: undefined } },
-    { name: 'text price', patch: { price: 'elli' } },
-    { name: 'NaN price', patch: { price: Number.NaN } },
-    { name: 'missing code', patch: { code: undefined } },
-    { name: 'seller id as text', patch: { userId: 'ayse' } },
-  ])('refuses a request with a $name and stores nothing', async ({ patch }) => {
-    const request = { ...saleRequest(seller.id), ...patch } as never;
-    await expect(saveQrCode(request, {}, salesClock)).rejects.toThrow(/Geçersiz satış isteği/);
-    expect(await storedCounts()).toEqual({ codes: 0, sales: 0, registers: 0 });
-    expect(await counter()).toBe(0);
-  });
-
   it('computes the expiry across a clock change as UTC now plus N hours shown in local time', async () => {
     // Berlin moves to summer time on 30 March 2025 and back on 26 October 2025; Istanbul keeps +03:00.
     const cases = [localInstant(2025, 3, 29, 12, 0, 0), localInstant(2025, 10, 25, 12, 0, 0)];

@@ -1,8 +1,6 @@
 import { pool, withTransaction } from '../database/pool.js';
 import type { DbHandle } from '../database/sqlite.js';
-import { parseArg } from '../ipc/parse-arg.js';
 import { logError } from '../logging/error-log.js';
-import { saleRequestSchema } from './arg-schemas.js';
 import { systemClock, type Clock } from '../clock.js';
 import { dbNow } from './clock.js';
 import type { SaleRequest, SoldCode } from './records.js';
@@ -73,12 +71,12 @@ export interface SaleOptions {
 
 /**
  * One sale in one immediate transaction on one borrowed connection: the open register (opened
- * when there is none), the next order number, the active code and its sale row. `request.userId`
+ * when there is none), the next order number, the active code and its sale row. `sale.userId`
  * is the seller as the caller decided it (the session user for the sales screen, the station's
- * administrator for kiosk payments). Nothing of a failed sale stays stored.
+ * administrator for kiosk payments). The sale arrives checked: the till's by its channel's schema
+ * and the catalogue, the kiosk's by its payload's. Nothing of a failed sale stays stored.
  */
-export async function saveQrCode(request: SaleRequest, options: SaleOptions = {}, clock: Clock = systemClock): Promise<SoldCode> {
-  const sale = parseArg(saleRequestSchema, request, 'satış isteği');
+export async function saveQrCode(sale: SaleRequest, options: SaleOptions = {}, clock: Clock = systemClock): Promise<SoldCode> {
   const now = dbNow(clock);
   return withTransaction(async (db) => {
     if (options.refuseKnownCode && (await codeIsKnown(db, sale.code))) throw new KnownCodeError(sale.code);
