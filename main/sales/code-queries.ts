@@ -1,9 +1,10 @@
 import { queryAll } from '../database/pool.js';
 import type { ActiveCodeRow, AllCodesRow, CodeListRow, HistoryRow, SearchRow } from './records.js';
 import { createdAtRange, equals, oneOf, whereOf, type SqlFragment } from './sql-filters.js';
+import { activeStatusTextSql, HISTORY_USED_STATUS_TEXT_SQL, USED_STATUS_TEXT_SQL, type BoundNow } from './status-words.js';
 
 /** Current local time in the store form, as the expiry tests compare it; `now` is the instant of the sales clock (see clock.ts). */
-const NOW_LOCAL = "datetime(?, 'localtime')";
+const NOW_LOCAL: BoundNow = "datetime(?, 'localtime')";
 
 /** Unexpired codes are few beside the table: served from the expiry index, then sorted (`+` keeps the planner off the creation-time index). */
 export function selectActiveCodes(ownerId: number | null, now: string): Promise<ActiveCodeRow[]> {
@@ -60,13 +61,13 @@ export function filterWhere(f: CodeFilter, table: CodeTable, purpose: 'page' | '
 const USED_LIST_COLUMNS = `original_id AS id, code, service_id, service_title, price, created_at AS creation_date, expires_at,
   created_by, created_by_name, created_by_username, order_number, status, device_id, device_name, used_at, original_id,
   cancelled_by, cancelled_by_name, cancelled_at, status AS status_type,
-  CASE WHEN status = 'cancelled' THEN 'İade Edildi' ELSE 'Kullanıldı' END AS status_text`;
+  ${USED_STATUS_TEXT_SQL} AS status_text`;
 
 const ACTIVE_LIST_COLUMNS = `id, code, service_id, service_title, price, created_at AS creation_date, expires_at,
   created_by, created_by_name, created_by_username, order_number, status, NULL AS device_id, NULL AS device_name,
   NULL AS used_at, NULL AS original_id, NULL AS cancelled_by, NULL AS cancelled_by_name, NULL AS cancelled_at,
   CASE WHEN status = 'cancelled' THEN 'cancelled' WHEN expires_at < ${NOW_LOCAL} THEN 'expired' ELSE status END AS status_type,
-  CASE WHEN status = 'cancelled' THEN 'İade Edildi' WHEN expires_at < ${NOW_LOCAL} THEN 'Süresi Doldu' ELSE 'Aktif' END AS status_text`;
+  ${activeStatusTextSql(NOW_LOCAL)} AS status_text`;
 
 /** One page of both tables, newest creation first (ties: newest sale first). */
 export function selectCodePage(f: CodeFilter, limit: number, offset: number, now: string): Promise<CodeListRow[]> {
@@ -101,13 +102,13 @@ export function selectHistory(ownerId: number | null, now: string): Promise<Hist
   return queryAll<HistoryRow>(
     `SELECT id, code, service_id, service_title, price, created_at AS creation_date, expires_at, created_by, created_by_name,
             created_by_username, order_number, status, device_id, used_at, original_id, cancelled_by, cancelled_by_name,
-            cancelled_at, 'used' AS status_type, 'Kullanıldı' AS status_text
+            cancelled_at, 'used' AS status_type, ${HISTORY_USED_STATUS_TEXT_SQL} AS status_text
      FROM used_qr_codes ${usedWhere.sql}
      UNION ALL
      SELECT id, code, service_id, service_title, price, created_at AS creation_date, expires_at, created_by, created_by_name,
             created_by_username, order_number, status, NULL, NULL, NULL, NULL, NULL, NULL,
             CASE WHEN status = 'cancelled' THEN 'cancelled' WHEN expires_at < ${NOW_LOCAL} THEN 'expired' ELSE status END,
-            CASE WHEN status = 'cancelled' THEN 'İade Edildi' WHEN expires_at < ${NOW_LOCAL} THEN 'Süresi Doldu' ELSE 'Aktif' END
+            ${activeStatusTextSql(NOW_LOCAL)}
      FROM qr_codes ${activeWhere.sql}
      ORDER BY creation_date DESC`,
     [...usedWhere.params, now, now, ...activeWhere.params],

@@ -1,5 +1,8 @@
 /** Records of the sales domain as they cross the bridge (types only: the interface imports them). */
 import type { IpcResult } from '../ipc/result.js';
+import type { CodeStatusText, EndOfDayStatusText } from './status-words.js';
+
+export type { CodeStatusText, EndOfDayStatusText } from './status-words.js';
 
 /** One sale as passed to `saveQrCode`. `userId` is the seller as its caller decided it. */
 export interface SaleRequest {
@@ -37,8 +40,6 @@ export interface ActiveCodeRow {
   status: string;
   order_number: number;
 }
-
-export type CodeStatusText = 'Aktif' | 'Süresi Doldu' | 'İade Edildi' | 'Kullanıldı';
 
 /** One code of either table in the paged listing. */
 export interface CodeListRow {
@@ -214,5 +215,5 @@ export interface EndOfDaySummary {
   totalSales: number;
   totalAmount: number;
   salesByService: { serviceTitle: string; count: number; amount: number }[];
-  salesByStatus: { status: 'İade' | 'Kullanıldı'; count: number; amount: number }[];
+  salesByStatus: { status: EndOfDayStatusText; count: number; amount: number }[];
 }

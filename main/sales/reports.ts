@@ -4,6 +4,7 @@ import type { CodeListRow, EndOfDaySummary, SalesStats, StatsPeriod, UserSalesRe
 import { activeCodesByDay, sellerTotals, usedCodesByDayAndTitle } from './report-queries.js';
 import { toUtcIso } from './sql-filters.js';
 import { ownCodesOnly } from './user-scope.js';
+import { END_OF_DAY_STATUS_TEXT, type EndOfDayStatusText } from './status-words.js';
 
 export const STATS_PERIODS: readonly StatsPeriod[] = ['daily', 'weekly', 'monthly'];
 export const BOUNDS_REQUIRED_TEXT = 'Başlangıç ve bitiş tarihi gereklidir';
@@ -105,7 +106,7 @@ export async function endOfDaySummary(query: EndOfDayQuery, user: ReportUser): P
 
 function summarise(codes: readonly CodeListRow[]): EndOfDaySummary {
   const byService = new Map<string, { serviceTitle: string; count: number; amount: number }>();
-  const byStatus = new Map<'İade' | 'Kullanıldı', { status: 'İade' | 'Kullanıldı'; count: number; amount: number }>();
+  const byStatus = new Map<EndOfDayStatusText, { status: EndOfDayStatusText; count: number; amount: number }>();
   let totalAmount = 0;
   for (const code of codes) {
     const refunded = code.status === 'cancelled';
@@ -115,7 +116,7 @@ function summarise(codes: readonly CodeListRow[]): EndOfDaySummary {
     service.count += 1;
     service.amount += code.price;
     byService.set(title, service);
-    const label = refunded ? 'İade' : 'Kullanıldı';
+    const label = refunded ? END_OF_DAY_STATUS_TEXT.refunded : END_OF_DAY_STATUS_TEXT.used;
     const status = byStatus.get(label) ?? { status: label, count: 0, amount: 0 };
     status.count += 1;
     status.amount += code.price;

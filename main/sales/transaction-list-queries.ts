@@ -2,6 +2,7 @@ import { queryAll } from '../database/pool.js';
 import { filterWhere, type CodeFilter } from './code-queries.js';
 import type { SqlValue } from '../database/sqlite.js';
 import { whereOf } from './sql-filters.js';
+import { activeStatusTextSql, SETTLED_STATUS_TEXT_SQL, type CodeStatusText } from './status-words.js';
 
 /** One row of the transaction list: a sold code in either table, with what became of it. */
 export interface TransactionRow {
@@ -10,7 +11,7 @@ export interface TransactionRow {
   service_title: string | null;
   price: number;
   created_by_name: string | null;
-  status_text: string;
+  status_text: CodeStatusText;
   /** Local wall-clock text YYYY-MM-DD HH:MM:SS. */
   created_at: string;
   /** ISO UTC texts (the moves write them so); null when not redeemed / not refunded. */
@@ -54,12 +55,12 @@ export function selectTransactionBatch(f: CodeFilter, cursor: TransactionCursor 
   const activeWhere = whereOf([inner(filterWhere(f, 'qr_codes', 'page')), after(cursor, 1)]);
   return queryAll<TransactionBatchRow>(
     `SELECT 0 AS source, rowid AS row_id, order_number, code, service_title, price, created_by_name,
-            CASE WHEN status = 'cancelled' THEN 'İade Edildi' WHEN status = 'expired' THEN 'Süresi Doldu' ELSE 'Kullanıldı' END AS status_text,
+            ${SETTLED_STATUS_TEXT_SQL} AS status_text,
             created_at, CASE WHEN status = 'success' THEN used_at END AS used_at, cancelled_at, cancelled_by_name
      FROM used_qr_codes ${usedWhere.sql}
      UNION ALL
      SELECT 1, rowid, order_number, code, service_title, price, created_by_name,
-            CASE WHEN status = 'cancelled' THEN 'İade Edildi' WHEN expires_at < ? THEN 'Süresi Doldu' ELSE 'Aktif' END,
+            ${activeStatusTextSql('?')},
             created_at, NULL, NULL, NULL
      FROM qr_codes ${activeWhere.sql}
      ORDER BY created_at DESC, source DESC, row_id DESC
