@@ -20,7 +20,7 @@ import {
 } from './arg-schemas.js';
 import type { HideableReply, ItemsPage, SoldCode } from './channel-types.js';
 import { listActiveCodes, listAllCodes, listCodesPage, listHistory, searchCodes } from './code-listing.js';
-import { CANCEL_FAILED_TEXT, cancelQrCode, moveExpiredQrCodes } from './code-moves.js';
+import { CANCEL_FAILED_TEXT, cancelQrCode, CodeNotActive, moveExpiredQrCodes } from './code-moves.js';
 import { registerCash, registerState, totalsHiddenFrom } from './register-cash-view.js';
 import { toKurus } from './register-cash.js';
 import { closeRegister, closeRegisterCounted, listRegisters, openRegister, recordRegisterCount, registerSales, registerSellerSummary } from './registers.js';
@@ -147,7 +147,8 @@ function codeChannels(clock: Clock): DeclaredChannel[] {
       },
       failure: { text: TRANSACTION_LIST_FAILED_TEXT },
     }),
-    // The canceller is the session user, whatever the request names.
+    // The canceller is the session user, whatever the request names. A code moved meanwhile is
+    // the cashier's answer; any other failure is logged and told in the fixed text.
     channel('cancel-qr-code', {
       arg: cancelArg,
       what: 'iptal isteği',
@@ -155,7 +156,11 @@ function codeChannels(clock: Clock): DeclaredChannel[] {
         if (!ctx.user) throw new Error('Oturum bulunamadı');
         return cancelQrCode(q.qrCodeId, ctx.user.id, ctx.user.name, clock);
       },
-      failure: { console: 'QR kod iptal hatası:', text: CANCEL_FAILED_TEXT },
+      failure: {
+        console: 'QR kod iptal hatası:',
+        expected: (err) => err instanceof CodeNotActive,
+        text: (err) => (err instanceof CodeNotActive ? err.message : CANCEL_FAILED_TEXT),
+      },
     }),
     // Runs the sweep at once; no event is sent.
     channel('force-check-expired-qr-codes', { run: () => moveExpiredQrCodes(clock) }),

@@ -420,7 +420,7 @@ describe('racing moves', () => {
       const sold = await at(soldAt, () => saveQrCode(saleRequest(admin.id, { code: `race_${round}.` }), {}, salesClock));
       // Expired for the sweep, still valid on the bay's clock: all three may move it.
       const racers = [
-        () => cancelQrCode(sold.id, admin.id, admin.name, salesClock).then((r) => r.success),
+        () => cancelQrCode(sold.id, admin.id, admin.name, salesClock).then((r) => r.success, () => false),
         () => moveExpiredQrCodes(salesClock).then((r) => r.success && r.count === 1),
         () => redeem(sold.code, new Date(soldAt.getTime() + HOUR)),
       ];

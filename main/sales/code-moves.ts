@@ -26,7 +26,13 @@ export const CODE_NOT_FOUND_TEXT = 'QR kod bulunamadı';
 export const CANCEL_FAILED_TEXT = 'İşlem sırasında bir hata oluştu';
 export const SWEEP_FAILED_TEXT = 'Süresi dolmuş QR kodları taşınırken hata oluştu.';
 
-class CodeNotActive extends Error {}
+/** A refund of a code that is no longer active: the cashier's answer, not a fault. */
+export class CodeNotActive extends Error {
+  constructor() {
+    super(CODE_NOT_FOUND_TEXT);
+    this.name = 'CodeNotActive';
+  }
+}
 
 /** The code was no longer there to move: another bay, a refund or the sweep took it first. */
 export class CodeAlreadyMoved extends Error {
@@ -42,32 +48,27 @@ const NOT_REDEEMED = { deviceId: null, deviceName: null, cancelledBy: null, canc
 /**
  * Refund: moves the active code to the used table as cancelled and marks its sale row, in one
  * immediate transaction. The row is read inside the transaction, so a code that a bay, the sweep
- * or another refund moved first is simply not found.
+ * or another refund moved first is simply not found (`CodeNotActive`).
  */
 export async function cancelQrCode(qrCodeId: number, userId: number, userName: string, clock: Clock = systemClock): Promise<CancelResult> {
-  try {
-    await withTransaction(async (db) => {
-      const moment = await readMoveClock(db, dbNow(clock));
-      const summary = await readActiveCodeSummary(db, qrCodeId);
-      const refunded: UsedFields = {
-        ...NOT_REDEEMED,
-        status: 'cancelled',
-        usedAt: moment.iso,
-        cancelledBy: userId,
-        cancelledByName: userName,
-        cancelledAt: moment.iso,
-      };
-      if ((await copyToUsed(db, { kind: 'id', id: qrCodeId }, refunded)) === 0) throw new CodeNotActive();
-      await markSaleCancelled(db, qrCodeId, userId, userName, moment.local);
-      await deleteActiveCode(db, qrCodeId);
-      await recordAudit(db, { userId, action: 'code.refunded', details: { qrCodeId, ...summary } });
-      await recordRefund(db, qrCodeId, userId, userName, clock.now());
-    });
-    return { success: true };
-  } catch (err) {
-    if (err instanceof CodeNotActive) return failure(err, { text: CODE_NOT_FOUND_TEXT });
-    return failure(err, { log: 'cancel-qr-code', text: CANCEL_FAILED_TEXT });
-  }
+  await withTransaction(async (db) => {
+    const moment = await readMoveClock(db, dbNow(clock));
+    const summary = await readActiveCodeSummary(db, qrCodeId);
+    const refunded: UsedFields = {
+      ...NOT_REDEEMED,
+      status: 'cancelled',
+      usedAt: moment.iso,
+      cancelledBy: userId,
+      cancelledByName: userName,
+      cancelledAt: moment.iso,
+    };
+    if ((await copyToUsed(db, { kind: 'id', id: qrCodeId }, refunded)) === 0) throw new CodeNotActive();
+    await markSaleCancelled(db, qrCodeId, userId, userName, moment.local);
+    await deleteActiveCode(db, qrCodeId);
+    await recordAudit(db, { userId, action: 'code.refunded', details: { qrCodeId, ...summary } });
+    await recordRefund(db, qrCodeId, userId, userName, clock.now());
+  });
+  return { success: true };
 }
 
 /**
