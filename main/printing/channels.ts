@@ -1,13 +1,13 @@
 import { systemClock, type Clock } from '../clock.js';
-import { channel, registerChannels, type DeclaredChannel } from '../ipc/channel-table.js';
+import { channel, registerChannels, type DeclaredChannel, type FailureForm } from '../ipc/channel-table.js';
 import { parseArg } from '../ipc/parse-arg.js';
 import { END_OF_DAY_REPORT_COUNTER, nextSerialNumber } from '../sales/sale.js';
 import { getConfigValue } from '../settings/config.js';
-import type { PrintReply, SalesPdfReply } from './channel-types.js';
+import type { PrintersReply, PrintReply, SalesPdfReply } from './channel-types.js';
 import { endOfDayPage } from './end-of-day-page.js';
-import { printPage } from './print-page.js';
+import { printPage, spoolFailureReason, spoolFailureText } from './print-page.js';
 import { endOfDayRequestSchema, receiptRequestSchema, registerSummaryRequestSchema } from './print-requests.js';
-import { listPrinterNames } from './printer-list.js';
+import { listPrinterNames, printerListFailureText, type PrinterListOptions } from './printer-list.js';
 import { receiptPage } from './receipt-page.js';
 import { registerSummaryPage } from './register-summary-page.js';
 import { hasPermission, type SessionUser } from '../accounts/session-user.js';
@@ -44,8 +44,32 @@ async function slipCash(registerIdText: string, countedCash: number | null | und
   return { cash: counted === null ? null : cashFigures(await expectedCashKurus(registerId), toKurus(counted)), copy: false };
 }
 
-/** Print channels never fail the request and write nothing to the error log: the console line and a fixed text. */
-const printFailure = (consoleLine: string) => ({ console: consoleLine, text: UNEXPECTED_PRINT_FAILURE, errorLog: false as const });
+/**
+ * Print channels never fail the request and write nothing to the error log. The spooler's refusal
+ * is the printer's answer, told with its reason; anything else gets the console line and a fixed text.
+ */
+const printFailure = (consoleLine: string): FailureForm => ({
+  console: consoleLine,
+  expected: (err) => spoolFailureReason(err) !== null,
+  text: (err) => {
+    const reason = spoolFailureReason(err);
+    return reason === null ? UNEXPECTED_PRINT_FAILURE : spoolFailureText(reason);
+  },
+  errorLog: false,
+});
+
+/** `get-printers`; the system command may be replaced (tests). */
+export function printersChannel(options: PrinterListOptions = {}): DeclaredChannel<'get-printers'> {
+  return channel('get-printers', {
+    run: () => listPrinterNames(options),
+    failure: { console: 'Yazıcı listesi alınırken hata:', text: printerListFailureText, errorLog: false },
+  });
+}
+
+/** The printer list as `get-printers` answers it. */
+export function listPrinters(options: PrinterListOptions = {}): Promise<PrintersReply> {
+  return printersChannel(options).handler(undefined, { user: null });
+}
 
 /** `generate-sales-pdf`; the font candidates are passed in so that a missing font can be shown. */
 export function salesPdfChannel(options: { fontCandidates?: string[] } = {}): DeclaredChannel<'generate-sales-pdf'> {
@@ -100,7 +124,7 @@ export function printingChannels(clock: Clock = systemClock): DeclaredChannel[] 
       failure: printFailure('Rapor yazdırma hatası:'),
       refusalText: UNEXPECTED_PRINT_FAILURE,
     }),
-    channel('get-printers', { run: () => listPrinterNames() }),
+    printersChannel(),
     salesPdfChannel(),
   ];
 }

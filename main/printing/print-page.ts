@@ -29,8 +29,8 @@ export function choosePrinter(printers: HostPrinter[], printerName: string | und
   return fallback;
 }
 
-/** The spooler's refusal (see main/host/print-browser.ts); a host may carry its reason in `reason`. */
-function spoolFailureReason(err: unknown): string | null {
+/** The spooler's refusal (see main/host/print-browser.ts), or null for any other error; a host may carry its reason in `reason`. */
+export function spoolFailureReason(err: unknown): string | null {
   if (err instanceof Error && err.name === 'PrintSpoolError') {
     const reason = (err as Error & { reason?: unknown }).reason;
     return typeof reason === 'string' ? reason : err.message;
@@ -38,9 +38,15 @@ function spoolFailureReason(err: unknown): string | null {
   return null;
 }
 
+/** The reply to a spooler's refusal. */
+export function spoolFailureText(reason: string): string {
+  return `Yazdırma hatası: ${reason}`;
+}
+
 /**
- * Prints one page silently on the chosen printer. Replies the two failures of its own; anything
- * else (no host, the renderer failing) is raised for the channel to answer.
+ * Prints one page silently on the chosen printer. A missing printer is replied here; the
+ * spooler's refusal and anything else (no host, the renderer failing) are raised for the
+ * channel to answer.
  */
 export async function printPage(page: PrintedPage, printerName: string | undefined, rule: PrinterRule): Promise<PrintReply> {
   const host = windowHost();
@@ -48,12 +54,6 @@ export async function printPage(page: PrintedPage, printerName: string | undefin
   const printer = choosePrinter(await host.getPrinters(), printerName, rule);
   if (!printer) return { success: false, error: NO_PRINTER_TEXT };
   const job: PrintJob = { html: page.html, printerName: printer.name, widthMm: page.widthMm, heightMm: page.heightMm, title: page.title };
-  try {
-    await host.print(job);
-  } catch (err) {
-    const reason = spoolFailureReason(err);
-    if (reason === null) throw err;
-    return { success: false, error: `Yazdırma hatası: ${reason}` };
-  }
+  await host.print(job);
   return { success: true };
 }

@@ -5,7 +5,7 @@ import { startCups, type CupsServer } from '../../e2e/harness/cups.js';
 import { installPrintHost } from '../../e2e/harness/print-host.js';
 import { parseWindowsPrinters } from '../host/printers.js';
 import { setWindowHost, type HostPrinter, type WindowHost } from '../host/window-host.js';
-import { listPrinterNames } from './printer-list.js';
+import { listPrinters } from './channels.js';
 import { decodeWmicOutput, parseWmicPrinters } from './wmic.js';
 
 const run = promisify(execFile);
@@ -32,7 +32,7 @@ describe('get-printers against a real CUPS daemon', () => {
   it('lists the queues of the spooler', async () => {
     process.env.CUPS_SERVER = cups.server;
     installPrintHost();
-    const reply = await listPrinterNames();
+    const reply = await listPrinters();
     expect(reply.success).toBe(true);
     expect([...reply.printers].sort()).toEqual(['Fis', 'Ofis_Lazer']);
   });
@@ -42,16 +42,16 @@ describe('get-printers against a real CUPS daemon', () => {
     installPrintHost();
     await run('lpadmin', ['-p', 'Yeni', '-E', '-v', `file://${cups.outputFile('Yeni')}`], { env: cups.env });
     await run('cupsreject', ['Ofis_Lazer'], { env: cups.env });
-    const reply = await listPrinterNames();
+    const reply = await listPrinters();
     expect([...reply.printers].sort()).toEqual(['Fis', 'Ofis_Lazer', 'Yeni']);
   });
 
   it('answers "Window not initialized" with an empty list before the main window exists', async () => {
     process.env.CUPS_SERVER = cups.server;
     installPrintHost({ mainWindow: false });
-    expect(await listPrinterNames()).toEqual({ success: false, error: 'Window not initialized', printers: [] });
+    expect(await listPrinters()).toEqual({ success: false, error: 'Window not initialized', printers: [] });
     setWindowHost(null);
-    expect(await listPrinterNames()).toEqual({ success: false, error: 'Window not initialized', printers: [] });
+    expect(await listPrinters()).toEqual({ success: false, error: 'Window not initialized', printers: [] });
   });
 
   it('an empty spooler with no fallback command replies success with an empty list', async () => {
@@ -59,7 +59,7 @@ describe('get-printers against a real CUPS daemon', () => {
     installPrintHost();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     // wmic does not exist here: the fallback fails as on any system without it.
-    expect(await listPrinterNames()).toEqual({ success: true, printers: [] });
+    expect(await listPrinters()).toEqual({ success: true, printers: [] });
     expect(error.mock.calls.map((c) => c[0])).toEqual(['Fallback printer enumeration failed:']);
   });
 });
@@ -118,7 +118,7 @@ describe('get-printers fallback and failure texts', () => {
   ])('%s', async (_case, hostList, fallback, expected, consoleLines) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     setWindowHost(scriptedHost(hostList as () => Promise<HostPrinter[]>));
-    expect(await listPrinterNames({ fallback })).toEqual(expected);
+    expect(await listPrinters({ fallback })).toEqual(expected);
     expect(error.mock.calls.map((c) => c[0])).toEqual(consoleLines);
   });
 
@@ -127,7 +127,7 @@ describe('get-printers fallback and failure texts', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     setWindowHost(scriptedHost(() => new Promise<HostPrinter[]>(() => {})));
     let reply: unknown = null;
-    void listPrinterNames({ fallback: fails('wmic missing') }).then((r) => (reply = r));
+    void listPrinters({ fallback: fails('wmic missing') }).then((r) => (reply = r));
     await vi.advanceTimersByTimeAsync(9_999);
     expect(reply).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
@@ -137,7 +137,7 @@ describe('get-printers fallback and failure texts', () => {
   it('answers from the command when the host times out', async () => {
     vi.useFakeTimers();
     setWindowHost(scriptedHost(() => new Promise<HostPrinter[]>(() => {})));
-    const pending = listPrinterNames({ fallback: gives(['Fis']) });
+    const pending = listPrinters({ fallback: gives(['Fis']) });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await pending).toEqual({ success: true, printers: ['Fis'] });
   });
