@@ -63,6 +63,7 @@ describe('devices end to end', () => {
       const mirrored = (await bridge.waitForEvent('mqtt-message')) as { topic: string; message: string };
       expect(mirrored.topic).toBe('sudora/coderesponse/bay-e2e-1');
       expect(JSON.parse(mirrored.message)).toEqual({ success: true, code: 'wash_1711012345678_e2e1.' });
+      expect(await bridge.waitForEvent('qr-code-redeemed')).toEqual({ code: 'wash_1711012345678_e2e1.' });
 
       await bay.reportRssi(64);
       expect(await bridge.waitForEvent('device-rssi-update')).toEqual({ deviceId: 'bay-e2e-1', rssi: 64 });
