@@ -1,0 +1,22 @@
+import { useCallback, useState } from 'react';
+import { useInlineNotice } from '../../components/InlineNotice.js';
+import type { Tell } from '../../lib/request.js';
+
+/** A notice place made of two: failures go to one, confirmations to the other. */
+export const tellApart =
+  (failure: (text: string) => void, success: (text: string) => void): Tell =>
+  (text, severity) =>
+    severity === 'error' ? failure(text) : success(text);
+
+/**
+ * The till's notices: a failed sale or refund in a modal message box, which stays until it is
+ * confirmed; a sale, reprint or refund confirmed beside the codes table, where the new row appears
+ * (a corner notice would cover the printer button).
+ */
+export function useTillNotices() {
+  const [message, setMessage] = useState<string | null>(null);
+  const { notice: confirmation, show } = useInlineNotice();
+  const confirm = useCallback((text: string) => show(text), [show]);
+  const tell = useCallback<Tell>((text, severity) => tellApart(setMessage, confirm)(text, severity), [confirm]);
+  return { message, closeMessage: useCallback(() => setMessage(null), []), confirmation, confirm, tell };
+}
