@@ -112,6 +112,20 @@ async function openCard(title: string) {
 
 const qrText = () => screen.getByTestId('qr-image').getAttribute('aria-label');
 
+/** Two clicks before the page draws again, as a fast double click can land: only the first may send. */
+const twoClicksInOneRender = (button: HTMLElement) =>
+  act(() => {
+    button.click();
+    button.click();
+  });
+
+/** A reply the test lets go when it wants. */
+function held<T>() {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
 beforeEach(() => localStorage.clear());
 let consoleErrors: string[] = [];
 beforeEach(() => {
@@ -142,6 +156,96 @@ describe('code text', () => {
     makeCodeText('wash');
     expect(spy).toHaveBeenCalled();
     expect(random).not.toHaveBeenCalled();
+  });
+});
+
+describe('one request per action', () => {
+  it('sells, reprints and refunds once for two clicks within one render', async () => {
+    setup();
+    await choosePrinter('Fis');
+    const dialog = await openCard('Yıkama');
+    twoClicksInOneRender(within(dialog).getByRole('button', { name: 'Satış Yap' }));
+    await screen.findByText('Satış kaydedildi: Sipariş No 8');
+    expect(bridge.callsOf('save-qr-codes')).toHaveLength(1);
+    expect(bridge.callsOf('print-qr-code')).toHaveLength(1);
+
+    fireEvent.click(await screen.findByText('wash_1711012345678_k3f9q.'));
+    twoClicksInOneRender(within(await screen.findByRole('dialog', { name: 'QR Kod Detayı' })).getByRole('button', { name: 'Satış Yap' }));
+    await screen.findByText('Fiş yeniden yazdırıldı: Sipariş No 7');
+    expect(bridge.callsOf('print-qr-code')).toHaveLength(2);
+
+    fireEvent.click(await screen.findByRole('button', { name: 'İade Et' }));
+    twoClicksInOneRender(within(await screen.findByRole('dialog', { name: 'QR Kodu İade Et' })).getByRole('button', { name: 'İade Et' }));
+    await screen.findByText('İade edildi: Sipariş No 7');
+    expect(bridge.callsOf('cancel-qr-code')).toHaveLength(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('shows a failed request of a sale or a refund in the message box with its own text', async () => {
+    setup();
+    bridge.handle('save-qr-codes', () => {
+      throw new Error('köprü kapalı');
+    });
+    bridge.handle('cancel-qr-code', () => {
+      throw new Error('köprü kapalı');
+    });
+    await choosePrinter('Fis');
+    fireEvent.click(within(await openCard('Yıkama')).getByRole('button', { name: 'Satış Yap' }));
+    const box = await screen.findByRole('alertdialog');
+    expect(box.textContent).toBe('QR kodları kaydedilirken bir hata oluştuTamam');
+    fireEvent.click(within(box).getByRole('button', { name: 'Tamam' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Seçilen Hizmet - QR Kodu', hidden: true })).getByRole('button', { name: 'Kapat', hidden: true }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    fireEvent.click(await screen.findByRole('button', { name: 'İade Et' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'QR Kodu İade Et' })).getByRole('button', { name: 'İade Et' }));
+    expect((await screen.findByRole('alertdialog')).textContent).toBe('QR kod iptal edilirken bir hata oluştuTamam');
+    expect(consoleErrors).toEqual(['QR kod kaydetme hatası: Error: köprü kapalı', 'QR kod iptal hatası: Error: köprü kapalı']);
+  });
+});
+
+describe('reading the active codes', () => {
+  it('keeps the page moved to when an earlier reload answers late', async () => {
+    const rows = Array.from({ length: 12 }, (_, i) => row({ id: i + 1, code: `c_${i}.`, order_number: i + 1 }));
+    setup(['Fis'], rows);
+    await screen.findByText('1-10 / 12');
+    const slow = held<void>();
+    bridge.handle('get-active-qr-codes', async (arg) => {
+      const page = arg?.page ?? 1;
+      if (page === 1) await slow.promise;
+      return { success: true, data: { items: rows.slice((page - 1) * 10, page * 10), total: rows.length, totalPages: 2 } };
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Yenile' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sonraki sayfa' }));
+    await screen.findByText('c_11.');
+    await act(async () => slow.release());
+    expect(screen.getByText('11-12 / 12')).toBeTruthy();
+    expect(screen.queryByText('c_0.')).toBeNull();
+    expect(screen.queryByText('Veriler yükleniyor...')).toBeNull();
+  });
+
+  it('steps back to the page that is now the last when the back end serves it, and reloads that one', async () => {
+    const rows = Array.from({ length: 11 }, (_, i) => row({ id: i + 1, code: `c_${i}.`, order_number: i + 1 }));
+    setup(['Fis'], rows);
+    bridge.handle('get-active-qr-codes', (arg) => {
+      const last = Math.max(1, Math.ceil(rows.length / 10));
+      const page = Math.min(arg?.page ?? 1, last);
+      return { success: true, data: { items: rows.slice((page - 1) * 10, page * 10), total: rows.length, totalPages: last, page } };
+    });
+    bridge.handle('cancel-qr-code', (arg) => {
+      rows.splice(rows.findIndex((r) => r.id === arg.qrCodeId), 1);
+      return { success: true };
+    });
+    await screen.findByText('1-10 / 11');
+    fireEvent.click(screen.getByRole('button', { name: 'Sonraki sayfa' }));
+    fireEvent.click(within(await screen.findByText('c_10.').then((c) => c.closest('tr') as HTMLElement)).getByRole('button', { name: 'İade Et' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'QR Kodu İade Et' })).getByRole('button', { name: 'İade Et' }));
+    await screen.findByText('1-10 / 10');
+    expect(bridge.callsOf('get-active-qr-codes').at(-1)).toEqual({ page: 2, limit: 10 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Yenile' }));
+    await waitFor(() => expect(bridge.callsOf('get-active-qr-codes').at(-1)).toEqual({ page: 1, limit: 10 }));
+    await screen.findByText('c_0.');
   });
 });
 
