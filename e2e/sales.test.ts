@@ -326,3 +326,39 @@ describe('counting the drawer at the close', () => {
     expect(await figure('cash-difference').innerText()).toMatch(/^Fark\s+-5,00 ₺$/);
   });
 });
+
+describe('a double click at the till', () => {
+  const activeCount = async () => ((await till.client.invoke('get-active-qr-codes', { page: 1, limit: 50 })) as { data: { total: number } }).data.total;
+
+  it('sells, reprints and refunds once', async () => {
+    await signIn(till.client, station.username, station.password);
+    page = await till.openTill({ printer: 'Fis' });
+    await page.getByText('Yazıcı: Fis').waitFor();
+    const before = await activeCount();
+    const printed = await till.cups.completedJobs('Fis');
+
+    await page.getByRole('button', { name: 'Yıkama 50 ₺' }).click();
+    const code = await shownCode();
+    await page.getByRole('dialog').getByRole('button', { name: 'Satış Yap' }).dblclick();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await row(code).waitFor();
+    expect(await activeCount()).toBe(before + 1);
+    await till.cups.waitForLanded('Fis', printed + 1);
+
+    await row(code).click();
+    const detail = page.getByRole('dialog', { name: 'QR Kod Detayı' });
+    await detail.getByRole('button', { name: 'Satış Yap' }).dblclick();
+    await detail.waitFor({ state: 'detached' });
+    await till.cups.waitForLanded('Fis', printed + 2);
+
+    await row(code).getByRole('button', { name: 'İade Et' }).click();
+    await page.getByRole('dialog', { name: 'QR Kodu İade Et' }).getByRole('button', { name: 'İade Et' }).dblclick();
+    await row(code).waitFor({ state: 'detached' });
+    await page.getByText(/^İade edildi: Sipariş No \d+$/).waitFor();
+    expect(await activeCount()).toBe(before);
+    // A second request would have been answered by now: a refused refund in the message box, a third receipt on the queue.
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await till.cups.completedJobs('Fis')).toBe(printed + 2);
+  });
+});
