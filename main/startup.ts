@@ -64,7 +64,7 @@ export async function loadStartPage(window: BrowserMainWindow, pageUrl: string, 
   }
 }
 
-/** Everything the page may call that steps 3, 5 and 6 did not register; together, without waiting. */
+/** Every channel the page may call beyond the search, session and permission ones registered before the window; together, without waiting. */
 export function registerMainGroup(): void {
   registerAccountChannels();
   registerSalesChannels();

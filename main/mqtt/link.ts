@@ -200,7 +200,7 @@ export function currentEmbeddedBroker(): EmbeddedBroker | null {
 }
 
 /**
- * Start-up step 8: starts the embedded broker when configured, then the MQTT link (does not wait
+ * At start-up, after the window: starts the embedded broker when configured, then the MQTT link (does not wait
  * for the connection); registers mqtt:status. With the embedded broker the link connects to it
  * on this machine at the port it listens on; otherwise to the configured broker address.
  */
