@@ -17,6 +17,10 @@
  * --burst drops the pacing: every bay scans its next code as soon as it has an answer, which
  * measures throughput under saturation rather than latency.
  *
+ * --page attaches a page as the station has one: a main window, a signed-in administrator and a
+ * bridge socket that encodes every event it is sent, so each redemption also builds what the page
+ * is told of it (the mirrored reply and the redeemed code).
+ *
  * Goal at ~100 scans/s: zero failures, p99 ≤ 25 ms, p50 ≤ 8 × the echo p50 (the move alone
  * through the synchronous driver already costs about 1–5 × the echo). The slower rate is printed
  * beside it with the same figures.
@@ -29,6 +33,9 @@ import { queryAll, withTransaction } from '../main/database/pool.js';
 import { execRun } from '../main/database/sqlite.js';
 import { createTestDatabase } from '../main/database/test-support.js';
 import { localDateTime } from '../main/database/time.js';
+import { setSessionUserSource, type SessionUser } from '../main/accounts/session-user.js';
+import { setWindowHost, type MainWindow, type WindowHost } from '../main/host/window-host.js';
+import { ipc } from '../main/ipc/registry.js';
 import { brokerAccounts } from '../main/mqtt/broker/accounts.js';
 import { stopMqttLink } from '../main/mqtt/link.js';
 import { startLinkTo } from './station-link.js';
@@ -41,6 +48,7 @@ const { values } = parseArgs({
     codes: { type: 'string', default: '10' },
     rates: { type: 'string', default: '100,20' },
     burst: { type: 'boolean', default: false },
+    page: { type: 'boolean', default: false },
   },
 });
 const BAYS = Number(values.bays);
@@ -163,6 +171,20 @@ async function echoSetup(url: string, login: { username: string; password: strin
   return { roundTrip, close };
 }
 
+/** The page of --page: events counted by name, each encoded as the bridge socket would send it. */
+function attachPage(): Map<string, number> {
+  const window: MainWindow = { setTitle: async () => {}, getTitle: async () => 'bench', isOpen: () => true };
+  setWindowHost({ mainWindow: () => window } as unknown as WindowHost);
+  const admin = { id: 1, name: 'Sudora Admin User', username: 'sudoraadmin', role: 'admin', is_active: 1, permissions: ['sales_view'] };
+  setSessionUserSource(() => admin as unknown as SessionUser);
+  const heard = new Map<string, number>();
+  ipc.addSink((event, payload) => {
+    JSON.stringify({ event, payload });
+    heard.set(event, (heard.get(event) ?? 0) + 1);
+  });
+  return heard;
+}
+
 async function main(): Promise<void> {
   const tdb = await createTestDatabase();
   const accounts = brokerAccounts(tdb.settings);
@@ -170,6 +192,7 @@ async function main(): Promise<void> {
   const quietError = console.error;
   try {
     await startLinkTo(tdb.settings, broker.url);
+    const heard = values.page ? attachPage() : null;
 
     // Fixture: BAYS defined bays and BAYS × CODES active codes, one transaction.
     const expires = localDateTime(new Date(Date.now() + 24 * 3_600_000));
@@ -246,6 +269,7 @@ async function main(): Promise<void> {
     }
     const [used] = await queryAll<{ n: number }>('SELECT count(*) AS n FROM used_qr_codes');
     console.log(`\nredeemed rows: ${used.n} of ${BAYS * CODES * RATES.length}`);
+    if (heard) console.log(`page events: ${[...heard].map(([event, n]) => `${event} ${n}`).join(', ')}`);
     if (verdicts.some((v) => !v)) process.exitCode = 1;
 
     await Promise.all(bays.map((b) => b.close()));
