@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeTestBrowser, repoRoot } from './harness/backend.js';
+import { fontsReady, layoutProblems, LOOKS, screenshotDir, shotName, takeShot } from './look-support.js';
 import { startTillStation, type TillStation } from './till-station.js';
 import { ensureUiBuild, signIn, station } from './ui-support.js';
 
@@ -13,11 +13,7 @@ import { ensureUiBuild, signIn, station } from './ui-support.js';
  * can be measured: nothing wider than the window, no dialog past its edges.
  */
 
-const outDir = process.env.SUDORA_SCREENSHOT_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-till-look-'));
-const sizes = [
-  { width: 1366, height: 768 },
-  { width: 1920, height: 1080 },
-] as const;
+const outDir = screenshotDir('sudora-till-look-');
 
 type Step = (page: Page) => Promise<void>;
 interface Shot {
@@ -144,19 +140,6 @@ const shots: Shot[] = [
   },
 ];
 
-async function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const problems: string[] = [];
-    if (document.documentElement.scrollWidth > window.innerWidth) problems.push(`page ${document.documentElement.scrollWidth}px wide`);
-    for (const d of Array.from(document.querySelectorAll('[role="dialog"]'))) {
-      const box = d.getBoundingClientRect();
-      if (box.right > window.innerWidth + 0.5 || box.bottom > window.innerHeight + 0.5 || box.left < -0.5 || box.top < -0.5) problems.push('dialog past the window');
-      if (d.scrollWidth > d.clientWidth + 1) problems.push('dialog content wider than the dialog');
-    }
-    return problems;
-  });
-}
-
 let till: TillStation;
 
 beforeAll(async () => {
@@ -190,31 +173,28 @@ afterAll(async () => {
 describe('look of the sales screen and the end-of-day tab', () => {
   it('renders every state in both themes at both sizes without overflow', async () => {
     const problems: string[] = [];
-    for (const mode of ['light', 'dark']) {
+    for (const { mode, size } of LOOKS) {
       await till.client.invoke('set-config', { key: 'color_mode', value: mode });
-      for (const size of sizes) {
-        for (const printer of [undefined, 'Fis', 'Eski']) {
-          const page = await till.openTill({ hash: '#/', size, printer });
-          try {
-            for (const shot of shots.filter((s) => s.printer === printer)) {
-              await page.evaluate((h) => (location.hash = h), shot.hash);
-              await page.reload();
-              await page.getByTestId('user-name').waitFor();
-              await page.evaluate(() => document.fonts.ready);
-              if (shot.step) await shot.step(page);
-              await page.waitForTimeout(450);
-              const name = `${shot.name}-${mode}-${size.width}`;
-              await page.screenshot({ path: path.join(outDir, `${name}.png`) });
-              for (const p of await layoutProblems(page)) problems.push(`${name}: ${p}`);
-            }
-          } finally {
-            await page.context().close();
+      for (const printer of [undefined, 'Fis', 'Eski']) {
+        const page = await till.openTill({ hash: '#/', size, printer });
+        try {
+          for (const shot of shots.filter((s) => s.printer === printer)) {
+            await page.evaluate((h) => (location.hash = h), shot.hash);
+            await page.reload();
+            await page.getByTestId('user-name').waitFor();
+            await fontsReady(page);
+            if (shot.step) await shot.step(page);
+            const name = shotName(shot.name, mode, size);
+            await takeShot(page, outDir, name);
+            for (const p of await layoutProblems(page, { dialogs: true })) problems.push(`${name}: ${p}`);
           }
+        } finally {
+          await page.context().close();
         }
       }
     }
     expect(problems).toEqual([]);
-    const names = shots.flatMap((s) => ['light', 'dark'].flatMap((m) => sizes.map((z) => `${s.name}-${m}-${z.width}.png`)));
+    const names = shots.flatMap((s) => LOOKS.map(({ mode, size }) => `${shotName(s.name, mode, size)}.png`));
     for (const name of names) expect(fs.existsSync(path.join(outDir, name)), name).toBe(true);
   }, 600_000);
 });
@@ -233,31 +213,28 @@ describe('look of the counted close', () => {
     const granted = (await client.invoke('get-role-permissions', 'staff')) as { permissions: string[] };
     await client.invoke('update-role-permissions', { role: 'staff', permissions: [...new Set([...granted.permissions, 'reports_view'])] });
     const problems: string[] = [];
-    for (const mode of ['light', 'dark']) {
+    for (const { mode, size } of LOOKS) {
       await signIn(client, station.username, station.password);
       await client.invoke('set-config', { key: 'color_mode', value: mode });
-      for (const size of sizes) {
-        for (const shot of counts) {
-          await signIn(client, station.username, station.password);
-          await client.invoke('set-config', { key: 'blind_register_close', value: shot.blind ? '1' : '0' });
-          const page = await till.openTill({ hash: '#/reports', size, printer: 'Fis', as: shot.blind ? cashier : undefined });
-          try {
-            await page.evaluate(() => document.fonts.ready);
-            await endOfDay(page);
-            await page.locator('tr[data-register]').first().getByRole('button', { name: 'Rapor Al' }).click();
-            // A blind close shows the cashier the count field alone, no totals.
-            if (shot.blind) await dialog(page).getByText(/^Kör kasa kapanışı: önce sayılan nakdi/).waitFor();
-            else await dialog(page).getByTestId('summary-totals').waitFor();
-            await dialog(page).getByLabel('Sayılan Nakit').fill(shot.count);
-            if (shot.blind) await dialog(page).getByRole('button', { name: 'Sayımı Onayla' }).waitFor();
-            else await dialog(page).getByTestId('cash-difference').waitFor();
-            await page.waitForTimeout(450);
-            const name = `${shot.name}-${mode}-${size.width}`;
-            await page.screenshot({ path: path.join(outDir, `${name}.png`) });
-            for (const p of await layoutProblems(page)) problems.push(`${name}: ${p}`);
-          } finally {
-            await page.context().close();
-          }
+      for (const shot of counts) {
+        await signIn(client, station.username, station.password);
+        await client.invoke('set-config', { key: 'blind_register_close', value: shot.blind ? '1' : '0' });
+        const page = await till.openTill({ hash: '#/reports', size, printer: 'Fis', as: shot.blind ? cashier : undefined });
+        try {
+          await fontsReady(page);
+          await endOfDay(page);
+          await page.locator('tr[data-register]').first().getByRole('button', { name: 'Rapor Al' }).click();
+          // A blind close shows the cashier the count field alone, no totals.
+          if (shot.blind) await dialog(page).getByText(/^Kör kasa kapanışı: önce sayılan nakdi/).waitFor();
+          else await dialog(page).getByTestId('summary-totals').waitFor();
+          await dialog(page).getByLabel('Sayılan Nakit').fill(shot.count);
+          if (shot.blind) await dialog(page).getByRole('button', { name: 'Sayımı Onayla' }).waitFor();
+          else await dialog(page).getByTestId('cash-difference').waitFor();
+          const name = shotName(shot.name, mode, size);
+          await takeShot(page, outDir, name);
+          for (const p of await layoutProblems(page, { dialogs: true })) problems.push(`${name}: ${p}`);
+        } finally {
+          await page.context().close();
         }
       }
     }

@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimulatedBay } from '../tools/sim/bay-client.js';
-import { closeTestBrowser, repoRoot, startBackend, testBrowser, type Backend, type BridgeClient } from './harness/backend.js';
+import { closeTestBrowser, repoRoot, startBackend, type Backend, type BridgeClient } from './harness/backend.js';
 import { freePort, until } from './harness/waiting.js';
+import { fontsReady, layoutProblems, LOOKS, pngsIn, screenshotDir, shotName, stationContext, takeShot, type LayoutChecks } from './look-support.js';
 import { ensureUiBuild, setupRecord, signIn, station } from './ui-support.js';
 
 /**
@@ -15,11 +13,7 @@ import { ensureUiBuild, setupRecord, signIn, station } from './ui-support.js';
  * a table cell or a dialog.
  */
 
-const outDir = process.env.SUDORA_SCREENSHOT_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-admin-look-'));
-const sizes = [
-  { width: 1366, height: 768 },
-  { width: 1920, height: 1080 },
-] as const;
+const outDir = screenshotDir('sudora-admin-look-');
 const BAY = { username: 'bay-look', password: 'bayLookPass1234567' };
 const staff = { name: 'Şule Çağlayan', username: 'şule', email: 'sule.caglayan@kopukotoyikama-sisli.example', phone: '0532 555 12 34', password: 'Kasa-Şifre-1', role: 'staff' };
 const passive = { name: 'İsmail Öztürk Uzunadlıoğulları', username: 'ismail.ozturk', email: 'ismail@kopuk.example', phone: '', password: 'Kasa-Şifre-2', role: 'staff' };
@@ -134,27 +128,8 @@ const shots: Shot[] = [
   { name: 'profile-staff', hash: '#/profile', as: 'staff', step: (page) => page.getByRole('heading', { name: 'Profil' }).waitFor() },
 ];
 
-/** What a person would see as broken: a page wider than the window, content past the main area, clipped text. */
-async function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const problems: string[] = [];
-    if (document.documentElement.scrollWidth > window.innerWidth) problems.push(`page ${document.documentElement.scrollWidth}px wide`);
-    const main = document.querySelector('main');
-    if (main && main.scrollWidth > main.clientWidth + 1) problems.push(`main area ${main.scrollWidth}px wide in ${main.clientWidth}px`);
-    for (const el of Array.from(document.querySelectorAll('td, th, .MuiDialog-paper *, .MuiChip-label'))) {
-      const e = el as HTMLElement;
-      if (e.children.length === 0 && e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow !== 'visible') {
-        problems.push(`clipped: ${e.textContent?.slice(0, 40)}`);
-      }
-    }
-    const dialog = document.querySelector('.MuiDialog-paper');
-    if (dialog) {
-      const r = dialog.getBoundingClientRect();
-      if (r.bottom > window.innerHeight || r.right > window.innerWidth) problems.push('dialog past the window');
-    }
-    return problems;
-  });
-}
+/** Nothing past the main area, no text clipped in a table cell, a chip or a dialog. */
+const checks: LayoutChecks = { mainArea: true, cutOff: 'td, th, .MuiDialog-paper *, .MuiChip-label', leavesOnly: true, dialogs: true };
 
 describe('look of the devices, users, permissions and profile screens', () => {
   let backend: Backend;
@@ -208,30 +183,27 @@ describe('look of the devices, users, permissions and profile screens', () => {
 
   it('renders every state in both themes at both sizes without overflow or clipped text', async () => {
     const problems: string[] = [];
-    for (const mode of ['light', 'dark']) {
+    for (const { mode, size } of LOOKS) {
       await client.invoke('set-config', { key: 'color_mode', value: mode });
-      for (const size of sizes) {
-        for (const shot of shots) {
-          if (shot.as === 'staff') await signIn(client, staff.username, staff.password);
-          const context = await (await testBrowser()).newContext({ viewport: size, locale: 'tr-TR' });
-          try {
-            const page = await backend.openPage({ hash: shot.hash, context });
-            await page.getByTestId('user-name').waitFor();
-            await page.evaluate(() => document.fonts.ready);
-            if (shot.step) await shot.step(page);
-            await page.waitForTimeout(450);
-            const name = `${shot.name}-${mode}-${size.width}`;
-            await page.screenshot({ path: path.join(outDir, `${name}.png`) });
-            for (const p of await layoutProblems(page)) problems.push(`${name}: ${p}`);
-          } finally {
-            await context.close();
-            await shot.after?.(client);
-            if (shot.as === 'staff') await signIn(client, station.username, station.password);
-          }
+      for (const shot of shots) {
+        if (shot.as === 'staff') await signIn(client, staff.username, staff.password);
+        const context = await stationContext(size);
+        try {
+          const page = await backend.openPage({ hash: shot.hash, context });
+          await page.getByTestId('user-name').waitFor();
+          await fontsReady(page);
+          if (shot.step) await shot.step(page);
+          const name = shotName(shot.name, mode, size);
+          await takeShot(page, outDir, name);
+          for (const p of await layoutProblems(page, checks)) problems.push(`${name}: ${p}`);
+        } finally {
+          await context.close();
+          await shot.after?.(client);
+          if (shot.as === 'staff') await signIn(client, station.username, station.password);
         }
       }
     }
     expect(problems).toEqual([]);
-    expect(fs.readdirSync(outDir).filter((f) => f.endsWith('.png'))).toHaveLength(shots.length * 4);
+    expect(pngsIn(outDir)).toHaveLength(shots.length * LOOKS.length);
   }, 400_000);
 });

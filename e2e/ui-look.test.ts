@@ -1,10 +1,8 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeTestBrowser, repoRoot, startBackend, testBrowser, type Backend, type BridgeClient } from './harness/backend.js';
+import { closeTestBrowser, repoRoot, startBackend, type Backend, type BridgeClient } from './harness/backend.js';
+import { fontsReady, layoutProblems, LOOKS, pngsIn, screenshotDir, shotName, stationContext, takeShot } from './look-support.js';
 import { ensureUiBuild, fillSetup, setupRecord, signIn, station } from './ui-support.js';
 
 /**
@@ -14,11 +12,7 @@ import { ensureUiBuild, fillSetup, setupRecord, signIn, station } from './ui-sup
  * window, nothing in the top bar on top of something else.
  */
 
-const outDir = process.env.SUDORA_SCREENSHOT_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-look-'));
-const sizes = [
-  { width: 1366, height: 768 },
-  { width: 1920, height: 1080 },
-] as const;
+const outDir = screenshotDir('sudora-look-');
 const staff = { name: 'Şule Çağlayan', username: 'şule', email: 'sule@kopuk.example', phone: '', password: 'Kasa-Şifre-1', role: 'staff' };
 const dealer = { ...station, dealerName: 'Köpük Oto Yıkama Şişli Şubesi Çağlayan İstasyonu', dealerEmail: 'iletisim@kopukotoyikama-sisli.example', dealerWebsite: 'https://www.kopukotoyikama-sisli.example' };
 
@@ -31,7 +25,6 @@ interface Shot {
   step?: Step;
 }
 
-const settle = (page: Page) => page.waitForTimeout(450);
 const openSearch: Step = async (page) => {
   const field = page.getByRole('textbox', { name: 'Sipariş Numarası ile ara...' });
   await field.fill('1');
@@ -109,21 +102,6 @@ function startUpdateServer(): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Boxes of the top bar's three groups must not overlap, and the page must not be wider than the window. */
-async function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const problems: string[] = [];
-    if (document.documentElement.scrollWidth > window.innerWidth) problems.push(`page ${document.documentElement.scrollWidth}px wide`);
-    const bar = document.querySelector('header .MuiToolbar-root');
-    if (bar) {
-      const boxes = Array.from(bar.children).map((c) => c.getBoundingClientRect());
-      for (let i = 1; i < boxes.length; i++) if (boxes[i].left < boxes[i - 1].right - 0.5) problems.push(`top bar group ${i} overlaps ${i - 1}`);
-      for (const b of boxes) if (b.right > window.innerWidth + 0.5) problems.push('top bar group past the right edge');
-    }
-    return problems;
-  });
-}
-
 describe('look of the shell, login and setup screens', () => {
   let backend: Backend;
   let client: BridgeClient;
@@ -155,30 +133,27 @@ describe('look of the shell, login and setup screens', () => {
 
   it('renders every state in both themes at both sizes without overflow or overlap', async () => {
     const problems: string[] = [];
-    for (const mode of ['light', 'dark']) {
+    for (const { mode, size } of LOOKS) {
       await client.invoke('set-config', { key: 'color_mode', value: mode });
-      for (const size of sizes) {
-        for (const shot of shots) {
-          if (shot.as === 'staff') await signIn(client, staff.username, staff.password);
-          const context = await (await testBrowser()).newContext({ viewport: size, locale: 'tr-TR' });
-          if (shot.recent) await context.addInitScript(`localStorage.setItem('recentUsernames', ${JSON.stringify(JSON.stringify(shot.recent))})`);
-          try {
-            const page = await backend.openPage({ hash: shot.hash, context });
-            await page.getByTestId('hostname').filter({ hasText: /./ }).waitFor();
-            await page.evaluate(() => document.fonts.ready);
-            if (shot.step) await shot.step(page);
-            await settle(page);
-            const name = `${shot.name}-${mode}-${size.width}`;
-            await page.screenshot({ path: path.join(outDir, `${name}.png`) });
-            for (const p of await layoutProblems(page)) problems.push(`${name}: ${p}`);
-          } finally {
-            await context.close();
-            if (shot.as === 'staff') await signIn(client, station.username, station.password);
-          }
+      for (const shot of shots) {
+        if (shot.as === 'staff') await signIn(client, staff.username, staff.password);
+        const context = await stationContext(size);
+        if (shot.recent) await context.addInitScript(`localStorage.setItem('recentUsernames', ${JSON.stringify(JSON.stringify(shot.recent))})`);
+        try {
+          const page = await backend.openPage({ hash: shot.hash, context });
+          await page.getByTestId('hostname').filter({ hasText: /./ }).waitFor();
+          await fontsReady(page);
+          if (shot.step) await shot.step(page);
+          const name = shotName(shot.name, mode, size);
+          await takeShot(page, outDir, name);
+          for (const p of await layoutProblems(page, { topBar: true })) problems.push(`${name}: ${p}`);
+        } finally {
+          await context.close();
+          if (shot.as === 'staff') await signIn(client, station.username, station.password);
         }
       }
     }
     expect(problems).toEqual([]);
-    expect(fs.readdirSync(outDir).filter((f) => f.endsWith('.png'))).toHaveLength(shots.length * 4);
+    expect(pngsIn(outDir)).toHaveLength(shots.length * LOOKS.length);
   }, 300_000);
 });

@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeTestBrowser, repoRoot, startBackend, testBrowser, type Backend, type BridgeClient } from './harness/backend.js';
+import { closeTestBrowser, repoRoot, startBackend, type Backend, type BridgeClient } from './harness/backend.js';
 import { stageUpdate, type StagedUpdate } from './harness/update-server.js';
+import { fontsReady, layoutProblems, LOOKS, pngsIn, screenshotDir, shotName, stationContext, takeShot, type LayoutChecks } from './look-support.js';
 import { ensureUiBuild, setupRecord, signIn, station } from './ui-support.js';
 
 /**
@@ -13,11 +11,7 @@ import { ensureUiBuild, setupRecord, signIn, station } from './ui-support.js';
  * can be measured: nothing wider than the window, no text cut off in the service table or a dialog.
  */
 
-const outDir = process.env.SUDORA_SCREENSHOT_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sudora-settings-look-'));
-const sizes = [
-  { width: 1366, height: 768 },
-  { width: 1920, height: 1080 },
-] as const;
+const outDir = screenshotDir('sudora-settings-look-');
 const viewer = { name: 'Vedat Görür', username: 'vedat', email: 'vedat@kopuk.example', phone: '', password: 'Bakar-Şifre-1', role: 'staff' };
 
 const STAFF_GRANTS = ['sales_view', 'sales_create', 'devices_view'];
@@ -31,7 +25,6 @@ interface Shot {
   step?: Step;
 }
 
-const settle = (page: Page) => page.waitForTimeout(450);
 const openNew: Step = async (page) => {
   await page.getByRole('button', { name: 'Yeni Hizmet' }).click();
   await page.getByRole('dialog').waitFor();
@@ -153,23 +146,8 @@ const shots: Shot[] = [
   { name: 'settings-no-access', hash: '#/settings', as: 'staff' },
 ];
 
-/** The page must not be wider than the window; no cell or dialog text may be cut off. */
-async function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const problems: string[] = [];
-    if (document.documentElement.scrollWidth > window.innerWidth) problems.push(`page ${document.documentElement.scrollWidth}px wide`);
-    for (const el of Array.from(document.querySelectorAll('td, th, [role="dialog"] label, [role="dialog"] h2, button'))) {
-      const e = el as HTMLElement;
-      if (e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow !== 'visible') problems.push(`cut off: ${e.innerText.slice(0, 40)}`);
-    }
-    const dialog = document.querySelector('[role="dialog"]');
-    if (dialog) {
-      const r = dialog.getBoundingClientRect();
-      if (r.right > window.innerWidth || r.bottom > window.innerHeight + 0.5) problems.push('dialog past the window');
-    }
-    return problems;
-  });
-}
+/** No cell, dialog label or heading or button text cut off. */
+const checks: LayoutChecks = { cutOff: 'td, th, [role="dialog"] label, [role="dialog"] h2, button', dialogs: true };
 
 describe('look of the settings screen', () => {
   let backend: Backend;
@@ -204,8 +182,7 @@ describe('look of the settings screen', () => {
   });
 
   // One test per theme and size, so each has its own time budget on a busy machine.
-  const combos = ['light', 'dark'].flatMap((mode) => sizes.map((size) => ({ mode, size })));
-  it.each(combos)('renders every section and dialog, $mode at $size.width px, without overflow', async ({ mode, size }) => {
+  it.each(LOOKS)('renders every section and dialog, $mode at $size.width px, without overflow', async ({ mode, size }) => {
     await client.invoke('set-config', { key: 'color_mode', value: mode });
     const problems: string[] = [];
     for (const shot of shots) {
@@ -214,18 +191,17 @@ describe('look of the settings screen', () => {
         await client.invoke('update-role-permissions', { role: 'staff', permissions });
         await signIn(client, viewer.username, viewer.password);
       }
-      const context = await (await testBrowser()).newContext({ viewport: size, locale: 'tr-TR' });
+      const context = await stationContext(size);
       try {
         const page = await backend.openPage({ hash: shot.hash, context });
         await page.getByTestId('user-name').waitFor();
-        await page.evaluate(() => document.fonts.ready);
+        await fontsReady(page);
         await page.getByText('Sistem Ayarları').or(page.getByText('Bu sayfayı görüntülemek')).waitFor();
         if (shot.hash.includes('services')) await page.locator('[data-testid^="service-row-"]').first().waitFor();
         if (shot.step) await shot.step(page);
-        await settle(page);
-        const name = `${shot.name}-${mode}-${size.width}`;
-        await page.screenshot({ path: path.join(outDir, `${name}.png`) });
-        for (const p of await layoutProblems(page)) problems.push(`${name}: ${p}`);
+        const name = shotName(shot.name, mode, size);
+        await takeShot(page, outDir, name);
+        for (const p of await layoutProblems(page, checks)) problems.push(`${name}: ${p}`);
       } finally {
         await context.close();
         if (shot.as) await signIn(client, station.username, station.password);
@@ -234,6 +210,6 @@ describe('look of the settings screen', () => {
       }
     }
     expect(problems).toEqual([]);
-    expect(fs.readdirSync(outDir).filter((f) => f.endsWith(`-${mode}-${size.width}.png`))).toHaveLength(shots.length);
+    expect(pngsIn(outDir, `-${mode}-${size.width}`)).toHaveLength(shots.length);
   }, 300_000);
 });
