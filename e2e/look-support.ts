@@ -45,6 +45,17 @@ export async function takeShot(page: Page, dir: string, name: string): Promise<v
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
+/**
+ * One picture of a screen: the fonts, the shot's own step, the picture, then what is broken in
+ * it, each line named after the picture.
+ */
+export async function shoot(page: Page, dir: string, name: string, { step, checks }: { step?: (page: Page) => Promise<unknown>; checks?: LayoutChecks } = {}): Promise<string[]> {
+  await fontsReady(page);
+  await step?.(page);
+  await takeShot(page, dir, name);
+  return (await layoutProblems(page, checks)).map((p) => `${name}: ${p}`);
+}
+
 /** The pictures in a directory whose names end with `suffix`. */
 export function pngsIn(dir: string, suffix = ''): string[] {
   return fs.readdirSync(dir).filter((f) => f.endsWith(`${suffix}.png`));

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeTestBrowser, repoRoot } from './harness/backend.js';
-import { fontsReady, layoutProblems, LOOKS, screenshotDir, shotName, takeShot } from './look-support.js';
+import { LOOKS, screenshotDir, shoot, shotName } from './look-support.js';
 import { startTillStation, type TillStation } from './till-station.js';
 import { ensureUiBuild, signIn, station } from './ui-support.js';
 
@@ -182,11 +182,7 @@ describe('look of the sales screen and the end-of-day tab', () => {
             await page.evaluate((h) => (location.hash = h), shot.hash);
             await page.reload();
             await page.getByTestId('user-name').waitFor();
-            await fontsReady(page);
-            if (shot.step) await shot.step(page);
-            const name = shotName(shot.name, mode, size);
-            await takeShot(page, outDir, name);
-            for (const p of await layoutProblems(page, { dialogs: true })) problems.push(`${name}: ${p}`);
+            problems.push(...(await shoot(page, outDir, shotName(shot.name, mode, size), { step: shot.step, checks: { dialogs: true } })));
           }
         } finally {
           await page.context().close();
@@ -221,7 +217,6 @@ describe('look of the counted close', () => {
         await client.invoke('set-config', { key: 'blind_register_close', value: shot.blind ? '1' : '0' });
         const page = await till.openTill({ hash: '#/reports', size, printer: 'Fis', as: shot.blind ? cashier : undefined });
         try {
-          await fontsReady(page);
           await endOfDay(page);
           await page.locator('tr[data-register]').first().getByRole('button', { name: 'Rapor Al' }).click();
           // A blind close shows the cashier the count field alone, no totals.
@@ -230,9 +225,7 @@ describe('look of the counted close', () => {
           await dialog(page).getByLabel('Sayılan Nakit').fill(shot.count);
           if (shot.blind) await dialog(page).getByRole('button', { name: 'Sayımı Onayla' }).waitFor();
           else await dialog(page).getByTestId('cash-difference').waitFor();
-          const name = shotName(shot.name, mode, size);
-          await takeShot(page, outDir, name);
-          for (const p of await layoutProblems(page, { dialogs: true })) problems.push(`${name}: ${p}`);
+          problems.push(...(await shoot(page, outDir, shotName(shot.name, mode, size), { checks: { dialogs: true } })));
         } finally {
           await page.context().close();
         }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimulatedBay } from '../tools/sim/bay-client.js';
 import { closeTestBrowser, repoRoot, startBackend, type Backend, type BridgeClient } from './harness/backend.js';
 import { freePort, until } from './harness/waiting.js';
-import { fontsReady, layoutProblems, LOOKS, pngsIn, screenshotDir, shotName, stationContext, takeShot, type LayoutChecks } from './look-support.js';
+import { LOOKS, pngsIn, screenshotDir, shoot, shotName, stationContext, type LayoutChecks } from './look-support.js';
 import { ensureUiBuild, setupRecord, signIn, station } from './ui-support.js';
 
 /**
@@ -191,11 +191,7 @@ describe('look of the devices, users, permissions and profile screens', () => {
         try {
           const page = await backend.openPage({ hash: shot.hash, context });
           await page.getByTestId('user-name').waitFor();
-          await fontsReady(page);
-          if (shot.step) await shot.step(page);
-          const name = shotName(shot.name, mode, size);
-          await takeShot(page, outDir, name);
-          for (const p of await layoutProblems(page, checks)) problems.push(`${name}: ${p}`);
+          problems.push(...(await shoot(page, outDir, shotName(shot.name, mode, size), { step: shot.step, checks })));
         } finally {
           await context.close();
           await shot.after?.(client);

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeTestBrowser, repoRoot, startBackend, type Backend, type BridgeClient } from './harness/backend.js';
-import { fontsReady, layoutProblems, LOOKS, pngsIn, screenshotDir, shotName, stationContext, takeShot } from './look-support.js';
+import { LOOKS, pngsIn, screenshotDir, shoot, shotName, stationContext } from './look-support.js';
 import { ensureUiBuild, fillSetup, setupRecord, signIn, station } from './ui-support.js';
 
 /**
@@ -142,11 +142,7 @@ describe('look of the shell, login and setup screens', () => {
         try {
           const page = await backend.openPage({ hash: shot.hash, context });
           await page.getByTestId('hostname').filter({ hasText: /./ }).waitFor();
-          await fontsReady(page);
-          if (shot.step) await shot.step(page);
-          const name = shotName(shot.name, mode, size);
-          await takeShot(page, outDir, name);
-          for (const p of await layoutProblems(page, { topBar: true })) problems.push(`${name}: ${p}`);
+          problems.push(...(await shoot(page, outDir, shotName(shot.name, mode, size), { step: shot.step, checks: { topBar: true } })));
         } finally {
           await context.close();
           if (shot.as === 'staff') await signIn(client, station.username, station.password);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeTestBrowser, repoRoot, startBackend, type Backend, type BridgeClient } from './harness/backend.js';
 import { stageUpdate, type StagedUpdate } from './harness/update-server.js';
-import { fontsReady, layoutProblems, LOOKS, pngsIn, screenshotDir, shotName, stationContext, takeShot, type LayoutChecks } from './look-support.js';
+import { LOOKS, pngsIn, screenshotDir, shoot, shotName, stationContext, type LayoutChecks } from './look-support.js';
 import { ensureUiBuild, setupRecord, signIn, station } from './ui-support.js';
 
 /**
@@ -195,13 +195,9 @@ describe('look of the settings screen', () => {
       try {
         const page = await backend.openPage({ hash: shot.hash, context });
         await page.getByTestId('user-name').waitFor();
-        await fontsReady(page);
         await page.getByText('Sistem Ayarları').or(page.getByText('Bu sayfayı görüntülemek')).waitFor();
         if (shot.hash.includes('services')) await page.locator('[data-testid^="service-row-"]').first().waitFor();
-        if (shot.step) await shot.step(page);
-        const name = shotName(shot.name, mode, size);
-        await takeShot(page, outDir, name);
-        for (const p of await layoutProblems(page, checks)) problems.push(`${name}: ${p}`);
+        problems.push(...(await shoot(page, outDir, shotName(shot.name, mode, size), { step: shot.step, checks })));
       } finally {
         await context.close();
         if (shot.as) await signIn(client, station.username, station.password);
