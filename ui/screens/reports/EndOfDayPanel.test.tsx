@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
+import type { ReplyOf } from '../../../main/ipc/channel-map.js';
+import type { RegisterCash, RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
 import { AuthProvider } from '../../app/providers/AuthProvider.js';
 import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
 import { parseKurus } from './counted-cash.js';
@@ -305,5 +306,66 @@ describe('the counted cash', () => {
     await within(dialog).findByTestId('summary-totals');
     expect(within(dialog).getByText('Sayım kaydedildi; değiştirilemez')).toBeTruthy();
     expect(within(dialog).queryByRole('button', { name: 'Sayımı Onayla' })).toBeNull();
+  });
+});
+
+describe('requests on the end-of-day tab', () => {
+  it('shows the rows of the later unfolding when the earlier one is answered after it', async () => {
+    setup();
+    const answers: Array<(reply: ReplyOf<'get-register-sales'>) => void> = [];
+    bridge.handle('get-register-sales', () => new Promise((resolve) => answers.push(resolve)));
+    const expand = async () => fireEvent.click(within(await rowOf(2)).getByRole('button', { name: 'expand row' }));
+    await expand();
+    await expand();
+    await expand();
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]({ success: true, data: [sale({ code: 'sonraki' })] }));
+    await act(async () => answers[0]({ success: true, data: [sale({ code: 'önceki' })] }));
+    const table = await screen.findByRole('table', { name: 'Satış Kayıtları' });
+    expect(within(table).getByText('sonraki')).toBeTruthy();
+    expect(within(table).queryByText('önceki')).toBeNull();
+  });
+
+  it('sends one print and one close for a double click on "Yazdır ve Kasayı Kapat"', async () => {
+    setup();
+    let answer!: (reply: ReplyOf<'print-register-summary'>) => void;
+    bridge.handle('print-register-summary', () => new Promise((resolve) => (answer = resolve)));
+    const dialog = await openSummary(2);
+    fireEvent.click(printButton(dialog));
+    fireEvent.click(printButton(dialog));
+    expect(printButton(dialog).disabled).toBe(true);
+    await act(async () => answer({ success: true }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(bridge.callsOf('print-register-summary')).toHaveLength(1);
+    expect(bridge.callsOf('close-register')).toEqual([2]);
+  });
+
+  it('stores one count for a double click on "Sayımı Onayla", and a reading sent before the count cannot undo it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      setup();
+      bridge.handle('auth:getUserPermissions', { success: true, permissions: ['reports_view'] });
+      const blind: RegisterCash = { expectedCash: null, difference: null, countedCash: null, blind: true, closed: false };
+      const readings: Array<(reply: ReplyOf<'get-register-cash'>) => void> = [];
+      bridge.handle('get-register-cash', () => (readings.length === 0 ? (readings.push(() => {}), { success: true, data: blind }) : new Promise((resolve) => readings.push(resolve))));
+      bridge.handle('get-register-user-sales-summary', { success: true, data: [], hidden: true });
+      bridge.handle('record-register-count', { success: true, data: { expectedCash: 1200.5, difference: -200.5, countedCash: 1000, blind: true, closed: false } });
+      const dialog = await openSummary(2, (d) => within(d).findByText(/^Kör kasa kapanışı: önce sayılan nakdi girip onaylayın/));
+      fireEvent.change(within(dialog).getByLabelText('Sayılan Nakit'), { target: { value: '1.000,00' } });
+      const confirm = await within(dialog).findByRole('button', { name: 'Sayımı Onayla' });
+      // A reading of the figures is on its way when the count is confirmed.
+      await act(async () => void vi.advanceTimersByTime(3000));
+      expect(readings).toHaveLength(2);
+      bridge.handle('get-register-user-sales-summary', { success: true, data: [seller({})] });
+      fireEvent.click(confirm);
+      fireEvent.click(confirm);
+      await within(dialog).findByText('Sayım kaydedildi; değiştirilemez');
+      await act(async () => readings[1]({ success: true, data: blind }));
+      expect(within(dialog).getByText('Sayım kaydedildi; değiştirilemez')).toBeTruthy();
+      expect(within(dialog).getByTestId('cash-difference').textContent).toBe('Fark-200,50 ₺');
+      expect(bridge.callsOf('record-register-count')).toEqual([{ registerId: 2, countedCash: 1000 }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

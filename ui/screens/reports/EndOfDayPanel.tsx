@@ -1,60 +1,29 @@
 import { Alert, Box, CircularProgress, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
-import type { RegisterRow } from '../../../main/sales/channel-types.js';
+import { useCallback, useState } from 'react';
+import { tellOutcome, useAction, useQuery } from '../../lib/request.js';
 import { closeRegister, loadRegisters } from './end-of-day-api.js';
 import { formatRegisterDateTime } from './end-of-day-format.js';
 import { RegisterCard } from './RegisterCard.js';
 
-const LOAD_FAILED = 'Kasa kayıtları yüklenirken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
-const CLOSE_FAILED = 'Kasa kapatılırken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
-
 /** Every cash register, newest first; a register is closed here only after its summary printed. */
 export function EndOfDayPanel() {
-  const [registers, setRegisters] = useState<RegisterRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const fetchRegisters = useCallback(
-    () =>
-      loadRegisters().then(
-        (list) => {
-          setRegisters(list);
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          console.error('Kasa kayıtları yüklenirken hata:', failure);
-          setError(LOAD_FAILED);
-          setLoading(false);
-        },
-      ),
-    [],
-  );
-
-  const reload = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    await fetchRegisters();
-  }, [fetchRegisters]);
-
-  // The list loads when the tab is shown (the loading flag starts set for it).
-  useEffect(() => {
-    void fetchRegisters();
-  }, [fetchRegisters]);
+  // Loaded when the tab is shown and after every close; a failed load keeps the list it had.
+  const registers = useQuery(loadRegisters, []);
+  const [closeError, setCloseError] = useState<string | null>(null);
+  const closer = useAction(closeRegister);
+  const { run: close } = closer;
+  const { reload } = registers;
 
   const onCloseRegister = useCallback(
     async (id: number, countedCash: number | null = null) => {
-      try {
-        await closeRegister(id, countedCash);
-      } catch (failure) {
-        console.error('Kasa kapatılırken hata:', failure);
-        setError(CLOSE_FAILED);
-        return;
-      }
-      await reload();
+      if (!tellOutcome(setCloseError, await close(id, countedCash))) return;
+      setCloseError(null);
+      reload();
     },
-    [reload],
+    [close, reload],
   );
 
+  const error = closeError ?? registers.error;
   return (
     <Box>
       <Typography variant="h6" component="h2" fontWeight={600} sx={{ mb: 2 }}>
@@ -65,7 +34,7 @@ export function EndOfDayPanel() {
           {error}
         </Alert>
       )}
-      {loading ? (
+      {registers.loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
           <CircularProgress aria-label="Kasa kayıtları yükleniyor" />
         </Box>
@@ -84,7 +53,7 @@ export function EndOfDayPanel() {
               </TableRow>
             </TableHead>
             <TableBody>
-              {registers.map((register) => (
+              {(registers.data ?? []).map((register) => (
                 <RegisterCard key={register.id} register={register} onCloseRegister={onCloseRegister} formatDateTime={formatRegisterDateTime} />
               ))}
             </TableBody>

@@ -237,7 +237,7 @@ describe('exports of the sales report panel', () => {
     expect(await screen.findByText(EXPORT_ERROR)).toBeTruthy();
     expect(bridge.callsOf('get-user-based-sales-report')).toEqual([{}]);
     expect(downloads).toHaveLength(0);
-    expect(console.error).toHaveBeenCalledWith('Rapor oluşturulamadı:', expect.objectContaining({ message: 'Başlangıç ve bitiş tarihi gereklidir' }));
+    expect(console.error).toHaveBeenCalledWith('Rapor oluşturulamadı:', 'Başlangıç ve bitiş tarihi gereklidir');
   });
 
   it('fails with the export error when the PDF cannot be made', async () => {
@@ -250,6 +250,32 @@ describe('exports of the sales report panel', () => {
     expect(await screen.findByText(EXPORT_ERROR)).toBeTruthy();
     await act(async () => {});
     expect(downloads).toHaveLength(0);
+  });
+
+  it('sends one request for a double click on an export', async () => {
+    bridge.handle('get-user-based-sales-report', { success: true, data: { userSales: [], totals: { total_sales_amount: 0, total_cancelled_amount: 0, total_amount: 0 } } });
+    let answer!: (reply: ReplyOf<'generate-sales-pdf'>) => void;
+    bridge.handle('generate-sales-pdf', () => new Promise((resolve) => (answer = resolve)));
+    bridge.handle('export-transaction-list', { success: true, fileName: 'islem_listesi_2024-03-31.csv', rowCount: 4 });
+    await renderPanel();
+    fireEvent.click(screen.getByRole('button', { name: 'bugün' }));
+    await loaded();
+    fireEvent.click(screen.getByRole('button', { name: 'Dışa Aktar' }));
+    const pdf = await screen.findByRole('menuitem', { name: 'PDF Olarak İndir' });
+    fireEvent.click(pdf);
+    await waitFor(() => expect(bridge.callsOf('generate-sales-pdf')).toHaveLength(1));
+    fireEvent.click(pdf);
+    await act(async () => answer({ success: true, data: new TextEncoder().encode('%PDF-1.3') }));
+    await waitFor(() => expect(downloads).toHaveLength(1));
+    expect(bridge.callsOf('get-user-based-sales-report')).toHaveLength(1);
+    expect(bridge.callsOf('generate-sales-pdf')).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Dışa Aktar' }));
+    const list = await screen.findByRole('menuitem', { name: 'İşlem Listesi (CSV)' });
+    fireEvent.click(list);
+    fireEvent.click(list);
+    await screen.findByTestId('list-export-notice');
+    expect(bridge.callsOf('export-transaction-list')).toHaveLength(1);
   });
 
   it('has the transaction list beside the three exports: every row of the current filters, written by the back end, and says where', async () => {

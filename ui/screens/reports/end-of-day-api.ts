@@ -1,22 +1,36 @@
 import type { RegisterSummaryPrintRequest } from '../../../main/printing/channel-types.js';
 import type { RegisterCash, RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
-import { invoke } from '../../lib/bridge.js';
+import type { Result } from '../../lib/request.js';
+import { requestShowing } from './report-request.js';
 
 /**
- * The end-of-day tab's requests. A failure reply and a failed request both reject: the tab shows
- * its own fixed text and writes the cause to the console.
+ * The end-of-day tab's requests. Each gives the tab's own fixed text for a failure reply and for a
+ * failed request alike, with the cause on the console.
  */
 
-export async function loadRegisters(): Promise<RegisterRow[]> {
-  const reply = await invoke('get-all-registers');
-  if (!reply.success) throw new Error(reply.error);
-  return reply.data;
+export const REGISTERS_FAILED = 'Kasa kayıtları yüklenirken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
+export const CLOSE_FAILED = 'Kasa kapatılırken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
+export const SALES_FAILED = 'Satış kayıtları yüklenirken bir hata oluştu.';
+export const SUMMARY_FAILED = 'Satış raporu yüklenirken bir hata oluştu.';
+export const PRINT_FAILED = 'Rapor yazdırılırken bir hata oluştu.';
+export const COUNT_FAILED = 'Sayım kaydedilirken bir hata oluştu.';
+
+export function loadRegisters(): Promise<Result<RegisterRow[]>> {
+  return requestShowing(
+    'get-all-registers',
+    (r) => (r.success ? { ok: true, value: r.data } : { ok: false, error: r.error }),
+    { label: 'Kasa kayıtları yüklenirken hata', shown: REGISTERS_FAILED },
+  );
 }
 
 /** Without a count the request is the id alone, as before counts existed. */
-export async function closeRegister(id: number, countedCash: number | null = null): Promise<void> {
-  const reply = await invoke('close-register', countedCash === null ? id : { registerId: id, countedCash });
-  if (!reply.success) throw new Error(reply.error);
+export function closeRegister(id: number, countedCash: number | null = null): Promise<Result<true>> {
+  return requestShowing(
+    'close-register',
+    (r) => (r.success ? { ok: true, value: true } : { ok: false, error: r.error }),
+    { label: 'Kasa kapatılırken hata', shown: CLOSE_FAILED },
+    countedCash === null ? id : { registerId: id, countedCash },
+  );
 }
 
 /** A register's rows; `hidden` while a blind close keeps its totals from this user until his count is stored. */
@@ -25,33 +39,50 @@ export interface RegisterRows<T> {
   hidden: boolean;
 }
 
-export async function loadRegisterSales(id: number): Promise<RegisterRows<RegisterSaleRow>> {
-  const reply = await invoke('get-register-sales', id);
-  if (!reply.success) throw new Error(reply.error);
-  return { rows: reply.data, hidden: reply.hidden === true };
+export function loadRegisterSales(id: number): Promise<Result<RegisterRows<RegisterSaleRow>>> {
+  return requestShowing(
+    'get-register-sales',
+    (r) => (r.success ? { ok: true, value: { rows: r.data, hidden: r.hidden === true } } : { ok: false, error: r.error }),
+    { label: 'Satış kayıtları yüklenirken hata', shown: SALES_FAILED },
+    id,
+  );
 }
 
-export async function loadRegisterSummary(id: number): Promise<RegisterRows<SellerSummaryRow>> {
-  const reply = await invoke('get-register-user-sales-summary', id);
-  if (!reply.success) throw new Error(reply.error);
-  return { rows: reply.data, hidden: reply.hidden === true };
+export function loadRegisterSummary(id: number): Promise<Result<RegisterRows<SellerSummaryRow>>> {
+  return requestShowing(
+    'get-register-user-sales-summary',
+    (r) => (r.success ? { ok: true, value: { rows: r.data, hidden: r.hidden === true } } : { ok: false, error: r.error }),
+    { label: 'Satış raporu yüklenirken hata', shown: SUMMARY_FAILED },
+    id,
+  );
 }
 
-export async function printRegisterSummary(request: RegisterSummaryPrintRequest): Promise<void> {
-  const reply = await invoke('print-register-summary', request);
-  if (!reply.success) throw new Error(reply.error);
+export function printRegisterSummary(request: RegisterSummaryPrintRequest): Promise<Result<true>> {
+  return requestShowing(
+    'print-register-summary',
+    (r) => (r.success ? { ok: true, value: true } : { ok: false, error: r.error }),
+    { label: 'Rapor yazdırılırken hata', shown: PRINT_FAILED },
+    request,
+  );
 }
 
-export async function loadRegisterCash(id: number): Promise<RegisterCash> {
-  const reply = await invoke('get-register-cash', { registerId: id });
-  if (!reply.success) throw new Error(reply.error);
-  return reply.data;
+/** The cash figures of the close dialog; a failure is only logged (the figures stay as they were). */
+export function loadRegisterCash(id: number): Promise<Result<RegisterCash>> {
+  const label = 'Beklenen nakit okunamadı';
+  return requestShowing(
+    'get-register-cash',
+    (r) => (r.success ? { ok: true, value: r.data } : { ok: false, error: r.error }),
+    { label, shown: label },
+    { registerId: id },
+  );
 }
 
-export type CountOutcome = { ok: true; cash: RegisterCash } | { ok: false; error: string };
-
-/** Stores the count; a refusal (a count already stored, a closed register) comes back as its text. */
-export async function recordRegisterCount(id: number, countedCash: number): Promise<CountOutcome> {
-  const reply = await invoke('record-register-count', { registerId: id, countedCash });
-  return reply.success ? { ok: true, cash: reply.data } : { ok: false, error: reply.error };
+/** Stores the count; a refusal (a count already stored, a closed register) shows its own text. */
+export function recordRegisterCount(id: number, countedCash: number): Promise<Result<RegisterCash>> {
+  return requestShowing(
+    'record-register-count',
+    (r) => (r.success ? { ok: true, value: r.data } : { ok: false, error: r.error }),
+    { label: 'Sayım kaydedilemedi', shown: COUNT_FAILED, showRefusal: true },
+    { registerId: id, countedCash },
+  );
 }

@@ -1,10 +1,15 @@
 import type { SalesPdfRequest } from '../../../main/printing/channel-types.js';
 import type { UserSalesReport } from '../../../main/sales/channel-types.js';
-import { invoke } from '../../lib/bridge.js';
+import type { Result } from '../../lib/request.js';
 import { boundIso } from './report-dates.js';
+import { requestShowing } from './report-request.js';
 import { reportRow, summaryOf, type ReportRow, type Summary } from './report-rows.js';
 
-/** Bridge calls of the sales report panel. Back-end error texts go to the console only. */
+/** Requests of the sales report panel. Back-end error texts go to the console only. */
+
+export const LOAD_ERROR = 'Satış verileri alınırken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
+export const EXPORT_ERROR = 'Rapor oluşturulurken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
+export const LIST_EXPORT_ERROR = 'İşlem listesi oluşturulamadı';
 
 export const ALL_STATUSES = ['success', 'cancelled', 'expired', 'active'];
 
@@ -25,23 +30,7 @@ export interface PageResult {
   totalPages: number;
 }
 
-/** A page of codes; rejects when the request fails or answers without success. */
-export async function fetchPage(q: PageQuery): Promise<PageResult> {
-  const startDate = boundIso(q.start);
-  const endDate = boundIso(q.end);
-  const reply = await invoke('get-paginated-qr-codes', {
-    page: q.page,
-    pageSize: q.pageSize,
-    status: q.status ? [q.status] : ALL_STATUSES,
-    ...(startDate ? { startDate } : {}),
-    ...(endDate ? { endDate } : {}),
-    ...(q.userId !== '' ? { userId: q.userId } : {}),
-  });
-  if (!reply.success) throw new Error(reply.error);
-  return { rows: reply.data.map(reportRow), total: reply.total, totalPages: reply.totalPages };
-}
-
-/** The filter of the report's pages without the paging: what the transaction list writes. */
+/** The filter of the report's pages without the paging: what the transaction list writes too. */
 function listFilter(q: Omit<PageQuery, 'page' | 'pageSize'>) {
   const startDate = boundIso(q.start);
   const endDate = boundIso(q.end);
@@ -53,30 +42,35 @@ function listFilter(q: Omit<PageQuery, 'page' | 'pageSize'>) {
   };
 }
 
-/** The back end writes the file into the downloads folder; rejects with its text when it could not. */
-export async function exportTransactionList(format: 'xlsx' | 'csv', q: Omit<PageQuery, 'page' | 'pageSize'>): Promise<{ fileName: string; rowCount: number }> {
-  const reply = await invoke('export-transaction-list', { format, ...listFilter(q) });
-  if (!reply.success) throw new Error(reply.error);
-  return { fileName: reply.fileName, rowCount: reply.rowCount };
+/** A page of codes; a refusal or a failed request gives the load error. */
+export function fetchPage(q: PageQuery): Promise<Result<PageResult>> {
+  return requestShowing(
+    'get-paginated-qr-codes',
+    (r) => (r.success ? { ok: true, value: { rows: r.data.map(reportRow), total: r.total, totalPages: r.totalPages } } : { ok: false, error: r.error }),
+    { label: 'Satış verileri alınamadı', shown: LOAD_ERROR },
+    { page: q.page, pageSize: q.pageSize, ...listFilter(q) },
+  );
 }
 
-/** The summary cards over the same period and user (never the state filter); null when it fails. */
-export async function fetchSummary(start: string, end: string, userId: number | ''): Promise<Summary | null> {
-  try {
-    const reply = await invoke('get-end-of-day-report', {
-      startDateTime: boundIso(start) ?? '',
-      endDateTime: boundIso(end) ?? '',
-      ...(userId !== '' ? { userId } : {}),
-    });
-    if (!reply.success) {
-      console.error('Özet alınamadı:', reply.error);
-      return null;
-    }
-    return summaryOf(reply.data.salesByStatus);
-  } catch (error) {
-    console.error('Özet alınamadı:', error);
-    return null;
-  }
+/** The back end writes the file into the downloads folder and names it. */
+export function exportTransactionList(format: 'xlsx' | 'csv', q: Omit<PageQuery, 'page' | 'pageSize'>): Promise<Result<{ fileName: string; rowCount: number }>> {
+  return requestShowing(
+    'export-transaction-list',
+    (r) => (r.success ? { ok: true, value: { fileName: r.fileName, rowCount: r.rowCount } } : { ok: false, error: r.error }),
+    { label: LIST_EXPORT_ERROR, shown: LIST_EXPORT_ERROR },
+    { format, ...listFilter(q) },
+  );
+}
+
+/** The summary cards over the same period and user (never the state filter); a failure is only logged. */
+export function fetchSummary(start: string, end: string, userId: number | ''): Promise<Result<Summary>> {
+  const label = 'Özet alınamadı';
+  return requestShowing(
+    'get-end-of-day-report',
+    (r) => (r.success ? { ok: true, value: summaryOf(r.data.salesByStatus) } : { ok: false, error: r.error }),
+    { label, shown: label },
+    { startDateTime: boundIso(start) ?? '', endDateTime: boundIso(end) ?? '', ...(userId !== '' ? { userId } : {}) },
+  );
 }
 
 export interface UserChoice {
@@ -84,42 +78,45 @@ export interface UserChoice {
   name: string;
 }
 
-/** The active users for the user filter, in the order received; empty when the request fails. */
-export async function fetchActiveUsers(): Promise<UserChoice[]> {
-  try {
-    const reply = await invoke('get-users');
-    if (!reply.success) {
-      console.error('Kullanıcılar alınamadı:', reply.error);
-      return [];
-    }
-    return reply.data.filter((u) => u.is_active === 1).map((u) => ({ id: u.id, name: u.name }));
-  } catch (error) {
-    console.error('Kullanıcılar alınamadı:', error);
-    return [];
-  }
+/** The active users for the user filter, in the order received; a failure is only logged. */
+export function fetchActiveUsers(): Promise<Result<UserChoice[]>> {
+  const label = 'Kullanıcılar alınamadı';
+  return requestShowing(
+    'get-users',
+    (r) => (r.success ? { ok: true, value: r.data.filter((u) => u.is_active === 1).map((u) => ({ id: u.id, name: u.name })) } : { ok: false, error: r.error }),
+    { label, shown: label },
+  );
 }
 
-/** The per-user report of the period with every total present; rejects on failure. */
-export async function fetchUserReport(start: string, end: string): Promise<UserSalesReport> {
+const EXPORT_TEXTS = { label: 'Rapor oluşturulamadı', shown: EXPORT_ERROR };
+
+/** The per-user report of the period with every total present. */
+export function fetchUserReport(start: string, end: string): Promise<Result<UserSalesReport>> {
   const startDateTime = boundIso(start);
   const endDateTime = boundIso(end);
   // An empty bound is left out and the back end refuses the request with its own text.
-  const arg = { ...(startDateTime ? { startDateTime } : {}), ...(endDateTime ? { endDateTime } : {}) };
-  const reply = await invoke('get-user-based-sales-report', arg as { startDateTime: string; endDateTime: string });
-  if (!reply.success) throw new Error(reply.error);
-  const totals = reply.data.totals ?? {};
-  return {
-    userSales: reply.data.userSales ?? [],
-    totals: {
-      total_sales_amount: totals.total_sales_amount ?? 0,
-      total_cancelled_amount: totals.total_cancelled_amount ?? 0,
-      total_amount: totals.total_amount ?? 0,
+  return requestShowing(
+    'get-user-based-sales-report',
+    (r) => {
+      if (!r.success) return { ok: false, error: r.error };
+      const totals = r.data.totals ?? {};
+      return {
+        ok: true,
+        value: {
+          userSales: r.data.userSales ?? [],
+          totals: {
+            total_sales_amount: totals.total_sales_amount ?? 0,
+            total_cancelled_amount: totals.total_cancelled_amount ?? 0,
+            total_amount: totals.total_amount ?? 0,
+          },
+        },
+      };
     },
-  };
+    EXPORT_TEXTS,
+    { ...(startDateTime ? { startDateTime } : {}), ...(endDateTime ? { endDateTime } : {}) },
+  );
 }
 
-export async function fetchSalesPdf(request: SalesPdfRequest): Promise<Uint8Array> {
-  const reply = await invoke('generate-sales-pdf', request);
-  if (!reply.success) throw new Error(reply.error);
-  return reply.data;
+export function fetchSalesPdf(pdf: SalesPdfRequest): Promise<Result<Uint8Array>> {
+  return requestShowing('generate-sales-pdf', (r) => (r.success ? { ok: true, value: r.data } : { ok: false, error: r.error }), EXPORT_TEXTS, pdf);
 }

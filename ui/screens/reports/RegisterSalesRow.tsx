@@ -1,0 +1,76 @@
+import { Alert, Box, Chip, CircularProgress, Collapse, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
+import type { RegisterSaleRow } from '../../../main/sales/channel-types.js';
+import { money } from './end-of-day-format.js';
+
+export const REGISTER_COLUMNS = 7;
+const SALE_COLUMNS = ['Kod', 'Hizmet', 'Tutar', 'Durum', 'İşlem Yapan', 'İşlem Tarihi', 'İade Eden', 'İade Tarihi'];
+
+interface Props {
+  expanded: boolean;
+  sales: readonly RegisterSaleRow[];
+  /** A blind close keeps the sales from this user until his count is stored. */
+  hidden: boolean;
+  loading: boolean;
+  error: string | null;
+  formatDateTime(value: string | null | undefined): string;
+}
+
+/** The fold-out beneath a register's row: its sales, newest first; the content exists only while unfolded. */
+export function RegisterSalesRow({ expanded, sales, hidden, loading, error, formatDateTime }: Props) {
+  return (
+    <TableRow>
+      <TableCell colSpan={REGISTER_COLUMNS} sx={{ py: 0, ...(expanded ? {} : { borderBottom: 0 }) }}>
+        <Collapse in={expanded} timeout="auto" unmountOnExit>
+          <Box sx={{ my: 2 }}>
+            <Typography variant="subtitle1" component="h3" fontWeight={600} sx={{ mb: 1 }}>
+              Satış Kayıtları
+            </Typography>
+            {error && (
+              <Alert severity="error" sx={{ mb: 1 }}>
+                {error}
+              </Alert>
+            )}
+            {hidden && !loading && (
+              <Alert severity="info" sx={{ mb: 1 }}>
+                Kör kasa kapanışı: satışlar, sayılan nakit kaydedildikten sonra görünür.
+              </Alert>
+            )}
+            {hidden ? null : loading ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                <CircularProgress size={24} aria-label="Satışlar yükleniyor" />
+              </Box>
+            ) : (
+              <Table size="small" aria-label="Satış Kayıtları">
+                <TableHead>
+                  <TableRow>
+                    {SALE_COLUMNS.map((c) => (
+                      <TableCell key={c} sx={{ whiteSpace: 'nowrap' }}>
+                        {c}
+                      </TableCell>
+                    ))}
+                  </TableRow>
+                </TableHead>
+                <TableBody>
+                  {sales.map((sale) => (
+                    <TableRow key={sale.id}>
+                      <TableCell sx={{ wordBreak: 'break-all', minWidth: 140 }}>{sale.code}</TableCell>
+                      <TableCell>{sale.service_title}</TableCell>
+                      <TableCell sx={{ whiteSpace: 'nowrap' }}>{money(sale.price)}</TableCell>
+                      <TableCell>
+                        {sale.status === 'sold' ? <Chip size="small" color="success" label="Satıldı" /> : <Chip size="small" color="error" label="İade Edildi" />}
+                      </TableCell>
+                      <TableCell>{sale.created_by_name}</TableCell>
+                      <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(sale.created_at)}</TableCell>
+                      <TableCell>{sale.cancelled_by_name || '-'}</TableCell>
+                      <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(sale.cancelled_at)}</TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            )}
+          </Box>
+        </Collapse>
+      </TableCell>
+    </TableRow>
+  );
+}
