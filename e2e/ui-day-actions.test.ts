@@ -130,3 +130,56 @@ describe('the transaction list through the page', () => {
     expect(fs.statSync(file).size).toBeGreaterThan(1000);
   });
 });
+
+/** The channels of the requests the page sends from now on (it is loaded again to watch its new socket). */
+async function watchRequests(page: Page): Promise<string[]> {
+  const sent: string[] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framesent', ({ payload }) => {
+      const frame: unknown = JSON.parse(String(payload));
+      if (frame && typeof frame === 'object' && 'channel' in frame && typeof frame.channel === 'string') sent.push(frame.channel);
+    }),
+  );
+  await page.reload();
+  await page.getByTestId('user-name').waitFor();
+  return sent;
+}
+
+const countOf = (sent: string[], channel: string) => sent.filter((c) => c === channel).length;
+
+describe('a double click on the reports screen sends one request', () => {
+  it('"PDF Olarak İndir" makes one file', async () => {
+    const page = await till.openTill({ hash: '#/reports' });
+    const sent = await watchRequests(page);
+    await page.getByTestId('sales-report').waitFor();
+    await page.getByRole('button', { name: 'bugün' }).click();
+    await page.getByTestId('sales-report').waitFor();
+    let downloads = 0;
+    page.on('download', () => void (downloads += 1));
+    await page.getByRole('button', { name: 'Dışa Aktar' }).click();
+    await Promise.all([page.waitForEvent('download'), page.getByRole('menuitem', { name: 'PDF Olarak İndir' }).dblclick()]);
+    await page.waitForTimeout(1000);
+    expect(downloads).toBe(1);
+    expect(countOf(sent, 'get-user-based-sales-report')).toBe(1);
+    expect(countOf(sent, 'generate-sales-pdf')).toBe(1);
+    await page.context().close();
+  });
+
+  it('"Yazdır ve Kasayı Kapat" prints one slip and closes the register once', async () => {
+    const page = await till.openTill({ hash: '#/reports', printer: 'Fis' });
+    const sent = await watchRequests(page);
+    await page.getByRole('tab', { name: 'Gün Sonu Raporu' }).click();
+    const row = page.locator('tr[data-register]').first();
+    await row.getByText('Açık').waitFor();
+    await row.getByRole('button', { name: 'Rapor Al' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Kullanıcı Bazlı Satış Raporu' });
+    await dialog.getByTestId('summary-totals').waitFor();
+    await dialog.getByRole('button', { name: 'Yazdır ve Kasayı Kapat' }).dblclick();
+    await till.nextReceipt('Fis');
+    await row.getByText('Kapalı').waitFor();
+    expect(countOf(sent, 'print-register-summary')).toBe(1);
+    expect(countOf(sent, 'close-register')).toBe(1);
+    expect(await page.getByText('Kasa kapatılırken bir hata oluştu. Lütfen daha sonra tekrar deneyin.').count()).toBe(0);
+    await page.context().close();
+  });
+});
