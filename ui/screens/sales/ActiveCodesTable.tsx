@@ -1,23 +1,7 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Chip,
-  CircularProgress,
-  IconButton,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TablePagination,
-  TableRow,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardContent, Chip, CircularProgress, IconButton, TableCell, TableRow, Tooltip, Typography } from '@mui/material';
 import type { CodeListRow } from '../../../main/sales/channel-types.js';
+import { DataTable, TablePager, type DataColumn } from '../../components/DataTable.js';
 import { InlineNotice, type InlineNoticeState } from '../../components/InlineNotice.js';
 import { dateText, twoDecimals } from './format.js';
 
@@ -43,7 +27,8 @@ interface Props {
 /** Brings the marked row into view once it is drawn, scrolling only as far as needed. */
 const intoView = (row: HTMLTableRowElement | null) => row?.scrollIntoView?.({ block: 'nearest' });
 
-const COLUMNS = ['Sipariş No', 'QR Kod', 'Hizmet', 'Fiyat', 'Oluşturan', 'Oluşturulma Tarihi', 'Son Kullanma', 'Durum', 'İşlemler'];
+const HEADERS = ['Sipariş No', 'QR Kod', 'Hizmet', 'Fiyat', 'Oluşturan', 'Oluşturulma Tarihi', 'Son Kullanma', 'Durum', 'İşlemler'];
+const COLUMNS: DataColumn[] = HEADERS.map((header) => ({ header, nowrap: true }));
 
 export function ActiveCodesTable(props: Props) {
   const { rows, total, page, rowsPerPage, loading } = props;
@@ -66,88 +51,58 @@ export function ActiveCodesTable(props: Props) {
             </span>
           </Tooltip>
         </Box>
-        <TableContainer>
-          <Table size="small" aria-label="Aktif QR Kodları">
-            <TableHead>
-              <TableRow>
-                {COLUMNS.map((c) => (
-                  <TableCell key={c} sx={{ whiteSpace: 'nowrap' }}>
-                    {c}
-                  </TableCell>
-                ))}
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {loading ? (
-                <TableRow>
-                  <TableCell colSpan={COLUMNS.length} align="center" sx={{ py: 3 }}>
-                    <CircularProgress size={24} sx={{ verticalAlign: 'middle', mr: 1.5 }} />
-                    Veriler yükleniyor...
-                  </TableCell>
-                </TableRow>
-              ) : rows.length === 0 ? (
-                <TableRow>
-                  <TableCell colSpan={COLUMNS.length} align="center" sx={{ py: 3 }}>
-                    Aktif QR kod bulunmuyor
-                  </TableCell>
-                </TableRow>
-              ) : (
-                rows.map((row) => (
-                  <TableRow
-                    key={row.id}
-                    hover
-                    selected={row.code === props.highlightCode}
-                    ref={row.code === props.highlightCode ? intoView : undefined}
-                    onClick={() => props.onOpen(row)}
-                    sx={{ cursor: 'pointer' }}
-                    data-code={row.code}
-                  >
-                    <TableCell>{row.order_number}</TableCell>
-                    <TableCell sx={{ wordBreak: 'break-all', minWidth: 140 }}>{row.code}</TableCell>
-                    <TableCell>{row.service_title}</TableCell>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{twoDecimals(row.price)} ₺</TableCell>
-                    <TableCell>{row.created_by_name}</TableCell>
-                    <TableCell>{dateText(row.creation_date)}</TableCell>
-                    <TableCell>{dateText(row.expires_at)}</TableCell>
-                    <TableCell>
-                      {row.status === 'cancelled' ? (
-                        <Chip label="İade Edildi" color="error" size="small" />
-                      ) : (
-                        <Chip label="Aktif" color="success" size="small" />
-                      )}
-                    </TableCell>
-                    <TableCell>
-                      <Button
-                        size="small"
-                        variant="outlined"
-                        color="error"
-                        sx={{ whiteSpace: 'nowrap' }}
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          props.onRefund(row);
-                        }}
-                      >
-                        İade Et
-                      </Button>
-                    </TableCell>
-                  </TableRow>
-                ))
-              )}
-            </TableBody>
-          </Table>
-        </TableContainer>
+        <DataTable
+          aria-label="Aktif QR Kodları"
+          size="small"
+          columns={COLUMNS}
+          rows={rows}
+          rowKey={(row) => row.id}
+          loading={loading}
+          emptyText="Aktif QR kod bulunmuyor"
+          renderRow={(row) => (
+            <TableRow
+              hover
+              selected={row.code === props.highlightCode}
+              ref={row.code === props.highlightCode ? intoView : undefined}
+              onClick={() => props.onOpen(row)}
+              sx={{ cursor: 'pointer' }}
+              data-code={row.code}
+            >
+              <TableCell>{row.order_number}</TableCell>
+              <TableCell sx={{ wordBreak: 'break-all', minWidth: 140 }}>{row.code}</TableCell>
+              <TableCell>{row.service_title}</TableCell>
+              <TableCell sx={{ whiteSpace: 'nowrap' }}>{twoDecimals(row.price)} ₺</TableCell>
+              <TableCell>{row.created_by_name}</TableCell>
+              <TableCell>{dateText(row.creation_date)}</TableCell>
+              <TableCell>{dateText(row.expires_at)}</TableCell>
+              <TableCell>
+                {row.status === 'cancelled' ? <Chip label="İade Edildi" color="error" size="small" /> : <Chip label="Aktif" color="success" size="small" />}
+              </TableCell>
+              <TableCell>
+                <Button
+                  size="small"
+                  variant="outlined"
+                  color="error"
+                  sx={{ whiteSpace: 'nowrap' }}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    props.onRefund(row);
+                  }}
+                >
+                  İade Et
+                </Button>
+              </TableCell>
+            </TableRow>
+          )}
+        />
       </CardContent>
-      <TablePagination
-        component="div"
+      <TablePager
         count={total}
-        page={total > 0 && page * rowsPerPage >= total ? Math.max(0, Math.ceil(total / rowsPerPage) - 1) : page}
+        page={page}
         rowsPerPage={rowsPerPage}
         rowsPerPageOptions={ROWS_PER_PAGE}
-        labelRowsPerPage="Sayfa başına"
-        labelDisplayedRows={({ from, to, count }) => `${from}-${to} / ${count}`}
-        getItemAriaLabel={(type) => (type === 'next' ? 'Sonraki sayfa' : type === 'previous' ? 'Önceki sayfa' : type === 'first' ? 'İlk sayfa' : 'Son sayfa')}
-        onPageChange={(_e, p) => props.onPageChange(p)}
-        onRowsPerPageChange={(e) => props.onRowsPerPageChange(Number(e.target.value))}
+        onPageChange={props.onPageChange}
+        onRowsPerPageChange={props.onRowsPerPageChange}
       />
     </Card>
   );
