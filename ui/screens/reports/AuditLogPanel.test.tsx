@@ -64,7 +64,7 @@ describe('AuditLogPanel', () => {
     expect(first).toContain('QR kod iadesi');
     expect(bodyRows()[1].textContent).toContain('Uygulama başlığı: “A” → “B”');
     expect(screen.getByText('1-25 / 30')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: /next page/i }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sonraki sayfa' }));
     await waitFor(() => expect(bodyRows()).toHaveLength(5));
     expect(lastQuery()).toMatchObject({ page: 2, pageSize: 25 });
   });
@@ -72,7 +72,7 @@ describe('AuditLogPanel', () => {
   it('sends the day range as local day bounds, the user and the action, and starts again at page 1', async () => {
     render(<AuditLogPanel />);
     await waitFor(() => expect(bodyRows()).toHaveLength(25));
-    fireEvent.click(screen.getByRole('button', { name: /next page/i }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sonraki sayfa' }));
     await waitFor(() => expect(lastQuery()).toMatchObject({ page: 2 }));
     fireEvent.change(screen.getByLabelText('Başlangıç'), { target: { value: '2026-12-20' } });
     fireEvent.change(screen.getByLabelText('Bitiş'), { target: { value: '2026-12-25' } });

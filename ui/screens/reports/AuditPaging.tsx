@@ -1,4 +1,4 @@
-import { TablePagination } from '@mui/material';
+import { TablePager } from '../../components/DataTable.js';
 
 const PAGE_SIZES = [10, 25, 50, 100];
 
@@ -14,16 +14,14 @@ interface Props {
 
 export function AuditPaging({ total, page, pageSize, onPage, onPageSize }: Props) {
   return (
-    <TablePagination
-      component="div"
+    <TablePager
       count={total}
       page={page}
-      onPageChange={(_, p: number) => onPage(p)}
       rowsPerPage={pageSize}
       rowsPerPageOptions={PAGE_SIZES}
-      onRowsPerPageChange={(e) => onPageSize(Number(e.target.value))}
+      onPageChange={onPage}
+      onRowsPerPageChange={onPageSize}
       labelRowsPerPage="Sayfa başına:"
-      labelDisplayedRows={({ from, to, count }) => `${from}-${to} / ${count}`}
     />
   );
 }

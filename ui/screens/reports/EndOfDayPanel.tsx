@@ -1,9 +1,21 @@
-import { Alert, Box, CircularProgress, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
+import { Alert, Box, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
+import { DataTable, type DataColumn } from '../../components/DataTable.js';
 import { tellOutcome, useAction, useQuery } from '../../lib/request.js';
 import { closeRegister, loadRegisters } from './end-of-day-api.js';
 import { formatRegisterDateTime } from './end-of-day-format.js';
 import { RegisterCard } from './RegisterCard.js';
+
+// The first, unnamed column holds the fold-out button.
+const COLUMNS: DataColumn[] = [
+  { width: 48 },
+  { header: 'Durum' },
+  { header: 'Açılış Tarihi' },
+  { header: 'Kapanış Tarihi' },
+  { header: 'Açan Kullanıcı' },
+  { header: 'Kapatan Kullanıcı' },
+  { header: 'İşlemler', align: 'right' },
+];
 
 /** Every cash register, newest first; a register is closed here only after its summary printed. */
 export function EndOfDayPanel() {
@@ -39,26 +51,13 @@ export function EndOfDayPanel() {
           <CircularProgress aria-label="Kasa kayıtları yükleniyor" />
         </Box>
       ) : (
-        <TableContainer>
-          <Table aria-label="Kasa Kayıtları">
-            <TableHead>
-              <TableRow>
-                <TableCell sx={{ width: 48 }} />
-                <TableCell>Durum</TableCell>
-                <TableCell>Açılış Tarihi</TableCell>
-                <TableCell>Kapanış Tarihi</TableCell>
-                <TableCell>Açan Kullanıcı</TableCell>
-                <TableCell>Kapatan Kullanıcı</TableCell>
-                <TableCell align="right">İşlemler</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {(registers.data ?? []).map((register) => (
-                <RegisterCard key={register.id} register={register} onCloseRegister={onCloseRegister} formatDateTime={formatRegisterDateTime} />
-              ))}
-            </TableBody>
-          </Table>
-        </TableContainer>
+        <DataTable
+          aria-label="Kasa Kayıtları"
+          columns={COLUMNS}
+          rows={registers.data ?? []}
+          rowKey={(register) => register.id}
+          renderRow={(register) => <RegisterCard register={register} onCloseRegister={onCloseRegister} formatDateTime={formatRegisterDateTime} />}
+        />
       )}
     </Box>
   );

@@ -1,9 +1,10 @@
-import { Alert, Box, Chip, CircularProgress, Collapse, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
+import { Alert, Box, Chip, CircularProgress, Collapse, TableCell, TableRow, Typography } from '@mui/material';
 import type { RegisterSaleRow } from '../../../main/sales/channel-types.js';
+import { DataTable, type DataColumn } from '../../components/DataTable.js';
 import { money } from './end-of-day-format.js';
 
 export const REGISTER_COLUMNS = 7;
-const SALE_COLUMNS = ['Kod', 'Hizmet', 'Tutar', 'Durum', 'İşlem Yapan', 'İşlem Tarihi', 'İade Eden', 'İade Tarihi'];
+const SALE_COLUMNS: DataColumn[] = ['Kod', 'Hizmet', 'Tutar', 'Durum', 'İşlem Yapan', 'İşlem Tarihi', 'İade Eden', 'İade Tarihi'].map((header) => ({ header, nowrap: true }));
 
 interface Props {
   expanded: boolean;
@@ -40,33 +41,28 @@ export function RegisterSalesRow({ expanded, sales, hidden, loading, error, form
                 <CircularProgress size={24} aria-label="Satışlar yükleniyor" />
               </Box>
             ) : (
-              <Table size="small" aria-label="Satış Kayıtları">
-                <TableHead>
+              <DataTable
+                aria-label="Satış Kayıtları"
+                size="small"
+                container="none"
+                columns={SALE_COLUMNS}
+                rows={sales}
+                rowKey={(sale) => sale.id}
+                renderRow={(sale) => (
                   <TableRow>
-                    {SALE_COLUMNS.map((c) => (
-                      <TableCell key={c} sx={{ whiteSpace: 'nowrap' }}>
-                        {c}
-                      </TableCell>
-                    ))}
+                    <TableCell sx={{ wordBreak: 'break-all', minWidth: 140 }}>{sale.code}</TableCell>
+                    <TableCell>{sale.service_title}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{money(sale.price)}</TableCell>
+                    <TableCell>
+                      {sale.status === 'sold' ? <Chip size="small" color="success" label="Satıldı" /> : <Chip size="small" color="error" label="İade Edildi" />}
+                    </TableCell>
+                    <TableCell>{sale.created_by_name}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(sale.created_at)}</TableCell>
+                    <TableCell>{sale.cancelled_by_name || '-'}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(sale.cancelled_at)}</TableCell>
                   </TableRow>
-                </TableHead>
-                <TableBody>
-                  {sales.map((sale) => (
-                    <TableRow key={sale.id}>
-                      <TableCell sx={{ wordBreak: 'break-all', minWidth: 140 }}>{sale.code}</TableCell>
-                      <TableCell>{sale.service_title}</TableCell>
-                      <TableCell sx={{ whiteSpace: 'nowrap' }}>{money(sale.price)}</TableCell>
-                      <TableCell>
-                        {sale.status === 'sold' ? <Chip size="small" color="success" label="Satıldı" /> : <Chip size="small" color="error" label="İade Edildi" />}
-                      </TableCell>
-                      <TableCell>{sale.created_by_name}</TableCell>
-                      <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(sale.created_at)}</TableCell>
-                      <TableCell>{sale.cancelled_by_name || '-'}</TableCell>
-                      <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(sale.cancelled_at)}</TableCell>
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
+                )}
+              />
             )}
           </Box>
         </Collapse>

@@ -7,15 +7,12 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Table,
-  TableBody,
   TableCell,
-  TableContainer,
-  TableHead,
   TableRow,
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { SellerSummaryRow } from '../../../main/sales/channel-types.js';
+import { DataTable, type DataColumn } from '../../components/DataTable.js';
 import { money } from './end-of-day-format.js';
 
 export interface RegisterSummaryDialogProps {
@@ -35,7 +32,11 @@ export interface RegisterSummaryDialogProps {
   hidden?: boolean;
 }
 
-const COLUMNS = ['Kullanıcı', 'Satış Adedi', 'Satış Tutarı', 'İade Adedi', 'İade Tutarı', 'Net Toplam'];
+const COLUMNS: DataColumn[] = ['Kullanıcı', 'Satış Adedi', 'Satış Tutarı', 'İade Adedi', 'İade Tutarı', 'Net Toplam'].map((header, i) => ({
+  header,
+  align: i === 0 ? 'left' : 'right',
+  nowrap: true,
+}));
 
 /** The totals row; amounts are added in whole kuruş so that 0,10 + 0,20 shows 0,30. */
 export function summaryTotals(summary: readonly SellerSummaryRow[]) {
@@ -87,41 +88,33 @@ export function RegisterSummaryDialog({ open, onClose, summary, loading, error, 
             <CircularProgress aria-label="Rapor yükleniyor" />
           </Box>
         ) : hidden ? null : (
-          <TableContainer>
-            <Table size="small" aria-label="Kullanıcı bazlı satışlar">
-              <TableHead>
-                <TableRow>
-                  {COLUMNS.map((c, i) => (
-                    <TableCell key={c} align={i === 0 ? 'left' : 'right'} sx={{ whiteSpace: 'nowrap' }}>
-                      {c}
-                    </TableCell>
-                  ))}
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {summary.map((row) => (
-                  <TableRow key={row.user_name}>
-                    <TableCell sx={{ overflowWrap: 'anywhere' }}>{row.user_name}</TableCell>
-                    <TableCell align="right">{row.total_sales}</TableCell>
-                    <TableCell align="right">{money(row.total_sales_amount)}</TableCell>
-                    <TableCell align="right">{row.total_cancelled}</TableCell>
-                    <TableCell align="right">{money(row.total_cancelled_amount)}</TableCell>
-                    <TableCell align="right">{money(row.net_total)}</TableCell>
-                  </TableRow>
-                ))}
-                {summary.length > 0 && (
-                  <TableRow data-testid="summary-totals" sx={{ '& td': { fontWeight: 700 } }}>
-                    <TableCell>TOPLAM</TableCell>
-                    <TableCell align="right">{totals.total_sales}</TableCell>
-                    <TableCell align="right">{money(totals.total_sales_amount)}</TableCell>
-                    <TableCell align="right">{totals.total_cancelled}</TableCell>
-                    <TableCell align="right">{money(totals.total_cancelled_amount)}</TableCell>
-                    <TableCell align="right">{money(totals.net_total)}</TableCell>
-                  </TableRow>
-                )}
-              </TableBody>
-            </Table>
-          </TableContainer>
+          <DataTable
+            aria-label="Kullanıcı bazlı satışlar"
+            size="small"
+            columns={COLUMNS}
+            rows={summary}
+            rowKey={(row) => row.user_name}
+            renderRow={(row) => (
+              <TableRow>
+                <TableCell sx={{ overflowWrap: 'anywhere' }}>{row.user_name}</TableCell>
+                <TableCell align="right">{row.total_sales}</TableCell>
+                <TableCell align="right">{money(row.total_sales_amount)}</TableCell>
+                <TableCell align="right">{row.total_cancelled}</TableCell>
+                <TableCell align="right">{money(row.total_cancelled_amount)}</TableCell>
+                <TableCell align="right">{money(row.net_total)}</TableCell>
+              </TableRow>
+            )}
+            trailingRows={
+              <TableRow data-testid="summary-totals" sx={{ '& td': { fontWeight: 700 } }}>
+                <TableCell>TOPLAM</TableCell>
+                <TableCell align="right">{totals.total_sales}</TableCell>
+                <TableCell align="right">{money(totals.total_sales_amount)}</TableCell>
+                <TableCell align="right">{totals.total_cancelled}</TableCell>
+                <TableCell align="right">{money(totals.total_cancelled_amount)}</TableCell>
+                <TableCell align="right">{money(totals.net_total)}</TableCell>
+              </TableRow>
+            }
+          />
         )}
         {!loading && (summary.length > 0 || hidden) && children}
       </DialogContent>

@@ -1,9 +1,10 @@
-import { Box, Chip, MenuItem, Pagination, Paper, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, TextField, Typography } from '@mui/material';
+import { Box, Chip, MenuItem, Pagination, TableCell, TableRow, TextField, Typography } from '@mui/material';
+import { DataTable, type DataColumn } from '../../components/DataTable.js';
 import type { ReportRow } from './report-rows.js';
 
 export const PAGE_SIZES = [50, 100, 500, 1000, 5000];
 
-const COLUMNS = [
+const COLUMNS: DataColumn[] = [
   'Sipariş Numarası',
   'Oluşturan',
   'Hizmet',
@@ -14,50 +15,40 @@ const COLUMNS = [
   'Durum',
   'İade Eden',
   'İade Tarihi',
-];
+].map((header) => ({ header }));
 
 // Dates break between the year and the time rather than push the table past the screen.
 const dateCell = { minWidth: 96 } as const;
 
 export function SalesTable({ rows }: { rows: readonly ReportRow[] }) {
   return (
-    <TableContainer component={Paper} variant="outlined" sx={{ borderRadius: 2 }}>
-      <Table size="small" aria-label="Satış kayıtları" sx={{ '& td, & th': { px: 1.25 }, '& td': { fontSize: '0.8125rem' } }}>
-        <TableHead>
-          <TableRow>
-            {COLUMNS.map((c) => (
-              <TableCell key={c}>{c}</TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {rows.length === 0 ? (
-            <TableRow>
-              <TableCell colSpan={COLUMNS.length} align="center" sx={{ py: 4 }}>
-                Henüz satış kaydı bulunmamaktadır.
-              </TableCell>
-            </TableRow>
-          ) : (
-            rows.map((r) => (
-              <TableRow key={r.id}>
-                <TableCell>{r.orderNumber}</TableCell>
-                <TableCell>{r.createdBy}</TableCell>
-                <TableCell>{r.service}</TableCell>
-                <TableCell>{r.price}</TableCell>
-                <TableCell sx={dateCell}>{r.createdAt}</TableCell>
-                <TableCell sx={dateCell}>{r.usedAt}</TableCell>
-                <TableCell>{r.device}</TableCell>
-                <TableCell>
-                  <Chip size="small" label={r.status.label} sx={{ bgcolor: r.status.colour, color: '#fff', fontWeight: 700 }} />
-                </TableCell>
-                <TableCell>{r.cancelledBy}</TableCell>
-                <TableCell sx={dateCell}>{r.cancelledAt}</TableCell>
-              </TableRow>
-            ))
-          )}
-        </TableBody>
-      </Table>
-    </TableContainer>
+    <DataTable
+      aria-label="Satış kayıtları"
+      size="small"
+      container="outlined"
+      containerSx={{ borderRadius: 2 }}
+      sx={{ '& td, & th': { px: 1.25 }, '& td': { fontSize: '0.8125rem' } }}
+      columns={COLUMNS}
+      rows={rows}
+      rowKey={(r) => r.id}
+      emptyText="Henüz satış kaydı bulunmamaktadır."
+      renderRow={(r) => (
+        <TableRow>
+          <TableCell>{r.orderNumber}</TableCell>
+          <TableCell>{r.createdBy}</TableCell>
+          <TableCell>{r.service}</TableCell>
+          <TableCell>{r.price}</TableCell>
+          <TableCell sx={dateCell}>{r.createdAt}</TableCell>
+          <TableCell sx={dateCell}>{r.usedAt}</TableCell>
+          <TableCell>{r.device}</TableCell>
+          <TableCell>
+            <Chip size="small" label={r.status.label} sx={{ bgcolor: r.status.colour, color: '#fff', fontWeight: 700 }} />
+          </TableCell>
+          <TableCell>{r.cancelledBy}</TableCell>
+          <TableCell sx={dateCell}>{r.cancelledAt}</TableCell>
+        </TableRow>
+      )}
+    />
   );
 }
 
