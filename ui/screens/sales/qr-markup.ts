@@ -12,7 +12,8 @@ export function qrMarkup(text: string): Promise<string> {
     markup = QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'H', width: 200 });
     cache.set(text, markup);
     // Codes are single-use; keep only the last few.
-    if (cache.size > 50) cache.delete(cache.keys().next().value as string);
+    const oldest = cache.keys().next();
+    if (cache.size > 50 && !oldest.done) cache.delete(oldest.value);
   }
   return markup;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useInlineNotice } from '../../components/InlineNotice.js';
 import type { Tell } from '../../lib/request.js';
 
@@ -17,6 +17,6 @@ export function useTillNotices() {
   const [message, setMessage] = useState<string | null>(null);
   const { notice: confirmation, show } = useInlineNotice();
   const confirm = useCallback((text: string) => show(text), [show]);
-  const tell = useCallback<Tell>((text, severity) => tellApart(setMessage, confirm)(text, severity), [confirm]);
+  const tell = useMemo(() => tellApart(setMessage, confirm), [confirm]);
   return { message, closeMessage: useCallback(() => setMessage(null), []), confirmation, confirm, tell };
 }
