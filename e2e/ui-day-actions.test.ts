@@ -182,4 +182,46 @@ describe('a double click on the reports screen sends one request', () => {
     expect(await page.getByText('Kasa kapatılırken bir hata oluştu. Lütfen daha sonra tekrar deneyin.').count()).toBe(0);
     await page.context().close();
   });
+
+  it('"İşlem Listesi (CSV)" writes one file', async () => {
+    const page = await till.openTill({ hash: '#/reports' });
+    const sent = await watchRequests(page);
+    await page.getByTestId('sales-report').waitFor();
+    await page.getByRole('button', { name: 'Dışa Aktar' }).click();
+    await page.getByRole('menuitem', { name: 'İşlem Listesi (CSV)' }).dblclick();
+    await page.getByTestId('list-export-notice').waitFor();
+    await page.waitForTimeout(500);
+    expect(countOf(sent, 'export-transaction-list')).toBe(1);
+    await page.context().close();
+  });
+
+  it('"Sayımı Onayla" of a blind close stores the count once', async () => {
+    const counter = { name: 'Deniz Sayım', username: 'deniz', email: 'deniz@kopuk.example', phone: '', password: 'Deniz-Sifre-4', role: 'staff' };
+    await till.client.invoke('add-user', counter);
+    const granted = (await till.client.invoke('get-role-permissions', 'staff')) as { permissions: string[] };
+    await till.client.invoke('update-role-permissions', { role: 'staff', permissions: [...new Set([...granted.permissions, 'reports_view'])] });
+    await till.client.invoke('set-config', { key: 'blind_register_close', value: '1' });
+    try {
+      await signIn(till.client, counter.username, counter.password);
+      await till.client.invoke('save-qr-codes', [{ code: `manual_${Date.now()}_sayim.`, serviceId: 'manual', serviceTitle: 'Manuel Satış', price: 40 }]);
+      const page = await till.openTill({ hash: '#/reports', as: counter });
+      const sent = await watchRequests(page);
+      await page.getByRole('tab', { name: 'Gün Sonu Raporu' }).click();
+      const row = page.locator('tr[data-register]').first();
+      await row.getByText('Açık').waitFor();
+      await row.getByRole('button', { name: 'Rapor Al' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel('Sayılan Nakit').fill('40');
+      await dialog.getByRole('button', { name: 'Sayımı Onayla' }).dblclick();
+      await dialog.getByTestId('summary-totals').waitFor();
+      await page.waitForTimeout(500);
+      expect(countOf(sent, 'record-register-count')).toBe(1);
+      // A second count would be refused, and its refusal shown beside the field's own note.
+      expect(await dialog.getByText('Sayım kaydedildi; değiştirilemez').count()).toBe(1);
+      await page.context().close();
+    } finally {
+      await signIn(till.client, station.username, station.password);
+      await till.client.invoke('set-config', { key: 'blind_register_close', value: '0' });
+    }
+  });
 });
