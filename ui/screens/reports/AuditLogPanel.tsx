@@ -37,7 +37,7 @@ export function AuditLogPanel() {
   const exporter = useAction(exportAuditCsv);
   const exportCsv = async () => {
     const result = await exporter.run(filter);
-    if (!tellOutcome(setExportError, result)) return;
+    if (!tellOutcome((text) => setExportError(text), result)) return;
     setExportError(null);
     offerDownload(result.value, `islem-gecmisi-${new Date().toISOString().slice(0, 10)}.csv`, 'text/csv;charset=utf-8');
   };

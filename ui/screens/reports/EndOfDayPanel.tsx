@@ -28,7 +28,7 @@ export function EndOfDayPanel() {
 
   const onCloseRegister = useCallback(
     async (id: number, countedCash: number | null = null) => {
-      if (!tellOutcome(setCloseError, await close(id, countedCash))) return;
+      if (!tellOutcome((text) => setCloseError(text), await close(id, countedCash))) return;
       setCloseError(null);
       reload();
     },

@@ -1,7 +1,7 @@
 import type { RegisterSummaryPrintRequest } from '../../../main/printing/channel-types.js';
 import type { RegisterCash, RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
 import type { Result } from '../../lib/request.js';
-import { requestShowing } from './report-request.js';
+import { dataOf, doneOf, requestShowing } from './report-request.js';
 
 /**
  * The end-of-day tab's requests. Each gives the tab's own fixed text for a failure reply and for a
@@ -16,18 +16,14 @@ export const PRINT_FAILED = 'Rapor yazdırılırken bir hata oluştu.';
 export const COUNT_FAILED = 'Sayım kaydedilirken bir hata oluştu.';
 
 export function loadRegisters(): Promise<Result<RegisterRow[]>> {
-  return requestShowing(
-    'get-all-registers',
-    (r) => (r.success ? { ok: true, value: r.data } : { ok: false, error: r.error }),
-    { label: 'Kasa kayıtları yüklenirken hata', shown: REGISTERS_FAILED },
-  );
+  return requestShowing('get-all-registers', dataOf, { label: 'Kasa kayıtları yüklenirken hata', shown: REGISTERS_FAILED });
 }
 
 /** Without a count the request is the id alone, as before counts existed. */
 export function closeRegister(id: number, countedCash: number | null = null): Promise<Result<true>> {
   return requestShowing(
     'close-register',
-    (r) => (r.success ? { ok: true, value: true } : { ok: false, error: r.error }),
+    doneOf,
     { label: 'Kasa kapatılırken hata', shown: CLOSE_FAILED },
     countedCash === null ? id : { registerId: id, countedCash },
   );
@@ -58,30 +54,20 @@ export function loadRegisterSummary(id: number): Promise<Result<RegisterRows<Sel
 }
 
 export function printRegisterSummary(request: RegisterSummaryPrintRequest): Promise<Result<true>> {
-  return requestShowing(
-    'print-register-summary',
-    (r) => (r.success ? { ok: true, value: true } : { ok: false, error: r.error }),
-    { label: 'Rapor yazdırılırken hata', shown: PRINT_FAILED },
-    request,
-  );
+  return requestShowing('print-register-summary', doneOf, { label: 'Rapor yazdırılırken hata', shown: PRINT_FAILED }, request);
 }
 
 /** The cash figures of the close dialog; a failure is only logged (the figures stay as they were). */
 export function loadRegisterCash(id: number): Promise<Result<RegisterCash>> {
   const label = 'Beklenen nakit okunamadı';
-  return requestShowing(
-    'get-register-cash',
-    (r) => (r.success ? { ok: true, value: r.data } : { ok: false, error: r.error }),
-    { label, shown: label },
-    { registerId: id },
-  );
+  return requestShowing('get-register-cash', dataOf, { label, shown: label }, { registerId: id });
 }
 
 /** Stores the count; a refusal (a count already stored, a closed register) shows its own text. */
 export function recordRegisterCount(id: number, countedCash: number): Promise<Result<RegisterCash>> {
   return requestShowing(
     'record-register-count',
-    (r) => (r.success ? { ok: true, value: r.data } : { ok: false, error: r.error }),
+    dataOf,
     { label: 'Sayım kaydedilemedi', shown: COUNT_FAILED, showRefusal: true },
     { registerId: id, countedCash },
   );

@@ -1,5 +1,6 @@
 import type { RequestChannel } from '../../../main/ipc/catalogue.js';
 import type { ReplyOf } from '../../../main/ipc/channel-map.js';
+import type { IpcResult } from '../../../main/ipc/result.js';
 import type { InvokeArgs } from '../../lib/bridge.js';
 import { request, type Result } from '../../lib/request.js';
 
@@ -39,4 +40,14 @@ export async function requestShowing<C extends RequestChannel, T>(
   );
   if (result.ok) return result;
   return { ok: false, error: texts.showRefusal && refusal !== null ? refusal : texts.shown };
+}
+
+/** A reply's `data`, or its failure text. */
+export function dataOf<T>(reply: IpcResult<{ data: T }>): Result<T> {
+  return reply.success ? { ok: true, value: reply.data } : { ok: false, error: reply.error };
+}
+
+/** A write's reply that carries nothing but whether it succeeded. */
+export function doneOf(reply: IpcResult): Result<true> {
+  return reply.success ? { ok: true, value: true } : { ok: false, error: reply.error };
 }

@@ -2,7 +2,7 @@ import type { SalesPdfRequest } from '../../../main/printing/channel-types.js';
 import type { UserSalesReport } from '../../../main/sales/channel-types.js';
 import type { Result } from '../../lib/request.js';
 import { boundIso } from './report-dates.js';
-import { requestShowing } from './report-request.js';
+import { dataOf, requestShowing } from './report-request.js';
 import { reportRow, summaryOf, type ReportRow, type Summary } from './report-rows.js';
 
 /** Requests of the sales report panel. Back-end error texts go to the console only. */
@@ -118,5 +118,5 @@ export function fetchUserReport(start: string, end: string): Promise<Result<User
 }
 
 export function fetchSalesPdf(pdf: SalesPdfRequest): Promise<Result<Uint8Array>> {
-  return requestShowing('generate-sales-pdf', (r) => (r.success ? { ok: true, value: r.data } : { ok: false, error: r.error }), EXPORT_TEXTS, pdf);
+  return requestShowing('generate-sales-pdf', dataOf, EXPORT_TEXTS, pdf);
 }
