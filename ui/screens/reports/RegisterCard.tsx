@@ -6,8 +6,6 @@ import { RegisterClose } from './RegisterClose.js';
 import { RegisterMainRow } from './RegisterMainRow.js';
 import { RegisterSalesRow } from './RegisterSalesRow.js';
 
-export { REGISTER_COLUMNS } from './RegisterSalesRow.js';
-
 interface Props {
   register: RegisterRow;
   onCloseRegister(id: number, countedCash?: number | null): Promise<void>;
