@@ -77,7 +77,7 @@ export function registerMainGroup(): void {
   registerFleetChannels();
 }
 
-/** The window, its title, the page and then the main group of channels. */
+/** The main window on its start page; the main group of channels is registered only once the page has loaded. */
 export async function createMainWindow(ctx: StartupContext): Promise<BrowserMainWindow> {
   const title = await windowTitleText();
   // The browser opens its app window maximised (--start-maximized): it is never shown at 1024 × 768.

@@ -31,7 +31,7 @@ export async function expirySweepTick(clock: Clock = systemClock): Promise<void>
   }
 }
 
-/** Start-up step: (re)starts the 15-minute timer, then runs one sweep at once whose result is dropped. */
+/** At start-up: (re)starts the 15-minute timer and sweeps once at once; that first result is not reported. */
 export async function startExpirySweep(clock: Clock = systemClock): Promise<void> {
   stopExpirySweep();
   const timer = clock.setInterval(() => {
