@@ -31,7 +31,7 @@ export async function expirySweepTick(clock: Clock = systemClock): Promise<void>
   }
 }
 
-/** At start-up: (re)starts the 15-minute timer and sweeps once at once; that first result is not reported. */
+/** At start-up: (re)starts the 15-minute timer and sweeps once right away; that first result is not reported. */
 export async function startExpirySweep(clock: Clock = systemClock): Promise<void> {
   stopExpirySweep();
   const timer = clock.setInterval(() => {
