@@ -59,6 +59,26 @@ describe('users screen', () => {
     ]);
   });
 
+  it('a double click on "Kaydet" adds the user once and says so', async () => {
+    // Every frame the page sends on its bridge socket from here on.
+    const cdp = await page.context().newCDPSession(page);
+    const sent: string[] = [];
+    cdp.on('Network.webSocketFrameSent', (e) => sent.push(e.response.payloadData));
+    await cdp.send('Network.enable');
+    await page.getByRole('button', { name: 'Yeni Kullanıcı' }).click();
+    await field('Ad Soyad').fill('Kemal Kasiyer');
+    await field('Kullanıcı Adı').fill('kemal');
+    await field('E-posta').fill('kemal@kopuk.example');
+    await field('Şifre').fill('Kasa-Şifre-2');
+    await page.getByRole('dialog').getByRole('button', { name: 'Kaydet' }).dblclick();
+    await notice().filter({ hasText: 'Kullanıcı başarıyla eklendi' }).waitFor();
+    await userRow('kemal').waitFor();
+    await cdp.detach();
+    expect(sent.filter((frame) => frame.includes('"add-user"'))).toHaveLength(1);
+    expect(await notice().innerText()).toBe('Kullanıcı başarıyla eklendi');
+    expect((await usernames()).filter(([u]) => u === 'kemal')).toHaveLength(1);
+  });
+
   it('deactivating a user blocks that user’s next login', async () => {
     await userRow(cashier.username).getByRole('button', { name: 'Pasif Yap' }).click();
     await notice().filter({ hasText: 'Kullanıcı pasif hale getirildi' }).waitFor();

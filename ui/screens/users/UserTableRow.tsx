@@ -3,6 +3,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditIcon from '@mui/icons-material/Edit';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { Box, Chip, IconButton, Stack, TableCell, TableRow, Tooltip } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { AccountLock } from '../../../main/accounts/channel-types.js';
 import { PermissionGuard } from '../../components/PermissionGuard.js';
 import { formatDateTime, numericTime } from '../../lib/dates.js';
@@ -15,9 +16,11 @@ interface Props {
   onEdit(): void;
   onToggle(): void;
   onUnlock(): void;
+  /** A status change or an unlock is on its way: those buttons wait for it. */
+  busy?: boolean;
 }
 
-export function UserTableRow({ user, lock, onEdit, onToggle, onUnlock }: Props) {
+export function UserTableRow({ user, lock, onEdit, onToggle, onUnlock, busy = false }: Props) {
   const active = isActive(user);
   const lockedUntil = lock ? numericTime.format(new Date(lock.lockedUntil)) : null;
   return (
@@ -44,37 +47,42 @@ export function UserTableRow({ user, lock, onEdit, onToggle, onUnlock }: Props) 
         <Box sx={{ display: 'inline-flex', gap: 0.5 }}>
           {lock && (
             <PermissionGuard permissionRequired="users_edit">
-              <Tooltip title="Kilidi Kaldır">
-                <IconButton size="small" color="warning" aria-label="Kilidi Kaldır" onClick={onUnlock}>
-                  <LockOpenIcon fontSize="small" />
-                </IconButton>
-              </Tooltip>
+              <RowAction label="Kilidi Kaldır" color="warning" onClick={onUnlock} disabled={busy} icon={<LockOpenIcon fontSize="small" />} />
             </PermissionGuard>
           )}
           <PermissionGuard permissionRequired="users_edit">
-            <Tooltip title="Düzenle">
-              <IconButton size="small" aria-label="Düzenle" onClick={onEdit}>
-                <EditIcon fontSize="small" />
-              </IconButton>
-            </Tooltip>
+            <RowAction label="Düzenle" onClick={onEdit} icon={<EditIcon fontSize="small" />} />
           </PermissionGuard>
           <PermissionGuard permissionRequired="users_edit">
             {active ? (
-              <Tooltip title="Pasif Yap">
-                <IconButton size="small" color="error" aria-label="Pasif Yap" onClick={onToggle}>
-                  <BlockIcon fontSize="small" />
-                </IconButton>
-              </Tooltip>
+              <RowAction label="Pasif Yap" color="error" onClick={onToggle} disabled={busy} icon={<BlockIcon fontSize="small" />} />
             ) : (
-              <Tooltip title="Aktif Yap">
-                <IconButton size="small" color="success" aria-label="Aktif Yap" onClick={onToggle}>
-                  <CheckCircleIcon fontSize="small" />
-                </IconButton>
-              </Tooltip>
+              <RowAction label="Aktif Yap" color="success" onClick={onToggle} disabled={busy} icon={<CheckCircleIcon fontSize="small" />} />
             )}
           </PermissionGuard>
         </Box>
       </TableCell>
     </TableRow>
+  );
+}
+
+interface RowActionProps {
+  label: string;
+  icon: ReactNode;
+  onClick(): void;
+  color?: 'warning' | 'error' | 'success';
+  disabled?: boolean;
+}
+
+/** An icon button with its label as tooltip; the span keeps the tooltip working while the button is disabled. */
+function RowAction({ label, icon, onClick, color, disabled = false }: RowActionProps) {
+  return (
+    <Tooltip title={label} describeChild>
+      <Box component="span" sx={{ display: 'inline-flex' }}>
+        <IconButton size="small" color={color} aria-label={label} onClick={onClick} disabled={disabled}>
+          {icon}
+        </IconButton>
+      </Box>
+    </Tooltip>
   );
 }

@@ -11,14 +11,25 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Role } from '../../../main/accounts/session-user.js';
 import { Notice, useNotice } from '../../components/Notice.js';
 import { PermissionGuard } from '../../components/PermissionGuard.js';
-import { useAction } from '../../lib/request.js';
-import { isPasswordLongEnough, PASSWORD_TOO_SHORT_TEXT, USERNAME_TAKEN_TEXT } from '../../lib/password-rule.js';
-import type { AccountLock } from '../../../main/accounts/channel-types.js';
-import { emptyForm, fetchAccountLocks, fetchUsers, formOf, isActive, saveUser, setUserActive, unlockAccount, type UserForm, type UserRow } from './api.js';
+import { tellOutcome, useAction, useQuery } from '../../lib/request.js';
+import { isPasswordLongEnough, PASSWORD_TOO_SHORT_TEXT } from '../../lib/password-rule.js';
+import {
+  emptyForm,
+  fetchAccountLocks,
+  fetchUsers,
+  formOf,
+  isActive,
+  saveUser,
+  setUserActive,
+  unlockAccount,
+  USER_LIST_FAILED_TEXT,
+  type UserForm,
+  type UserRow,
+} from './api.js';
 import { UserDialog } from './UserDialog.js';
 import { UserTableRow } from './UserTableRow.js';
 
@@ -34,38 +45,21 @@ const hasRole = (form: UserForm): form is UserForm & { role: Role } => form.role
 
 /** The accounts: add, edit and switch active or passive, each offered by permission. */
 export function UsersPage() {
-  const [users, setUsers] = useState<UserRow[]>([]);
-  const [locks, setLocks] = useState<Map<number, AccountLock>>(new Map());
   const [dialog, setDialog] = useState<DialogState>(closedDialog);
   const { notice, show, close } = useNotice();
 
-  const load = useCallback(async () => {
-    try {
-      const [list, locked] = await Promise.all([fetchUsers(), fetchAccountLocks()]);
-      if (list) setUsers(list);
-      setLocks(locked);
-    } catch (error) {
-      console.error('Kullanıcılar yüklenemedi:', error);
-      show('Kullanıcı listesi yüklenirken hata oluştu', 'error');
-    }
-  }, [show]);
-
-  useEffect(() => {
-    let live = true;
-    Promise.all([fetchUsers(), fetchAccountLocks()])
-      .then(([list, locked]) => {
-        if (!live) return;
-        if (list) setUsers(list);
-        setLocks(locked);
-      })
-      .catch((error: unknown) => {
-        console.error('Kullanıcılar yüklenemedi:', error);
-        if (live) show('Kullanıcı listesi yüklenirken hata oluştu', 'error');
-      });
-    return () => {
-      live = false;
-    };
-  }, [show]);
+  // A refused list keeps the one shown without a word; only a failed request is told.
+  const list = useQuery(async () => {
+    const result = await fetchUsers();
+    if (!result.ok && result.error === USER_LIST_FAILED_TEXT) show(result.error, 'error');
+    return result;
+  }, []);
+  const locks = useQuery(fetchAccountLocks, []);
+  const users = list.data ?? [];
+  const reload = () => {
+    list.reload();
+    locks.reload();
+  };
 
   const saver = useAction(saveUser);
   const save = async () => {
@@ -84,42 +78,23 @@ export function UsersPage() {
       return;
     }
     const saved = await saver.run(editing, form);
-    if (!saved) return;
-    if (saved.ok) {
-      show(editing ? 'Kullanıcı başarıyla güncellendi' : 'Kullanıcı başarıyla eklendi', 'success');
+    if (tellOutcome(show, saved, editing ? 'Kullanıcı başarıyla güncellendi' : 'Kullanıcı başarıyla eklendi')) {
       setDialog(closedDialog);
-      await load();
-      return;
+      reload();
     }
-    show(saved.error === USERNAME_TAKEN_TEXT ? USERNAME_TAKEN_TEXT : 'Bir hata oluştu', 'error');
   };
 
+  const unlocker = useAction(unlockAccount);
   const unlock = async (user: UserRow) => {
-    try {
-      if (await unlockAccount(user)) {
-        await load();
-        show('Hesap kilidi kaldırıldı', 'success');
-        return;
-      }
-    } catch (error) {
-      console.error('Hesap kilidi kaldırılamadı:', error);
-    }
-    show('Hesap kilidi kaldırılamadı', 'error');
+    if (tellOutcome(show, await unlocker.run(user), 'Hesap kilidi kaldırıldı')) reload();
   };
 
+  const toggler = useAction(setUserActive);
   const toggle = async (user: UserRow) => {
     const wasActive = isActive(user);
-    try {
-      if (await setUserActive(user, !wasActive)) {
-        await load();
-        show(`Kullanıcı ${wasActive ? 'pasif' : 'aktif'} hale getirildi`, 'success');
-        return;
-      }
-    } catch (error) {
-      console.error('Kullanıcı durumu güncellenemedi:', error);
-    }
-    show('Kullanıcı durumu güncellenirken hata oluştu', 'error');
+    if (tellOutcome(show, await toggler.run(user, !wasActive), `Kullanıcı ${wasActive ? 'pasif' : 'aktif'} hale getirildi`)) reload();
   };
+  const changing = unlocker.running || toggler.running;
 
   return (
     <>
@@ -153,7 +128,8 @@ export function UsersPage() {
                 <UserTableRow
                   key={user.id}
                   user={user}
-                  lock={locks.get(user.id) ?? null}
+                  lock={locks.data?.get(user.id) ?? null}
+                  busy={changing}
                   onUnlock={() => void unlock(user)}
                   onEdit={() => setDialog({ open: true, editing: user, form: formOf(user) })}
                   onToggle={() => void toggle(user)}
