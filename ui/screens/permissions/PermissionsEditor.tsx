@@ -10,11 +10,12 @@ import {
   Tabs,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { Role } from '../../../main/accounts/session-user.js';
 import { useAuth } from '../../app/providers/AuthProvider.js';
-import type { NoticeSeverity } from '../../components/Notice.js';
+import { tellOutcome, useAction, useQuery, type Tell } from '../../lib/request.js';
 import {
+  CATALOGUE_FAILED_TEXT,
   fetchPermissions,
   fetchRoleCodes,
   grantAll,
@@ -32,72 +33,54 @@ function ticksOf(permissions: Permission[], codes: string[]): Ticks {
   return ticks;
 }
 
+// Until the catalogue is known there is nothing to tick: the role's load waits for it.
+const notYet = new Promise<never>(() => {});
+
+/**
+ * The ticks of the selected role, built anew from each reply for it (only the latest role's reply
+ * counts); a failed load leaves them as they were. A click changes only the ticks on screen.
+ */
+function useRoleTicks(role: Role, permissions: Permission[] | null) {
+  const codes = useQuery(() => (permissions ? fetchRoleCodes(role) : notYet), [role, permissions]);
+  const [ticks, setTicks] = useState<Ticks>({});
+  const [builtFrom, setBuiltFrom] = useState<string[] | null>(null);
+  if (permissions && codes.data && codes.data !== builtFrom) {
+    setBuiltFrom(codes.data);
+    setTicks(ticksOf(permissions, codes.data));
+  }
+  const tick = (code: string, on: boolean) => setTicks((t) => ({ ...t, [code]: on }));
+  return { ticks, tick, reload: codes.reload };
+}
+
 /** `show` belongs to the page, so a notice outlives the editor when a save takes the right to it away. */
-export function PermissionsEditor({ show }: { show(message: string, severity: NoticeSeverity): void }) {
+export function PermissionsEditor({ show }: { show: Tell }) {
   const { refreshPermissions } = useAuth();
   const [role, setRole] = useState<Role>('admin');
-  const [permissions, setPermissions] = useState<Permission[] | null>(null);
-  const [ticks, setTicks] = useState<Ticks>({});
+  // A refused catalogue leaves the screen without groups and says nothing; a failed request is told.
+  const catalogue = useQuery(async () => {
+    const result = await fetchPermissions();
+    if (!result.ok && result.error === CATALOGUE_FAILED_TEXT) show(result.error, 'error');
+    return result;
+  }, []);
+  const permissions = catalogue.data;
   const groups = useMemo(() => groupPermissions(permissions ?? []), [permissions]);
-  // A reply for a role that is no longer selected must not tick the other role's boxes.
-  const shownRole = useRef(role);
+  const { ticks, tick, reload: reloadTicks } = useRoleTicks(role, permissions);
 
-  useEffect(() => {
-    let live = true;
-    fetchPermissions()
-      .then((list) => {
-        if (live && list) setPermissions(list);
-      })
-      .catch((error: unknown) => {
-        console.error('Yetkiler yüklenemedi:', error);
-        if (live) show('Yetkiler yüklenirken bir hata oluştu', 'error');
-      });
-    return () => {
-      live = false;
-    };
-  }, [show]);
-
-  useEffect(() => {
-    shownRole.current = role;
-    if (!permissions) return;
-    let live = true;
-    void fetchRoleCodes(role).then((codes) => {
-      if (live && codes) setTicks(ticksOf(permissions, codes));
-    });
-    return () => {
-      live = false;
-    };
-  }, [role, permissions]);
-
+  const saver = useAction(replaceRoleCodes);
   const save = async () => {
     const codes = (permissions ?? []).filter((p) => ticks[p.code]).map((p) => p.code);
-    try {
-      if (await replaceRoleCodes(role, codes)) {
-        show('Yetkiler başarıyla güncellendi', 'success');
-        await refreshPermissions();
-        return;
-      }
-    } catch (error) {
-      console.error('Rol yetkileri güncellenemedi:', error);
-    }
-    show('Yetkiler güncellenirken bir hata oluştu', 'error');
+    if (tellOutcome(show, await saver.run(role, codes), 'Yetkiler başarıyla güncellendi')) await refreshPermissions();
   };
 
+  const granter = useAction(grantAll);
   const grant = async () => {
     const granted = role;
-    try {
-      if (await grantAll(granted)) {
-        show(`${ROLE_LABELS[granted]} rolüne tüm yetkiler başarıyla eklendi`, 'success');
-        const codes = await fetchRoleCodes(granted);
-        if (codes && permissions && shownRole.current === granted) setTicks(ticksOf(permissions, codes));
-        await refreshPermissions();
-        return;
-      }
-    } catch (error) {
-      console.error('Tüm yetkiler eklenemedi:', error);
+    if (tellOutcome(show, await granter.run(granted), `${ROLE_LABELS[granted]} rolüne tüm yetkiler başarıyla eklendi`)) {
+      reloadTicks();
+      await refreshPermissions();
     }
-    show('Tüm yetkiler eklenirken bir hata oluştu', 'error');
   };
+  const writing = saver.running || granter.running;
 
   return (
     <Paper sx={{ p: 3 }}>
@@ -123,7 +106,7 @@ export function PermissionsEditor({ show }: { show(message: string, severity: No
                 <FormControlLabel
                   key={p.code}
                   control={
-                    <Checkbox checked={ticks[p.code] === true} onChange={(e) => setTicks((t) => ({ ...t, [p.code]: e.target.checked }))} />
+                    <Checkbox checked={ticks[p.code] === true} onChange={(e) => tick(p.code, e.target.checked)} />
                   }
                   label={p.description ? `${p.name} (${p.description})` : p.name}
                 />
@@ -133,10 +116,10 @@ export function PermissionsEditor({ show }: { show(message: string, severity: No
         ))}
       </Box>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-        <Button variant="contained" onClick={() => void save()}>
+        <Button variant="contained" onClick={() => void save()} disabled={writing}>
           Değişiklikleri Kaydet
         </Button>
-        <Button variant="outlined" onClick={() => void grant()}>
+        <Button variant="outlined" onClick={() => void grant()} disabled={writing}>
           Tüm Yetkileri Ekle
         </Button>
       </Box>

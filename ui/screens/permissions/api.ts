@@ -1,7 +1,6 @@
-import type { Permission } from '../../../main/accounts/channel-types.js';
+import type { DoneReply, Permission } from '../../../main/accounts/channel-types.js';
 import type { Role } from '../../../main/accounts/session-user.js';
-import { invoke } from '../../lib/bridge.js';
-import { request } from '../../lib/request.js';
+import { request, type Result } from '../../lib/request.js';
 
 export type { Permission };
 
@@ -29,20 +28,35 @@ export function groupPermissions(list: Permission[]): PermissionGroup[] {
   return [...groups.values()];
 }
 
-/** The catalogue, or null when the back end answers without success; a failed request rejects. */
-export async function fetchPermissions(): Promise<Permission[] | null> {
-  const reply = await invoke('get-permissions');
-  if (!reply.success) {
-    console.error('Yetkiler yüklenemedi:', reply.error);
-    return null;
-  }
-  return reply.permissions;
+/** A write's reply as a result: the back end's own text goes to the console under `logText`, the user reads `shownText`. */
+const done =
+  (logText: string, shownText: string) =>
+  (reply: DoneReply): Result<null> => {
+    if (reply.success) return { ok: true, value: null };
+    console.error(`${logText}:`, reply.error);
+    return { ok: false, error: shownText };
+  };
+
+/** What a failed request for the catalogue reads; a refusal leaves the screen without groups and says nothing. */
+export const CATALOGUE_FAILED_TEXT = 'Yetkiler yüklenirken bir hata oluştu';
+const CATALOGUE_REFUSED_TEXT = 'Yetkiler yüklenemedi';
+
+export function fetchPermissions(): Promise<Result<Permission[]>> {
+  return request(
+    'get-permissions',
+    (reply) => {
+      if (reply.success) return { ok: true, value: reply.permissions };
+      console.error(`${CATALOGUE_REFUSED_TEXT}:`, reply.error);
+      return { ok: false, error: CATALOGUE_REFUSED_TEXT };
+    },
+    CATALOGUE_FAILED_TEXT,
+  );
 }
 
-/** The role's codes, or null when they could not be read (written to the console). */
-export async function fetchRoleCodes(role: Role): Promise<string[] | null> {
+/** The role's codes; a failure is only written to the console. */
+export function fetchRoleCodes(role: Role): Promise<Result<string[]>> {
   const text = 'Rol yetkileri yüklenemedi';
-  const result = await request(
+  return request(
     'get-role-permissions',
     (reply) => {
       if (reply.success) return { ok: true, value: reply.permissions };
@@ -52,17 +66,16 @@ export async function fetchRoleCodes(role: Role): Promise<string[] | null> {
     text,
     role,
   );
-  return result.ok ? result.value : null;
 }
 
-export async function replaceRoleCodes(role: Role, permissions: string[]): Promise<boolean> {
-  const reply = await invoke('update-role-permissions', { role, permissions });
-  if (!reply.success) console.error('Rol yetkileri güncellenemedi:', reply.error);
-  return reply.success;
+const REPLACE_FAILED_TEXT = 'Yetkiler güncellenirken bir hata oluştu';
+
+export function replaceRoleCodes(role: Role, permissions: string[]): Promise<Result<null>> {
+  return request('update-role-permissions', done('Rol yetkileri güncellenemedi', REPLACE_FAILED_TEXT), REPLACE_FAILED_TEXT, { role, permissions });
 }
 
-export async function grantAll(role: Role): Promise<boolean> {
-  const reply = await invoke('grant-all-permissions', role);
-  if (!reply.success) console.error('Tüm yetkiler eklenemedi:', reply.error);
-  return reply.success;
+const GRANT_FAILED_TEXT = 'Tüm yetkiler eklenirken bir hata oluştu';
+
+export function grantAll(role: Role): Promise<Result<null>> {
+  return request('grant-all-permissions', done('Tüm yetkiler eklenemedi', GRANT_FAILED_TEXT), GRANT_FAILED_TEXT, role);
 }

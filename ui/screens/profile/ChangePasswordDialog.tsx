@@ -1,6 +1,7 @@
 import { Alert, Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import { isPasswordLongEnough, PASSWORD_TOO_SHORT_TEXT } from '../../lib/password-rule.js';
+import { tellOutcome, useAction } from '../../lib/request.js';
 import { changeOwnPassword } from './api.js';
 
 const empty = { current: '', next: '', repeat: '' };
@@ -9,7 +10,7 @@ const empty = { current: '', next: '', repeat: '' };
 export function ChangePasswordDialog({ open, onClose, onChanged }: { open: boolean; onClose(): void; onChanged(): void }) {
   const [form, setForm] = useState(empty);
   const [error, setError] = useState('');
-  const [sending, setSending] = useState(false);
+  const changer = useAction(changeOwnPassword);
 
   const close = () => {
     setForm(empty);
@@ -19,20 +20,15 @@ export function ChangePasswordDialog({ open, onClose, onChanged }: { open: boole
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (sending) return;
+    if (changer.running) return;
     if (!form.current) return setError('Mevcut şifrenizi girin');
     if (!isPasswordLongEnough(form.next)) return setError(PASSWORD_TOO_SHORT_TEXT);
     if (form.next !== form.repeat) return setError('Yeni şifreler eşleşmiyor');
-    setSending(true);
-    try {
-      const refused = await changeOwnPassword(form.current, form.next);
-      if (refused) return setError(refused);
-      setForm(empty);
-      setError('');
-      onChanged();
-    } finally {
-      setSending(false);
-    }
+    // The dialog's own alert tells a refusal; the page's notice tells the change.
+    if (!tellOutcome(setError, await changer.run(form.current, form.next))) return;
+    setForm(empty);
+    setError('');
+    onChanged();
   };
 
   const field = (key: keyof typeof empty, label: string, autoComplete: string, autoFocus = false) => (
@@ -67,7 +63,7 @@ export function ChangePasswordDialog({ open, onClose, onChanged }: { open: boole
         </DialogContent>
         <DialogActions>
           <Button onClick={close}>İptal</Button>
-          <Button type="submit" variant="contained" disabled={sending}>
+          <Button type="submit" variant="contained" disabled={changer.running}>
             Şifreyi Değiştir
           </Button>
         </DialogActions>

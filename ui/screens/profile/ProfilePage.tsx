@@ -1,29 +1,19 @@
 import KeyIcon from '@mui/icons-material/Key';
 import { Avatar, Box, Button, Card, CardContent, Divider, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
-import type { SessionUser } from '../../../main/accounts/session-user.js';
+import { useState } from 'react';
 import { Notice, useNotice } from '../../components/Notice.js';
+import { useQuery } from '../../lib/request.js';
 import { fetchSessionUser } from './api.js';
 import { ChangePasswordDialog } from './ChangePasswordDialog.js';
 
 /** The signed-in user's own record, read only. */
 export function ProfilePage() {
-  const [state, setState] = useState<{ loading: boolean; user: SessionUser | null }>({ loading: true, user: null });
+  const session = useQuery(fetchSessionUser, []);
   const [changing, setChanging] = useState(false);
   const { notice, show, close } = useNotice();
 
-  useEffect(() => {
-    let live = true;
-    void fetchSessionUser().then((user) => {
-      if (live) setState({ loading: false, user });
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  if (state.loading) return <Typography>Yükleniyor...</Typography>;
-  const { user } = state;
+  if (session.loading) return <Typography>Yükleniyor...</Typography>;
+  const user = session.data;
   if (!user) return <Typography>Kullanıcı bilgileri bulunamadı.</Typography>;
 
   const name = user.name ?? '';

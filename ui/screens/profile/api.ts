@@ -1,10 +1,10 @@
 import type { SessionUser } from '../../../main/accounts/session-user.js';
-import { request } from '../../lib/request.js';
+import { request, type Result } from '../../lib/request.js';
 
-/** The signed-in user as the session holds it, or null; failures go to the console. */
-export async function fetchSessionUser(): Promise<SessionUser | null> {
+/** The signed-in user as the session holds it; a failure is only written to the console. */
+export function fetchSessionUser(): Promise<Result<SessionUser>> {
   const text = 'Kullanıcı bilgileri alınamadı';
-  const result = await request(
+  return request(
     'auth:getCurrentUser',
     (reply) => {
       if (reply.success) return { ok: true, value: reply.user };
@@ -13,25 +13,22 @@ export async function fetchSessionUser(): Promise<SessionUser | null> {
     },
     text,
   );
-  return result.ok ? result.value : null;
 }
 
 /** The back end's own refusals that the dialog shows as they stand; anything else reads as one failure. */
 const SHOWN_REFUSALS = new Set(['Mevcut şifre hatalı', 'Yeni şifre mevcut şifreyle aynı olamaz']);
 const FAILED_TEXT = 'Şifre değiştirilirken bir hata oluştu';
 
-/** null when the password was changed, else the text to show. */
-export async function changeOwnPassword(currentPassword: string, newPassword: string): Promise<string | null> {
-  const result = await request(
+/** The text to show when the password was not changed. */
+export function changeOwnPassword(currentPassword: string, newPassword: string): Promise<Result<null>> {
+  return request(
     'change-own-password',
     (reply) => {
       if (reply.success) return { ok: true, value: null };
       console.error('Şifre değiştirilemedi:', reply.error);
       return { ok: false, error: SHOWN_REFUSALS.has(reply.error) ? reply.error : FAILED_TEXT };
     },
-    'Şifre değiştirilemedi',
+    FAILED_TEXT,
     { currentPassword, newPassword },
   );
-  if (result.ok) return null;
-  return result.error === 'Şifre değiştirilemedi' ? FAILED_TEXT : result.error;
 }

@@ -1,4 +1,4 @@
-import type { AccountLock, UserListRow } from '../../../main/accounts/channel-types.js';
+import type { AccountLock, DoneReply, UserListRow } from '../../../main/accounts/channel-types.js';
 import type { Role } from '../../../main/accounts/session-user.js';
 import { USERNAME_TAKEN_TEXT } from '../../lib/password-rule.js';
 import { request, type Result } from '../../lib/request.js';
@@ -31,8 +31,6 @@ export function formOf(user: UserRow): UserForm {
 
 /** `is_active` is 1 (or true) for an account that may log in. */
 export const isActive = (user: Pick<UserRow, 'is_active'>) => Boolean(user.is_active);
-
-type DoneReply = { success: true } | { success: false; error: string };
 
 /** A write's reply as a result: the back end's own text goes to the console under `logText`, the user reads `shownText`. */
 const done =
