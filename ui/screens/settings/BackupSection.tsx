@@ -15,13 +15,14 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
-import type { BackupInfo, BackupKind, BackupOverviewReply } from '../../../main/backups/channel-types.js';
+import { useState } from 'react';
+import type { BackupInfo, BackupKind } from '../../../main/backups/channel-types.js';
 import { useAuth } from '../../app/providers/AuthProvider.js';
 import { createBackup, loadBackups, saveBackupCopyFolder } from './backup-api.js';
 import { SectionCard } from './SectionCard.js';
 import type { SectionProps } from './section-types.js';
 import { numericDateTime } from '../../lib/dates.js';
+import { tellOutcome, useAction, useQuery } from '../../lib/request.js';
 import { RestoreBackupDialog } from './RestoreBackupDialog.js';
 
 const KIND_LABELS: Record<BackupKind, string> = {
@@ -46,49 +47,34 @@ export function formatBytes(bytes: number): string {
 
 /** "Yedekleme": the backups with time and size, the last failure, "Şimdi Yedekle" and the second folder. */
 export function BackupSection({ canEdit, notify }: SectionProps) {
-  const [overview, setOverview] = useState<BackupOverviewReply | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [running, setRunning] = useState(false);
-  const [folder, setFolder] = useState('');
-  const [savingFolder, setSavingFolder] = useState(false);
+  const backups = useQuery(loadBackups, []);
+  const overview = backups.data;
+  // The field shows the saved folder until the user types; a save puts the folder it stored there.
+  const [edited, setEdited] = useState<string | null>(null);
+  const folder = edited ?? overview?.copyFolder ?? '';
   const [restoring, setRestoring] = useState<BackupInfo | null>(null);
   // Restoring replaces every sale and setting since the backup: the administrator's role itself, not a grant.
   const isAdmin = useAuth().user?.role === 'admin';
-
-  const load = useCallback(async () => {
-    const result = await loadBackups();
-    if (!result.ok) {
-      setLoadError(result.error);
-      return;
-    }
-    setLoadError(null);
-    setOverview(result.value);
-    setFolder(result.value.copyFolder ?? '');
-  }, []);
-
-  useEffect(() => {
-    // The first load runs once the section is shown.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
+  const backer = useAction(createBackup);
+  const folderSaver = useAction(saveBackupCopyFolder);
+  const running = backer.running;
+  const savingFolder = folderSaver.running;
 
   const backupNow = async () => {
-    setRunning(true);
-    const result = await createBackup();
-    if (!result.ok) notify(result.error, 'error');
-    else if (result.value) notify(result.value, 'error');
-    else notify('Yedek alındı', 'success');
-    setRunning(false);
-    await load();
+    const taken = await backer.run();
+    if (!taken) return;
+    // A backup whose copy to the second folder failed is kept; the warning says so.
+    if (taken.ok && taken.value) notify(taken.value, 'error');
+    else tellOutcome(notify, taken, 'Yedek alındı');
+    backups.reload();
   };
 
   const saveFolder = async (value: string | null) => {
-    setSavingFolder(true);
-    const result = await saveBackupCopyFolder(value);
-    if (!result.ok) notify(result.error, 'error');
-    else notify(result.value ? 'İkinci klasör kaydedildi' : 'İkinci klasör kaldırıldı', 'success');
-    setSavingFolder(false);
-    await load();
+    const saved = await folderSaver.run(value);
+    if (!saved) return;
+    const successText = saved.ok && !saved.value ? 'İkinci klasör kaldırıldı' : 'İkinci klasör kaydedildi';
+    if (tellOutcome(notify, saved, successText)) setEdited(saved.value ?? '');
+    backups.reload();
   };
 
   return (
@@ -109,7 +95,7 @@ export function BackupSection({ canEdit, notify }: SectionProps) {
       }
     >
       <Stack spacing={2.5}>
-        {loadError && <Alert severity="error">{loadError}</Alert>}
+        {backups.error && <Alert severity="error">{backups.error}</Alert>}
         {overview?.lastFailure && (
           <Alert severity="error" data-testid="backup-last-failure">
             <AlertTitle>Son yedekleme başarısız ({formatBackupTime(overview.lastFailure.at)})</AlertTitle>
@@ -134,7 +120,7 @@ export function BackupSection({ canEdit, notify }: SectionProps) {
               label="Klasörün tam yolu"
               placeholder="E:\\SudoraYedek"
               value={folder}
-              onChange={(e) => setFolder(e.target.value)}
+              onChange={(e) => setEdited(e.target.value)}
               disabled={!canEdit || savingFolder}
               helperText="Her yedek buraya da kopyalanır. Boş bırakılırsa yalnızca bu bilgisayarda tutulur."
             />

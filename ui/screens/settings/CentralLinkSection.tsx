@@ -1,9 +1,10 @@
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Alert, Box, Button, Chip, CircularProgress, Stack, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { numericDateTime } from '../../lib/dates.js';
-import { loadLinkStatus, removeLink, saveLinkCode, testLinkCode, type FleetLinkStatus } from './central-link-api.js';
+import { tellOutcome, useAction, useQuery } from '../../lib/request.js';
+import { loadLinkStatus, removeLink, saveLinkCode, testLinkCode, type FleetLinkStatus, type LinkTest } from './central-link-api.js';
 import { SectionCard } from './SectionCard.js';
 import type { SectionProps } from './section-types.js';
 
@@ -13,28 +14,25 @@ export const LINK_STATUS_REFRESH_MS = 5_000;
 const timeText = (iso: string | null): string => (iso ? numericDateTime.format(new Date(iso)) : 'Henüz yok');
 const countText = (n: number): string => new Intl.NumberFormat('tr-TR').format(n);
 
+/**
+ * The link's state: read on entry and every few seconds. The state a save or a removal answers
+ * with is shown at once, until the next reading replaces it.
+ */
 function useLinkStatus() {
-  const [status, setStatus] = useState<FleetLinkStatus | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const load = useCallback(async () => {
-    try {
-      const reply = await loadLinkStatus();
-      if (reply.ok) {
-        setStatus(reply.status);
-        setLoadError(null);
-      } else setLoadError(reply.error);
-    } catch (error) {
-      console.error('Merkez bağlantısı durumu alınamadı:', error);
-      setLoadError('Merkez bağlantısı durumu alınamadı');
-    }
-  }, []);
+  const link = useQuery(loadLinkStatus, []);
+  const { reload } = link;
+  const [answered, setAnswered] = useState<{ over: FleetLinkStatus | null; status: FleetLinkStatus } | null>(null);
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-    const timer = setInterval(() => void load(), LINK_STATUS_REFRESH_MS);
+    const timer = setInterval(reload, LINK_STATUS_REFRESH_MS);
     return () => clearInterval(timer);
-  }, [load]);
-  return { status, setStatus, loadError, load };
+  }, [reload]);
+  const status = answered && answered.over === link.data ? answered.status : link.data;
+  // Reading again drops a reading that was on its way before the change.
+  const changed = (next: FleetLinkStatus) => {
+    setAnswered({ over: link.data, status: next });
+    reload();
+  };
+  return { status, loadError: link.error, changed };
 }
 
 function StateChip({ status }: { status: FleetLinkStatus }) {
@@ -48,45 +46,33 @@ function StateChip({ status }: { status: FleetLinkStatus }) {
 
 /** "Merkez Bağlantısı": the link code, its test, save and removal, and what the link is doing. */
 export function CentralLinkSection({ canEdit, notify }: SectionProps) {
-  const { status, setStatus, loadError, load } = useLinkStatus();
+  const { status, loadError, changed } = useLinkStatus();
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState<'test' | 'save' | 'remove' | null>(null);
-  const [testResult, setTestResult] = useState<{ connected: boolean; text: string } | null>(null);
+  const [testResult, setTestResult] = useState<LinkTest | null>(null);
+  const tester = useAction(testLinkCode);
+  const saver = useAction(saveLinkCode);
+  const remover = useAction(removeLink);
+  const busy = tester.running || saver.running || remover.running;
 
-  const run = async (what: 'test' | 'save' | 'remove', work: () => Promise<void>) => {
-    setBusy(what);
-    try {
-      await work();
-    } catch (error) {
-      console.error('Merkez bağlantısı işlemi başarısız:', error);
-      notify('İşlem yapılamadı', 'error');
-    } finally {
-      setBusy(null);
-    }
+  const test = async () => {
+    if (busy) return;
+    setTestResult(null);
+    const tested = await tester.run(code.trim());
+    if (tellOutcome(notify, tested)) setTestResult(tested.value);
   };
-
-  const test = () =>
-    run('test', async () => {
-      setTestResult(null);
-      setTestResult(await testLinkCode(code.trim()));
-    });
-  const save = () =>
-    run('save', async () => {
-      const reply = await saveLinkCode(code.trim());
-      if (!reply.ok) return notify(reply.error, 'error');
-      setStatus(reply.status);
-      setCode('');
-      setTestResult(null);
-      notify('Merkez bağlantısı kaydedildi', 'success');
-    });
-  const remove = () =>
-    run('remove', async () => {
-      const reply = await removeLink();
-      if (!reply.ok) return notify(reply.error, 'error');
-      setStatus(reply.status);
-      notify('Merkez bağlantısı kaldırıldı; bekleyen olaylar saklanıyor', 'success');
-      await load();
-    });
+  const save = async () => {
+    if (busy) return;
+    const saved = await saver.run(code.trim());
+    if (!tellOutcome(notify, saved, 'Merkez bağlantısı kaydedildi')) return;
+    changed(saved.value);
+    setCode('');
+    setTestResult(null);
+  };
+  const remove = async () => {
+    if (busy) return;
+    const removed = await remover.run();
+    if (tellOutcome(notify, removed, 'Merkez bağlantısı kaldırıldı; bekleyen olaylar saklanıyor')) changed(removed.value);
+  };
 
   return (
     <SectionCard
@@ -154,7 +140,7 @@ export function CentralLinkSection({ canEdit, notify }: SectionProps) {
               placeholder="SUDORA1.…"
               value={code}
               onChange={(e) => setCode(e.target.value)}
-              disabled={busy !== null}
+              disabled={busy}
               slotProps={{ htmlInput: { spellCheck: false, autoComplete: 'off', 'data-testid': 'central-link-code', style: { fontFamily: 'monospace', fontSize: 12 } } }}
               helperText="Kod istasyonun merkez hesabının parolasını taşır; yalnızca bu bilgisayarın kurulum ayarlarında saklanır ve bir daha gösterilmez."
             />
@@ -167,16 +153,16 @@ export function CentralLinkSection({ canEdit, notify }: SectionProps) {
               <Button
                 variant="outlined"
                 onClick={() => void test()}
-                disabled={busy !== null || !code.trim()}
-                startIcon={busy === 'test' ? <CircularProgress size={16} color="inherit" /> : undefined}
+                disabled={busy || !code.trim()}
+                startIcon={tester.running ? <CircularProgress size={16} color="inherit" /> : undefined}
               >
                 Bağlantıyı Sına
               </Button>
-              <Button variant="contained" onClick={() => void save()} disabled={busy !== null || !code.trim()}>
+              <Button variant="contained" onClick={() => void save()} disabled={busy || !code.trim()}>
                 Kaydet
               </Button>
               {status?.configured && (
-                <Button color="error" onClick={() => void remove()} disabled={busy !== null}>
+                <Button color="error" onClick={() => void remove()} disabled={busy}>
                   Bağlantıyı Kaldır
                 </Button>
               )}

@@ -1,6 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 
-export function DeleteServiceDialog({ open, onClose, onConfirm }: { open: boolean; onClose(): void; onConfirm(): void }) {
+/** `deleting`: a deletion is on its way, so "Sil" waits for it. */
+export function DeleteServiceDialog({ open, deleting = false, onClose, onConfirm }: { open: boolean; deleting?: boolean; onClose(): void; onConfirm(): void }) {
   return (
     <Dialog open={open} onClose={onClose} maxWidth="xs" fullWidth>
       <DialogTitle>Hizmet Silme Onayı</DialogTitle>
@@ -9,7 +10,7 @@ export function DeleteServiceDialog({ open, onClose, onConfirm }: { open: boolea
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" color="error" onClick={onConfirm}>
+        <Button variant="contained" color="error" onClick={onConfirm} disabled={deleting}>
           Sil
         </Button>
       </DialogActions>

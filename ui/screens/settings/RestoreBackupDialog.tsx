@@ -4,9 +4,10 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { BackupInfo } from '../../../main/backups/channel-types.js';
 import { useAuth } from '../../app/providers/AuthProvider.js';
+import { tellOutcome, useAction } from '../../lib/request.js';
 import { restoreBackup } from './backup-api.js';
 
-type Phase = { kind: 'ask' } | { kind: 'running' } | { kind: 'failed'; message: string } | { kind: 'done'; previousSavedAs: string | null };
+type Phase = { kind: 'ask' } | { kind: 'failed'; message: string } | { kind: 'done'; previousSavedAs: string | null };
 
 /**
  * "Geri Yükle": names the backup's time before anything happens, then waits while the station
@@ -14,13 +15,15 @@ type Phase = { kind: 'ask' } | { kind: 'running' } | { kind: 'failed'; message: 
  */
 export function RestoreBackupDialog({ backup, label, onClose }: { backup: BackupInfo; label: string; onClose(): void }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'ask' });
+  const restorer = useAction(restoreBackup);
   const { logout } = useAuth();
   const navigate = useNavigate();
 
   const restore = async () => {
-    setPhase({ kind: 'running' });
-    const result = await restoreBackup(backup.name);
-    setPhase(result.ok ? { kind: 'done', previousSavedAs: result.value } : { kind: 'failed', message: result.error });
+    // The dialog's own alert tells a refusal; success turns the dialog into the way to the login.
+    setPhase({ kind: 'ask' });
+    const restored = await restorer.run(backup.name);
+    if (tellOutcome((message) => setPhase({ kind: 'failed', message }), restored)) setPhase({ kind: 'done', previousSavedAs: restored.value });
   };
 
   const toLogin = async () => {
@@ -28,7 +31,7 @@ export function RestoreBackupDialog({ backup, label, onClose }: { backup: Backup
     navigate('/login');
   };
 
-  const running = phase.kind === 'running';
+  const running = restorer.running;
   return (
     <Dialog open onClose={running || phase.kind === 'done' ? undefined : onClose} maxWidth="sm" fullWidth aria-labelledby="restore-title">
       <DialogTitle id="restore-title">{phase.kind === 'done' ? 'Yedek Geri Yüklendi' : 'Yedeği Geri Yükle'}</DialogTitle>

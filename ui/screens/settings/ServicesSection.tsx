@@ -1,6 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Button, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
+import { tellOutcome, useAction } from '../../lib/request.js';
 import { deleteService, saveService, type Service } from './api.js';
 import { DeleteServiceDialog } from './DeleteServiceDialog.js';
 import { SectionCard } from './SectionCard.js';
@@ -21,8 +22,9 @@ interface EditState {
 export function ServicesSection({ canEdit, notify }: SectionProps) {
   const { services, loaded, reload, reorder } = useServices(notify);
   const [edit, setEdit] = useState<EditState>(() => ({ open: false, editing: false, form: newServiceForm(), opening: 0 }));
-  const [saving, setSaving] = useState(false);
   const [removal, setRemoval] = useState<{ open: boolean; serviceId: string }>({ open: false, serviceId: '' });
+  const saver = useAction(saveService);
+  const remover = useAction(deleteService);
 
   const openDialog = (service: Service | null, fresh: () => ServiceForm = newServiceForm) =>
     setEdit((e) => ({ open: true, editing: service !== null, form: service ? formOf(service) : fresh(), opening: e.opening + 1 }));
@@ -35,40 +37,17 @@ export function ServicesSection({ canEdit, notify }: SectionProps) {
       notify('Lütfen tüm zorunlu alanları doldurun', 'error');
       return;
     }
-    setSaving(true);
-    let reason: string | null = null;
-    try {
-      const outcome = await saveService(recordOf(form), edit.editing);
-      if (outcome.ok) {
-        closeDialog();
-        void reload();
-        notify(edit.editing ? 'Hizmet güncellendi' : 'Yeni hizmet eklendi', 'success');
-        return;
-      }
-      reason = outcome.reason;
-    } catch (error) {
-      console.error('Hizmet kaydedilirken hata:', error);
-    } finally {
-      setSaving(false);
+    const { editing } = edit;
+    if (tellOutcome(notify, await saver.run(recordOf(form), editing), editing ? 'Hizmet güncellendi' : 'Yeni hizmet eklendi')) {
+      closeDialog();
+      reload();
     }
-    notify(reason ? `Hizmet kaydedilirken hata oluştu: ${reason}` : 'Hizmet kaydedilirken hata oluştu', 'error');
   };
 
   const confirmDelete = async () => {
     const { serviceId } = removal;
     setRemoval({ open: false, serviceId: '' });
-    let ok = false;
-    try {
-      ok = await deleteService(serviceId);
-    } catch (error) {
-      console.error('Hizmet silinirken hata:', error);
-    }
-    if (ok) {
-      void reload();
-      notify('Hizmet silindi', 'success');
-    } else {
-      notify('Hizmet silinirken hata oluştu', 'error');
-    }
+    if (tellOutcome(notify, await remover.run(serviceId), 'Hizmet silindi')) reload();
   };
 
   return (
@@ -104,8 +83,8 @@ export function ServicesSection({ canEdit, notify }: SectionProps) {
       )}
       {canEdit && (
         <>
-          <ServiceDialog key={edit.opening} open={edit.open} editing={edit.editing} initial={edit.form} saving={saving} onClose={closeDialog} onSave={(f) => void save(f)} />
-          <DeleteServiceDialog open={removal.open} onClose={() => setRemoval((r) => ({ ...r, open: false }))} onConfirm={() => void confirmDelete()} />
+          <ServiceDialog key={edit.opening} open={edit.open} editing={edit.editing} initial={edit.form} saving={saver.running} onClose={closeDialog} onSave={(f) => void save(f)} />
+          <DeleteServiceDialog open={removal.open} deleting={remover.running} onClose={() => setRemoval((r) => ({ ...r, open: false }))} onConfirm={() => void confirmDelete()} />
         </>
       )}
     </SectionCard>

@@ -5,7 +5,9 @@ import { useSearchParams } from 'react-router';
 import { useAuth } from '../../app/providers/AuthProvider.js';
 import { Notice, useNotice } from '../../components/Notice.js';
 import { PermissionGuard } from '../../components/PermissionGuard.js';
-import { SAVE_FAILURE, SAVE_SUCCESS, useConfigValues } from './config-fields.js';
+import { tellOutcome, useAction } from '../../lib/request.js';
+import { SAVE_SUCCESS } from './api.js';
+import { useConfigValues } from './config-fields.js';
 import { SETTINGS_SECTIONS, sectionFor } from './sections.js';
 import { SettingsMenu } from './SettingsMenu.js';
 
@@ -37,13 +39,9 @@ function SettingsContent({ canEdit }: { canEdit: boolean }) {
   const [section, setSection] = useSection();
   const { values, setValue, save } = useConfigValues();
   const { notice, show, close } = useNotice();
-  const [saving, setSaving] = useState(false);
-
+  const saver = useAction(save);
   const saveAll = async () => {
-    setSaving(true);
-    const { ok, reason } = await save();
-    setSaving(false);
-    show(ok ? SAVE_SUCCESS : reason ? `${SAVE_FAILURE}: ${reason}` : SAVE_FAILURE, ok ? 'success' : 'error');
+    tellOutcome(show, await saver.run(), SAVE_SUCCESS);
   };
 
   return (
@@ -66,7 +64,7 @@ function SettingsContent({ canEdit }: { canEdit: boolean }) {
         </Card>
         {canEdit && (
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 3 }}>
-            <Button variant="contained" size="large" startIcon={<SaveIcon />} onClick={() => void saveAll()} disabled={saving}>
+            <Button variant="contained" size="large" startIcon={<SaveIcon />} onClick={() => void saveAll()} disabled={saver.running}>
               Tüm Ayarları Kaydet
             </Button>
           </Box>

@@ -1,68 +1,129 @@
 import type { ServiceOrderEntry, ServiceRecord, ServiceRow } from '../../../main/settings/channel-types.js';
-import type { UpdateCheckReply } from '../../../main/settings/update-channel-types.js';
-import { invoke, subscribe } from '../../lib/bridge.js';
+import type { UpdateManifest } from '../../../main/settings/update-channel-types.js';
+import type { IpcResult } from '../../../main/ipc/result.js';
+import { subscribe } from '../../lib/bridge.js';
 import { refusalText } from '../../lib/refusal-text.js';
+import { request, type Result } from '../../lib/request.js';
 import { inDisplayOrder } from '../../lib/service-order.js';
 
-/**
- * The settings screen's bridge calls. A failure reply comes back as `false` or null; a failed
- * request rejects, and the caller decides which text the operator sees.
- */
+/** The settings screen's requests: each a result whose failure is the text the operator reads. */
 
 export type Service = ServiceRow;
 
-/** The key's value, or null when the reply is a failure (the start value then stays). */
-export async function loadConfigValue(key: string): Promise<string | null> {
-  const reply = await invoke('get-config', key);
-  return reply.success ? (reply.value ?? '') : null;
+/**
+ * A write's reply as a result reading `failedText`, or `failedText: reason` when the back end
+ * refused with one of the station's own texts (a setting out of its range).
+ */
+const stored =
+  (failedText: string) =>
+  (reply: IpcResult): Result<null> => {
+    if (reply.success) return { ok: true, value: null };
+    const reason = refusalText(reply.error);
+    return { ok: false, error: reason ? `${failedText}: ${reason}` : failedText };
+  };
+
+/** A write's reply as a result reading `failedText`; the back end's own text goes to the console. */
+const done =
+  (failedText: string) =>
+  (reply: IpcResult): Result<null> => {
+    if (reply.success) return { ok: true, value: null };
+    console.error(`${failedText}:`, reply.error);
+    return { ok: false, error: failedText };
+  };
+
+/**
+ * The values of the keys that could be read (an empty one as ""), each asked on its own: a key
+ * that fails is left out, with its cause on the console, and keeps its start value.
+ */
+export async function loadConfigValues<K extends string>(keys: readonly K[]): Promise<Result<Partial<Record<K, string>>>> {
+  const read = await Promise.all(
+    keys.map((key) =>
+      request('get-config', (reply) => (reply.success ? { ok: true, value: reply.value ?? '' } : { ok: false, error: reply.error }), `Ayar okunamadı (${key})`, key),
+    ),
+  );
+  const values: Partial<Record<K, string>> = {};
+  read.forEach((result, at) => {
+    if (result.ok) values[keys[at]] = result.value;
+  });
+  return { ok: true, value: values };
 }
 
-/** Writes every pair at once; true only when every write succeeded. */
-export interface SaveOutcome {
-  ok: boolean;
-  /** The first refusal's own text (a setting out of its range), else null. */
-  reason: string | null;
-}
+export const SAVE_SUCCESS = 'Ayarlar başarıyla kaydedildi';
+export const SAVE_FAILURE = 'Ayarlar kaydedilirken hata oluştu';
 
-export async function saveConfigValues(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<SaveOutcome> {
-  const replies = await Promise.all(entries.map(([key, value]) => invoke('set-config', { key, value })));
-  const refused = replies.find((reply) => !reply.success);
-  return { ok: !refused, reason: refused && !refused.success ? refusalText(refused.error) : null };
+/** Writes every pair at once; a failure reads as the first failed write's text. */
+export async function saveConfigValues(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<Result<null>> {
+  const written = await Promise.all(entries.map(([key, value]) => request('set-config', stored(SAVE_FAILURE), SAVE_FAILURE, { key, value })));
+  return written.find((result) => !result.ok) ?? { ok: true, value: null };
 }
 
 export { inDisplayOrder };
 
-/** The active services in display order, or null on a failure reply. */
-export async function loadServices(): Promise<Service[] | null> {
-  const reply = await invoke('get-services');
-  return reply.success ? inDisplayOrder(reply.data) : null;
+/** The active services in display order. */
+export function loadServices(): Promise<Result<Service[]>> {
+  return request('get-services', (reply) => (reply.success ? { ok: true, value: inDisplayOrder(reply.data) } : { ok: false, error: reply.error }), 'Hizmetler yüklenemedi');
 }
 
-export async function saveService(record: ServiceRecord, editing: boolean): Promise<SaveOutcome> {
-  const reply = await invoke(editing ? 'update-service' : 'add-service', record);
-  return reply.success ? { ok: true, reason: null } : { ok: false, reason: refusalText(reply.error) };
+export function saveService(record: ServiceRecord, editing: boolean): Promise<Result<null>> {
+  const failedText = 'Hizmet kaydedilirken hata oluştu';
+  return editing
+    ? request('update-service', stored(failedText), failedText, record)
+    : request('add-service', stored(failedText), failedText, record);
 }
 
-export async function deleteService(serviceId: string): Promise<boolean> {
-  return (await invoke('delete-service', serviceId)).success;
+export function deleteService(serviceId: string): Promise<Result<null>> {
+  const failedText = 'Hizmet silinirken hata oluştu';
+  return request('delete-service', done(failedText), failedText, serviceId);
 }
 
-export async function saveServicesOrder(services: ServiceOrderEntry[]): Promise<boolean> {
-  return (await invoke('update-services-order', { services })).success;
+export const REORDER_SUCCESS = 'Hizmet sıralaması güncellendi';
+export const REORDER_FAILURE = 'Sıralama güncellenirken hata oluştu';
+
+export function saveServicesOrder(services: ServiceOrderEntry[]): Promise<Result<null>> {
+  return request('update-services-order', done(REORDER_FAILURE), REORDER_FAILURE, { services });
 }
 
-export function checkForUpdates(): Promise<UpdateCheckReply> {
-  return invoke('check-for-updates');
+/** The running version; a failure is only written to the console. */
+export function loadAppVersion(): Promise<Result<string>> {
+  return request('get-app-version', (version) => ({ ok: true, value: version }), 'Versiyon bilgisi alınamadı');
 }
 
-/** The downloaded installer's path, or null when the download did not succeed. */
-export async function downloadUpdate(downloadUrl: string): Promise<string | null> {
-  const reply = await invoke('download-update', downloadUrl);
-  return reply.success && reply.filePath ? reply.filePath : null;
+export const CHECK_FAILURE = 'Güncelleme kontrolü sırasında hata oluştu';
+
+/** A newer version with its manifest, or none and the back end's message saying so. */
+export type UpdateCheck = { update: UpdateManifest } | { update: null; message: string };
+
+export function checkForUpdates(): Promise<Result<UpdateCheck>> {
+  return request(
+    'check-for-updates',
+    (reply) => {
+      if (!reply.success) {
+        console.error(`${CHECK_FAILURE}:`, reply.error);
+        return { ok: false, error: CHECK_FAILURE };
+      }
+      return { ok: true, value: reply.hasUpdate && reply.updateInfo ? { update: reply.updateInfo } : { update: null, message: reply.message } };
+    },
+    CHECK_FAILURE,
+  );
 }
 
-export async function installUpdate(filePath: string): Promise<boolean> {
-  return (await invoke('install-update', filePath)).success;
+/** The downloaded installer's path. */
+export function downloadUpdate(downloadUrl: string): Promise<Result<string>> {
+  return request(
+    'download-update',
+    (reply) => {
+      if (reply.success && reply.filePath) return { ok: true, value: reply.filePath };
+      console.error('Güncelleme indirilemedi:', reply.success ? 'dosya yolu yok' : reply.error);
+      return { ok: false, error: 'Güncelleme indirilemedi' };
+    },
+    'Güncelleme indirme sırasında hata oluştu',
+    downloadUrl,
+  );
+}
+
+export function installUpdate(filePath: string): Promise<Result<null>> {
+  const failedText = 'Güncelleme yükleme sırasında hata oluştu';
+  return request('install-update', done(failedText), failedText, filePath);
 }
 
 export function onDownloadProgress(listener: (percent: number) => void): () => void {

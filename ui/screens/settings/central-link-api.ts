@@ -1,31 +1,42 @@
 import type { FleetLinkStatus } from '../../../main/fleet/channel-types.js';
-import { invoke } from '../../lib/bridge.js';
+import type { IpcResult } from '../../../main/ipc/result.js';
+import { request, type Result } from '../../lib/request.js';
 
 /**
- * The "Merkez Bağlantısı" section's bridge calls. Each gives back the new state or the back
- * end's Turkish text of what went wrong; a failed request rejects.
+ * The "Merkez Bağlantısı" section's requests. Each gives back the new state, or the back end's
+ * Turkish text of what went wrong, or the section's own text when the request failed.
  */
 export type { FleetLinkStatus };
 
-export type LinkReply = { ok: true; status: FleetLinkStatus } | { ok: false; error: string };
+const FAILED_TEXT = 'İşlem yapılamadı';
 
-const asLinkReply = (reply: { success: true; status: FleetLinkStatus } | { success: false; error: string }): LinkReply =>
-  reply.success ? { ok: true, status: reply.status } : { ok: false, error: reply.error };
+const linkState = (reply: IpcResult<{ status: FleetLinkStatus }>): Result<FleetLinkStatus> =>
+  reply.success ? { ok: true, value: reply.status } : { ok: false, error: reply.error };
 
-export async function loadLinkStatus(): Promise<LinkReply> {
-  return asLinkReply(await invoke('get-fleet-link'));
+export function loadLinkStatus(): Promise<Result<FleetLinkStatus>> {
+  return request('get-fleet-link', linkState, 'Merkez bağlantısı durumu alınamadı');
 }
 
-export async function saveLinkCode(code: string): Promise<LinkReply> {
-  return asLinkReply(await invoke('set-fleet-link', { code }));
+export function saveLinkCode(code: string): Promise<Result<FleetLinkStatus>> {
+  return request('set-fleet-link', linkState, FAILED_TEXT, { code });
 }
 
-export async function removeLink(): Promise<LinkReply> {
-  return asLinkReply(await invoke('remove-fleet-link'));
+export function removeLink(): Promise<Result<FleetLinkStatus>> {
+  return request('remove-fleet-link', linkState, FAILED_TEXT);
 }
 
-/** "Bağlantıyı Sına": whether the code's account reached the central broker, and the text to show. */
-export async function testLinkCode(code: string): Promise<{ connected: boolean; text: string }> {
-  const reply = await invoke('test-fleet-link', { code });
-  return reply.success ? { connected: reply.connected, text: reply.text } : { connected: false, text: reply.error };
+export interface LinkTest {
+  connected: boolean;
+  /** What the test found, in the back end's words (also a code it did not recognise). */
+  text: string;
+}
+
+/** "Bağlantıyı Sına": whether the code's account reached the central broker; only a failed request is a failure. */
+export function testLinkCode(code: string): Promise<Result<LinkTest>> {
+  return request(
+    'test-fleet-link',
+    (reply) => ({ ok: true, value: reply.success ? { connected: reply.connected, text: reply.text } : { connected: false, text: reply.error } }),
+    FAILED_TEXT,
+    { code },
+  );
 }

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { announceAppTitle } from '../../lib/app-title.js';
-import { loadConfigValue, saveConfigValues, type SaveOutcome } from './api.js';
+import { useQuery, type Result } from '../../lib/request.js';
+import { loadConfigValues, saveConfigValues } from './api.js';
 
 /**
  * The configuration keys the screen loads and "Tüm Ayarları Kaydet" writes, in that order, with
@@ -22,40 +23,25 @@ export type ConfigValues = Record<ConfigKey, string>;
 const startValues = (): ConfigValues =>
   Object.fromEntries(CONFIG_FIELDS.map(({ key, initial }) => [key, initial])) as ConfigValues;
 
-export const SAVE_SUCCESS = 'Ayarlar başarıyla kaydedildi';
-export const SAVE_FAILURE = 'Ayarlar kaydedilirken hata oluştu';
+const loadAll = () => loadConfigValues(CONFIG_FIELDS.map(({ key }) => key));
 
 /** The edited values: loaded once on entry, held until saved, dropped when the screen goes. */
 export function useConfigValues() {
   const [values, setValues] = useState<ConfigValues>(startValues);
-
-  useEffect(() => {
-    let live = true;
-    // Each key on its own: one failed read leaves only its own start value.
-    for (const { key } of CONFIG_FIELDS) {
-      loadConfigValue(key)
-        .then((value) => {
-          if (live && value !== null) setValues((v) => ({ ...v, [key]: value }));
-        })
-        .catch((error: unknown) => console.error(`Ayar okunamadı (${key}):`, error));
-    }
-    return () => {
-      live = false;
-    };
-  }, []);
+  const loaded = useQuery(loadAll, []);
+  const [takenFrom, setTakenFrom] = useState<typeof loaded.data>(null);
+  if (loaded.data && loaded.data !== takenFrom) {
+    setTakenFrom(loaded.data);
+    setValues((v) => ({ ...v, ...loaded.data }));
+  }
 
   const setValue = useCallback((key: ConfigKey, value: string) => setValues((v) => ({ ...v, [key]: value })), []);
 
   /** Writes every key as held; the title is announced only when all writes succeeded. */
-  const save = useCallback(async (): Promise<SaveOutcome> => {
-    try {
-      const outcome = await saveConfigValues(CONFIG_FIELDS.map(({ key }) => [key, values[key]] as const));
-      if (outcome.ok) announceAppTitle(values.app_title);
-      return outcome;
-    } catch (error) {
-      console.error('Ayarlar kaydedilirken hata:', error);
-      return { ok: false, reason: null };
-    }
+  const save = useCallback(async (): Promise<Result<null>> => {
+    const written = await saveConfigValues(CONFIG_FIELDS.map(({ key }) => [key, values[key]] as const));
+    if (written.ok) announceAppTitle(values.app_title);
+    return written;
   }, [values]);
 
   return { values, setValue, save };
