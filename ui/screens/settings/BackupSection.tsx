@@ -6,11 +6,7 @@ import {
   Button,
   CircularProgress,
   Stack,
-  Table,
-  TableBody,
   TableCell,
-  TableContainer,
-  TableHead,
   TableRow,
   TextField,
   Typography,
@@ -18,6 +14,7 @@ import {
 import { useState } from 'react';
 import type { BackupInfo, BackupKind } from '../../../main/backups/channel-types.js';
 import { useAuth } from '../../app/providers/AuthProvider.js';
+import { DataTable, type DataColumn } from '../../components/DataTable.js';
 import { createBackup, loadBackups, saveBackupCopyFolder } from './backup-api.js';
 import { SectionCard } from './SectionCard.js';
 import type { SectionProps } from './section-types.js';
@@ -31,6 +28,8 @@ const KIND_LABELS: Record<BackupKind, string> = {
   'pre-migration': 'Sürüm yükseltme öncesi',
   'pre-update': 'Güncelleme öncesi',
 };
+
+const BACKUP_COLUMNS: readonly DataColumn[] = [{ header: 'Zaman' }, { header: 'Tür' }, { header: 'Boyut', align: 'right' }, { header: 'Dosya' }];
 
 export const formatBackupTime = (iso: string): string => numericDateTime.format(new Date(iso));
 
@@ -139,45 +138,31 @@ export function BackupSection({ canEdit, notify }: SectionProps) {
           </Stack>
         </Box>
 
-        <TableContainer>
-          <Table size="small" aria-label="Yedekler">
-            <TableHead>
-              <TableRow>
-                <TableCell>Zaman</TableCell>
-                <TableCell>Tür</TableCell>
-                <TableCell align="right">Boyut</TableCell>
-                <TableCell>Dosya</TableCell>
-                {isAdmin && <TableCell align="right" aria-label="İşlem" />}
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {overview && overview.backups.length === 0 && (
-                <TableRow>
-                  <TableCell colSpan={isAdmin ? 5 : 4}>
-                    <Typography color="text.secondary">Henüz yedek yok</Typography>
-                  </TableCell>
-                </TableRow>
+        <DataTable
+          size="small"
+          aria-label="Yedekler"
+          columns={isAdmin ? [...BACKUP_COLUMNS, { label: 'İşlem', align: 'right' }] : BACKUP_COLUMNS}
+          rows={overview?.backups ?? []}
+          rowKey={(b) => b.name}
+          emptyText={overview ? 'Henüz yedek yok' : undefined}
+          renderRow={(b) => (
+            <TableRow data-backup={b.name}>
+              <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatBackupTime(b.takenAt)}</TableCell>
+              <TableCell>{KIND_LABELS[b.kind] ?? b.kind}</TableCell>
+              <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
+                {formatBytes(b.sizeBytes)}
+              </TableCell>
+              <TableCell sx={{ fontFamily: 'monospace', fontSize: 12, wordBreak: 'break-all' }}>{b.name}</TableCell>
+              {isAdmin && (
+                <TableCell align="right">
+                  <Button size="small" variant="outlined" color="warning" onClick={() => setRestoring(b)} sx={{ whiteSpace: 'nowrap' }}>
+                    Geri Yükle
+                  </Button>
+                </TableCell>
               )}
-              {overview?.backups.map((b) => (
-                <TableRow key={b.name} data-backup={b.name}>
-                  <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatBackupTime(b.takenAt)}</TableCell>
-                  <TableCell>{KIND_LABELS[b.kind] ?? b.kind}</TableCell>
-                  <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
-                    {formatBytes(b.sizeBytes)}
-                  </TableCell>
-                  <TableCell sx={{ fontFamily: 'monospace', fontSize: 12, wordBreak: 'break-all' }}>{b.name}</TableCell>
-                  {isAdmin && (
-                    <TableCell align="right">
-                      <Button size="small" variant="outlined" color="warning" onClick={() => setRestoring(b)} sx={{ whiteSpace: 'nowrap' }}>
-                        Geri Yükle
-                      </Button>
-                    </TableCell>
-                  )}
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </TableContainer>
+            </TableRow>
+          )}
+        />
         <Typography variant="caption" color="text.secondary">
           Son 30 günlük yedek tutulur.{' '}
           {isAdmin

@@ -27,12 +27,15 @@ function useLinkStatus() {
     return () => clearInterval(timer);
   }, [reload]);
   const status = answered && answered.over === link.data ? answered.status : link.data;
+  // A failed reading stays shown while the next one runs, so the alert does not blink with every poll.
+  const [loadError, setLoadError] = useState<string | null>(null);
+  if (!link.loading && link.error !== loadError) setLoadError(link.error);
   // Reading again drops a reading that was on its way before the change.
   const changed = (next: FleetLinkStatus) => {
     setAnswered({ over: link.data, status: next });
     reload();
   };
-  return { status, loadError: link.error, changed };
+  return { status, loadError, changed };
 }
 
 function StateChip({ status }: { status: FleetLinkStatus }) {

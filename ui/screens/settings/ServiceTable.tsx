@@ -10,8 +10,8 @@ import {
   type Modifier,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
 import { useMemo } from 'react';
+import { DataTable, type DataColumn } from '../../components/DataTable.js';
 import type { Service } from './api.js';
 import { ServiceCard } from './ServiceCard.js';
 
@@ -21,7 +21,18 @@ interface Props {
   onReorder(activeId: string, overId: string): void;
   onEdit(service: Service): void;
   onDelete(service: Service): void;
+  /** The row shown when there are no services (none until the list has been read). */
+  emptyText?: string;
 }
+
+const VIEW_COLUMNS: readonly DataColumn[] = [
+  { header: 'İkon' },
+  { header: 'Başlık' },
+  { header: 'Fiyat' },
+  { header: 'Pulse Değeri', nowrap: true },
+  { header: 'Açıklama' },
+];
+const EDIT_COLUMNS: readonly DataColumn[] = [{ label: 'Sıralama', padding: 'checkbox' }, ...VIEW_COLUMNS, { header: 'İşlemler', align: 'right' }];
 
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
@@ -40,7 +51,7 @@ function announcementsFor(services: Service[]): Announcements {
   };
 }
 
-export function ServiceTable({ services, canEdit, onReorder, onEdit, onDelete }: Props) {
+export function ServiceTable({ services, canEdit, onReorder, onEdit, onDelete, emptyText }: Props) {
   const sensors = useSensors(
     // A few pixels of movement before a drag starts, so a click on the handle stays a click.
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
@@ -62,29 +73,18 @@ export function ServiceTable({ services, canEdit, onReorder, onEdit, onDelete }:
       onDragEnd={dropped}
       accessibility={{ announcements, screenReaderInstructions }}
     >
-      {/* Not a scroll container: a dragged row may stand past the table's edge without scrolling it. */}
-      <Box>
-        <Table size="medium" aria-label="Hizmetler">
-          <TableHead>
-            <TableRow>
-              {canEdit && <TableCell padding="checkbox" aria-label="Sıralama" />}
-              <TableCell>İkon</TableCell>
-              <TableCell>Başlık</TableCell>
-              <TableCell>Fiyat</TableCell>
-              <TableCell sx={{ whiteSpace: 'nowrap' }}>Pulse Değeri</TableCell>
-              <TableCell>Açıklama</TableCell>
-              {canEdit && <TableCell align="right">İşlemler</TableCell>}
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!canEdit}>
-              {services.map((service) => (
-                <ServiceCard key={service.service_id} service={service} canEdit={canEdit} onEdit={onEdit} onDelete={onDelete} />
-              ))}
-            </SortableContext>
-          </TableBody>
-        </Table>
-      </Box>
+      <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!canEdit}>
+        {/* Not a scroll container: a dragged row may stand past the table's edge without scrolling it. */}
+        <DataTable
+          container="none"
+          aria-label="Hizmetler"
+          columns={canEdit ? EDIT_COLUMNS : VIEW_COLUMNS}
+          rows={services}
+          rowKey={(service) => service.service_id}
+          emptyText={emptyText}
+          renderRow={(service) => <ServiceCard service={service} canEdit={canEdit} onEdit={onEdit} onDelete={onDelete} />}
+        />
+      </SortableContext>
     </DndContext>
   );
 }

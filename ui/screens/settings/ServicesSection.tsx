@@ -1,5 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
-import { Button, Stack, Typography } from '@mui/material';
+import { Button, Stack } from '@mui/material';
 import { useState } from 'react';
 import { tellOutcome, useAction } from '../../lib/request.js';
 import { deleteService, saveService, type Service } from './api.js';
@@ -75,12 +75,8 @@ export function ServicesSection({ canEdit, notify }: SectionProps) {
         onReorder={(activeId, overId) => void reorder(activeId, overId)}
         onEdit={openDialog}
         onDelete={(service) => setRemoval({ open: true, serviceId: service.service_id })}
+        emptyText={loaded ? 'Henüz hizmet yok' : undefined}
       />
-      {loaded && services.length === 0 && (
-        <Typography color="text.secondary" sx={{ py: 3, textAlign: 'center' }}>
-          Henüz hizmet yok
-        </Typography>
-      )}
       {canEdit && (
         <>
           <ServiceDialog key={edit.opening} open={edit.open} editing={edit.editing} initial={edit.form} saving={saver.running} onClose={closeDialog} onSave={(f) => void save(f)} />

@@ -1,18 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
-import {
-  Box,
-  Button,
-  Paper,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Paper, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { Role } from '../../../main/accounts/session-user.js';
+import { DataTable, type DataColumn } from '../../components/DataTable.js';
 import { Notice, useNotice } from '../../components/Notice.js';
 import { PermissionGuard } from '../../components/PermissionGuard.js';
 import { tellOutcome, useAction, useQuery } from '../../lib/request.js';
@@ -38,6 +28,11 @@ interface DialogState {
   editing: UserRow | null;
   form: UserForm;
 }
+
+const USER_COLUMNS: readonly DataColumn[] = [
+  ...['Ad Soyad', 'Kullanıcı Adı', 'E-posta', 'Telefon', 'Rol', 'Durum', 'Son Giriş'].map((header) => ({ header, nowrap: true })),
+  { header: 'İşlemler', align: 'right', nowrap: true },
+];
 
 const closedDialog: DialogState = { open: false, editing: null, form: emptyForm };
 
@@ -109,35 +104,22 @@ export function UsersPage() {
             </Button>
           </PermissionGuard>
         </Box>
-        <TableContainer>
-          <Table aria-label="Kullanıcılar">
-            <TableHead>
-              <TableRow sx={{ '& th': { whiteSpace: 'nowrap' } }}>
-                <TableCell>Ad Soyad</TableCell>
-                <TableCell>Kullanıcı Adı</TableCell>
-                <TableCell>E-posta</TableCell>
-                <TableCell>Telefon</TableCell>
-                <TableCell>Rol</TableCell>
-                <TableCell>Durum</TableCell>
-                <TableCell>Son Giriş</TableCell>
-                <TableCell align="right">İşlemler</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {users.map((user) => (
-                <UserTableRow
-                  key={user.id}
-                  user={user}
-                  lock={locks.data?.get(user.id) ?? null}
-                  busy={changing}
-                  onUnlock={() => void unlock(user)}
-                  onEdit={() => setDialog({ open: true, editing: user, form: formOf(user) })}
-                  onToggle={() => void toggle(user)}
-                />
-              ))}
-            </TableBody>
-          </Table>
-        </TableContainer>
+        <DataTable
+          aria-label="Kullanıcılar"
+          columns={USER_COLUMNS}
+          rows={users}
+          rowKey={(user) => user.id}
+          renderRow={(user) => (
+            <UserTableRow
+              user={user}
+              lock={locks.data?.get(user.id) ?? null}
+              busy={changing}
+              onUnlock={() => void unlock(user)}
+              onEdit={() => setDialog({ open: true, editing: user, form: formOf(user) })}
+              onToggle={() => void toggle(user)}
+            />
+          )}
+        />
       </Paper>
       <UserDialog
         open={dialog.open}
