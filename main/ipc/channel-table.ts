@@ -11,8 +11,10 @@ import { ipc, type ChannelRegistry, type RequestContext } from './registry.js';
 export interface FailureForm {
   /** The reply's text; by default the error's own message. */
   text?: string | ((err: unknown) => string);
-  /** The console label before the error; by default `Error in <channel>:`. */
-  console?: string;
+  /** The console label before the error; by default `Error in <channel>:`; false for none. */
+  console?: string | false;
+  /** The error-log context; by default the channel's name. */
+  log?: string;
   /** Errors that are the domain's answer rather than a fault (a taken user name): replied with their text, not logged. */
   expected?: (err: unknown) => boolean;
   /** false for the channels whose failures stay off the error log: they are told on the console only. */
@@ -65,8 +67,8 @@ export function channel<C extends RequestChannel, A = undefined>(name: C, spec: 
     } catch (err) {
       if (err instanceof InvalidArgumentError) return refuse(err);
       if (!spec.failure?.expected?.(err)) {
-        console.error(consoleLabel(name, spec), consoleSafe(err));
-        if (spec.failure?.errorLog !== false) void logError(err instanceof Error ? err : String(err), name);
+        if (spec.failure?.console !== false) console.error(consoleLabel(name, spec), consoleSafe(err));
+        if (spec.failure?.errorLog !== false) void logError(err instanceof Error ? err : String(err), spec.failure?.log ?? name);
       }
       return refusalReply(name, failureText(spec.failure, err), err instanceof Error ? err : new Error(String(err)));
     }
@@ -78,7 +80,7 @@ export function channel<C extends RequestChannel, A = undefined>(name: C, spec: 
 }
 
 function consoleLabel(name: string, spec: { failure?: FailureForm }): string {
-  return spec.failure?.console ?? `Error in ${name}:`;
+  return spec.failure?.console || `Error in ${name}:`;
 }
 
 /** Registers a domain's table. */

@@ -20,7 +20,7 @@ import {
 } from './arg-schemas.js';
 import type { HideableReply, ItemsPage, SoldCode } from './channel-types.js';
 import { listActiveCodes, listAllCodes, listCodesPage, listHistory, searchCodes } from './code-listing.js';
-import { CANCEL_FAILED_TEXT, cancelQrCode, CodeNotActive, moveExpiredQrCodes } from './code-moves.js';
+import { CANCEL_FAILED_TEXT, cancelQrCode, CodeNotActive, SWEEP_FAILURE, sweepExpiredCodes } from './code-moves.js';
 import { registerCash, registerState, totalsHiddenFrom } from './register-cash-view.js';
 import { toKurus } from './register-cash.js';
 import { closeRegister, closeRegisterCounted, listRegisters, openRegister, recordRegisterCount, registerSales, registerSellerSummary } from './registers.js';
@@ -162,8 +162,8 @@ function codeChannels(clock: Clock): DeclaredChannel[] {
         text: (err) => (err instanceof CodeNotActive ? err.message : CANCEL_FAILED_TEXT),
       },
     }),
-    // Runs the sweep at once; no event is sent.
-    channel('force-check-expired-qr-codes', { run: () => moveExpiredQrCodes(clock) }),
+    // Runs the sweep at once; no event is sent. Its failure reads as the timer's does, logged under the sweep's context.
+    channel('force-check-expired-qr-codes', { run: () => sweepExpiredCodes(clock), failure: { ...SWEEP_FAILURE, console: false } }),
   ];
 }
 

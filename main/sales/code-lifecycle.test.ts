@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../accounts/session-user.js';
 import { localDateTime } from '../database/time.js';
 import type { TestDatabase } from '../database/test-support.js';
@@ -316,12 +318,19 @@ describe('expiry sweep', () => {
     expect(await rows('SELECT id FROM qr_codes')).toEqual([{ id: sold.a.id }]);
   });
 
-  it('replies its failure text when the move fails, and keeps every code', async () => {
+  it('replies its failure text when the move fails, run by the timer or the channel, logged under the sweep, and keeps every code', async () => {
     await sellThree();
     salesClock.set(LATER);
+    const failed = { success: false, error: 'Süresi dolmuş QR kodları taşınırken hata oluştu.' };
+    const logged = () =>
+      fs.readdirSync(tdb.logDir).flatMap((f) => fs.readFileSync(path.join(tdb.logDir, f), 'utf8').split('\n').filter((l) => l.includes('dolu')));
+    const before = logged().length;
     await exec(`CREATE TRIGGER refuse_sweep BEFORE INSERT ON used_qr_codes BEGIN SELECT RAISE(ABORT, 'dolu'); END`);
     try {
-      expect(await moveExpiredQrCodes(salesClock)).toEqual({ success: false, error: 'Süresi dolmuş QR kodları taşınırken hata oluştu.' });
+      expect(await moveExpiredQrCodes(salesClock)).toEqual(failed);
+      expect(await call('force-check-expired-qr-codes')).toEqual(failed);
+      await vi.waitFor(() => expect(logged()).toHaveLength(before + 2));
+      expect(logged().slice(before).map((l) => JSON.parse(l).context)).toEqual(['move-expired-qr-codes', 'move-expired-qr-codes']);
     } finally {
       await exec('DROP TRIGGER refuse_sweep');
     }

@@ -78,31 +78,40 @@ export async function cancelQrCode(qrCodeId: number, userId: number, userName: s
  */
 export const SWEEP_BATCH = 500;
 
+/** How a failed sweep is told, by the channel and by the timer alike. */
+export const SWEEP_FAILURE = { log: 'move-expired-qr-codes', text: SWEEP_FAILED_TEXT } as const;
+
 /**
  * The expiry sweep: copy and delete every code past expiry with one cut-off, in batches of
- * `batch` codes, each in one transaction. A failure stops it; the batches before it stay moved.
+ * `batch` codes, each in one transaction. A failure stops it (and is raised); the batches before
+ * it stay moved.
  */
-export async function moveExpiredQrCodes(clock: Clock = systemClock, batch: number = SWEEP_BATCH): Promise<SweepResult> {
+export async function sweepExpiredCodes(clock: Clock = systemClock, batch: number = SWEEP_BATCH): Promise<Extract<SweepResult, { success: true }>> {
   let count = 0;
+  let moment: { local: string; iso: string } | null = null;
+  for (;;) {
+    const moved = await withTransaction(async (db) => {
+      moment ??= await readMoveClock(db, dbNow(clock));
+      const selection = { kind: 'past-expiry', cutoff: moment.local, limit: batch } as const;
+      await recordExpiries(db, PAST_EXPIRY, [moment.local, batch], clock.now());
+      const copied = await copyToUsed(db, selection, { ...NOT_REDEEMED, status: 'expired', usedAt: moment.iso });
+      const deleted = await deleteExpired(db, moment.local, batch);
+      // Both statements see the same rows under the write lock; anything else would lose codes.
+      if (deleted !== copied) throw new Error(`Taşınan (${copied}) ve silinen (${deleted}) kod sayısı farklı`);
+      return copied;
+    });
+    count += moved;
+    if (moved < batch) break;
+  }
+  return { success: true, count, message: `${count} süresi dolmuş QR kodu taşındı.` };
+}
+
+/** The sweep as the 15-minute timer and tools run it: its failure logged and told in its reply form. */
+export async function moveExpiredQrCodes(clock: Clock = systemClock, batch: number = SWEEP_BATCH): Promise<SweepResult> {
   try {
-    let moment: { local: string; iso: string } | null = null;
-    for (;;) {
-      const moved = await withTransaction(async (db) => {
-        moment ??= await readMoveClock(db, dbNow(clock));
-        const selection = { kind: 'past-expiry', cutoff: moment.local, limit: batch } as const;
-        await recordExpiries(db, PAST_EXPIRY, [moment.local, batch], clock.now());
-        const copied = await copyToUsed(db, selection, { ...NOT_REDEEMED, status: 'expired', usedAt: moment.iso });
-        const deleted = await deleteExpired(db, moment.local, batch);
-        // Both statements see the same rows under the write lock; anything else would lose codes.
-        if (deleted !== copied) throw new Error(`Taşınan (${copied}) ve silinen (${deleted}) kod sayısı farklı`);
-        return copied;
-      });
-      count += moved;
-      if (moved < batch) break;
-    }
-    return { success: true, count, message: `${count} süresi dolmuş QR kodu taşındı.` };
+    return await sweepExpiredCodes(clock, batch);
   } catch (err) {
-    return failure(err, { log: 'move-expired-qr-codes', text: SWEEP_FAILED_TEXT });
+    return failure(err, SWEEP_FAILURE);
   }
 }
 
