@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_SALE_LIRA, moneyFieldText, readMoney } from './money-input.js';
+import { liraEditText } from './format/money.js';
+import { MAX_SALE_LIRA, readMoney } from './money-input.js';
 
 describe('readMoney', () => {
   it.each([
@@ -37,7 +38,7 @@ describe('readMoney', () => {
   });
 
   it('shows a stored amount the way it reads back', () => {
-    expect(moneyFieldText(250.5)).toBe('250,50');
-    expect(readMoney(moneyFieldText(1234.56))).toEqual({ ok: true, kurus: 123456 });
+    expect(liraEditText(250.5)).toBe('250,50');
+    expect(readMoney(liraEditText(1234.56))).toEqual({ ok: true, kurus: 123456 });
   });
 });

@@ -1,4 +1,5 @@
 import type { MAX_SALE_AMOUNT } from '../../main/sales/sale-amount.js';
+import { kurusText } from './format/money.js';
 
 /**
  * The one reader of every money field (a manual sale, a service price, the counted cash). It takes
@@ -19,7 +20,6 @@ export interface MoneyBounds {
   maxLira?: number;
 }
 
-const trAmount = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const EXAMPLE = 'ör. 1.234,50';
 
 function digitsOf(text: string): { whole: string; fraction: string } | string {
@@ -53,14 +53,9 @@ export function readMoney(input: string, bounds: MoneyBounds = {}): MoneyReading
   if (whole.length > 12) return { ok: false, error: 'Tutar çok büyük' };
   const kurus = Number(whole) * 100 + Number(digits.fraction.padEnd(2, '0') || '0');
   if (kurus === 0 && !bounds.allowZero) return { ok: false, error: 'Tutar sıfırdan büyük olmalıdır' };
-  if (bounds.maxLira !== undefined && kurus > bounds.maxLira * 100) return { ok: false, error: `Tutar en fazla ${trAmount.format(bounds.maxLira)} ₺ olabilir` };
+  if (bounds.maxLira !== undefined && kurus > bounds.maxLira * 100) return { ok: false, error: `Tutar en fazla ${kurusText(bounds.maxLira * 100)} olabilir` };
   return { ok: true, kurus };
 }
 
 /** Kuruş as the number of lira the back end takes (exact for two decimals). */
 export const kurusToLira = (kurus: number) => kurus / 100;
-
-/** A stored amount as the field shows it for editing: "250,50". */
-export function moneyFieldText(lira: number | null | undefined): string {
-  return typeof lira === 'number' && Number.isFinite(lira) ? lira.toFixed(2).replace('.', ',') : '';
-}

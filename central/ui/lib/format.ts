@@ -1,11 +1,11 @@
-import { formatAmount } from '../../../ui/lib/amount-format.js';
+import { liraAmount } from '../../../ui/lib/format/money.js';
 
 /** Texts of figures the way the station's page writes them: "₺1.234,5", "02.01.2027 14:05". */
 
 export function lira(kurus: number | null | undefined): string {
   if (kurus === null || kurus === undefined) return '—';
   const sign = kurus < 0 ? '-' : '';
-  return `${sign}₺${formatAmount(Math.abs(kurus) / 100)}`;
+  return `${sign}₺${liraAmount(Math.abs(kurus) / 100)}`;
 }
 
 /** A difference with its sign: "+₺5", "-₺20", "₺0". */

@@ -2,9 +2,9 @@ import DashboardIcon from '@mui/icons-material/Dashboard';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
 import type { StatsPeriod } from '../../../main/sales/channel-types.js';
+import { timeForm } from '../../lib/format/times.js';
 import { PERIOD_WORDS } from './dashboard-figures.js';
 
-const todayFormat = new Intl.DateTimeFormat('tr-TR', { day: '2-digit', month: 'long', year: 'numeric' });
 const PERIODS: StatsPeriod[] = ['daily', 'weekly', 'monthly'];
 
 interface Props {
@@ -24,7 +24,7 @@ export function DashboardHeader({ period, onPeriodChange, loading, onRefresh }: 
         </Typography>
       </Box>
       <Typography variant="body2" color="text.secondary" data-testid="today">
-        {todayFormat.format(new Date())}
+        {timeForm.longDay(new Date())}
       </Typography>
       <Tabs value={period} onChange={(_e, value: StatsPeriod) => onPeriodChange(value)} aria-label="Dönem" sx={{ minHeight: 40 }}>
         {PERIODS.map((p) => (

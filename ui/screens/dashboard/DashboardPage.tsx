@@ -1,7 +1,7 @@
 import { Alert, Box, Chip, Fade, Grid, LinearProgress, Skeleton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useAuth } from '../../app/providers/AuthProvider.js';
-import { formatLira } from '../../lib/amount-format.js';
+import { liraText } from '../../lib/format/money.js';
 import { useDashboardData } from './api.js';
 import { DashboardHeader } from './DashboardHeader.js';
 import { EMPTY_TOTALS, PERIOD_WORDS } from './dashboard-figures.js';
@@ -71,7 +71,7 @@ export function DashboardPage() {
             <Panel
               title={`${word} Satış Grafiği`}
               height={CHART_HEIGHT}
-              aside={<Chip size="small" color="primary" variant="outlined" label={`Toplam: ${formatLira(totals.total_sales)}`} />}
+              aside={<Chip size="small" color="primary" variant="outlined" label={`Toplam: ${liraText(totals.total_sales)}`} />}
             >
               <SalesLineChart stats={data.stats} period={period} seriesName={`${word} Satış (TL)`} refreshing={data.loading} />
             </Panel>

@@ -5,7 +5,8 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Avatar, Box, Card, CardContent, Chip, Grid, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { formatCount, formatLira } from '../../lib/amount-format.js';
+import { countText } from '../../lib/format/counts.js';
+import { liraText } from '../../lib/format/money.js';
 import { activeBayRatio } from './dashboard-figures.js';
 
 interface Figures {
@@ -60,13 +61,13 @@ export function FigureCards(f: Figures) {
         />
       </Grid>
       <Grid size={{ xs: 12, sm: 6, lg: 3 }}>
-        <FigureCard title="Aktif Kullanıcılar" value={formatCount(f.activeUsers)} icon={<PeopleIcon />} tone="secondary" />
+        <FigureCard title="Aktif Kullanıcılar" value={countText(f.activeUsers)} icon={<PeopleIcon />} tone="secondary" />
       </Grid>
       <Grid size={{ xs: 12, sm: 6, lg: 3 }}>
-        <FigureCard title={`${f.periodWord} Satış`} value={formatLira(f.totalSales)} icon={<AttachMoneyIcon />} tone="success" />
+        <FigureCard title={`${f.periodWord} Satış`} value={liraText(f.totalSales)} icon={<AttachMoneyIcon />} tone="success" />
       </Grid>
       <Grid size={{ xs: 12, sm: 6, lg: 3 }}>
-        <FigureCard title="Toplam İşlem" value={formatCount(f.totalTransactions)} icon={<ReceiptLongIcon />} tone="warning" />
+        <FigureCard title="Toplam İşlem" value={countText(f.totalTransactions)} icon={<ReceiptLongIcon />} tone="warning" />
       </Grid>
     </Grid>
   );

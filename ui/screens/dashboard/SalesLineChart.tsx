@@ -2,7 +2,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { LineChart } from '@mui/x-charts/LineChart';
 import type { SalesStats, StatsPeriod } from '../../../main/sales/channel-types.js';
-import { formatLira } from '../../lib/amount-format.js';
+import { liraText } from '../../lib/format/money.js';
 import { CHART_LOCALE } from './chart-texts.js';
 import { salesChartLabel } from './dashboard-figures.js';
 
@@ -14,7 +14,7 @@ interface Props {
   refreshing: boolean;
 }
 
-const lira = (value: number | null) => formatLira(value);
+const lira = (value: number | null) => liraText(value);
 
 /** Sales per day of the period: filled, slightly curved, points marked, the value axis from zero. */
 export function SalesLineChart({ stats, period, seriesName, refreshing }: Props) {

@@ -1,7 +1,7 @@
 import { Box, Divider, LinearProgress, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import type { SalesStats } from '../../../main/sales/channel-types.js';
-import { formatLira } from '../../lib/amount-format.js';
+import { liraText } from '../../lib/format/money.js';
 import { stripPercent } from './dashboard-figures.js';
 
 /** One row per service in the order received, its strip filled relative to the busiest service. */
@@ -31,7 +31,7 @@ export function ServiceDetails({ stats }: { stats: SalesStats | null }) {
               </Box>
             </Box>
             <Typography variant="body2" fontWeight={600} sx={{ whiteSpace: 'nowrap' }}>
-              {formatLira(e.revenue)}
+              {liraText(e.revenue)}
             </Typography>
           </Box>
         </Fragment>

@@ -1,13 +1,8 @@
 import { Box, Chip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { DeviceRecord } from '../../../main/devices/channel-types.js';
-import { bayState, type BayState } from './dashboard-figures.js';
-
-const CHIPS: Record<BayState, { label: string; color: 'success' | 'error' | 'warning' }> = {
-  active: { label: 'Aktif', color: 'success' },
-  passive: { label: 'Pasif', color: 'error' },
-  undefined: { label: 'Tanımlı Değil', color: 'warning' },
-};
+import { DASHBOARD_BAY_STATUS } from '../../lib/format/status-labels.js';
+import { bayState } from './dashboard-figures.js';
 
 /** One small card per bay in the order of the device list, tinted green when online and red otherwise. */
 export function StationList({ devices }: { devices: readonly DeviceRecord[] }) {
@@ -15,7 +10,7 @@ export function StationList({ devices }: { devices: readonly DeviceRecord[] }) {
   return (
     <Box sx={{ overflowY: 'auto', height: '100%', display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="station-list">
       {devices.map((d) => {
-        const chip = CHIPS[bayState(d)];
+        const chip = DASHBOARD_BAY_STATUS[bayState(d)];
         const tint = d.status === 'online' ? theme.palette.success.main : theme.palette.error.main;
         return (
           <Box

@@ -1,7 +1,7 @@
 import { Box, Grid, LinearProgress, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SalesStats } from '../../../main/sales/channel-types.js';
-import { formatCount } from '../../lib/amount-format.js';
+import { countText } from '../../lib/format/counts.js';
 import { stripPercent } from './dashboard-figures.js';
 import { Panel } from './Panel.js';
 
@@ -29,7 +29,7 @@ export function StatusPanel({ totals }: { totals: SalesStats['totalStats'] }) {
                   {label}
                 </Typography>
                 <Typography variant="h5" component="p" fontWeight={700} sx={{ color: colour }} data-testid="status-count">
-                  {formatCount(totals[field])}
+                  {countText(totals[field])}
                 </Typography>
                 <LinearProgress
                   variant="determinate"

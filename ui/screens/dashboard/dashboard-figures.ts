@@ -1,5 +1,7 @@
 import type { DeviceRecord } from '../../../main/devices/channel-types.js';
 import type { SalesStats, StatsPeriod } from '../../../main/sales/channel-types.js';
+import type { BayState } from '../../lib/format/status-labels.js';
+import { readCalendarDay, timeForm } from '../../lib/format/times.js';
 
 export type DeviceLike = Pick<DeviceRecord, 'status' | 'is_sended_api'>;
 
@@ -29,16 +31,11 @@ export function stripPercent(count: number, whole: number): number {
   return Math.min(100, (count / whole) * 100);
 }
 
-export type BayState = 'active' | 'passive' | 'undefined';
-
 /** "Aktif" for a defined online bay, "Pasif" for a defined bay otherwise, "Tanımlı Değil" for one not defined. */
 export function bayState(device: DeviceLike): BayState {
   if (device.is_sended_api !== 1) return 'undefined';
   return device.status === 'online' ? 'active' : 'passive';
 }
-
-const weekdayLabel = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', weekday: 'short' });
-const monthLabel = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'short' });
 
 /**
  * Label of one point of the sales chart. The statistics give one entry per calendar date, so the
@@ -46,11 +43,9 @@ const monthLabel = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'sh
  * short month) rather than with a clock time that no entry carries.
  */
 export function salesChartLabel(date: string, period: StatsPeriod): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
-  if (!m) return date;
-  // Noon keeps the calendar date whatever the zone's daylight-saving shift.
-  const day = new Date(+m[1], +m[2] - 1, +m[3], 12);
-  return (period === 'weekly' ? weekdayLabel : monthLabel).format(day);
+  const day = readCalendarDay(date);
+  if (!day) return date;
+  return (period === 'weekly' ? timeForm.dayAndWeekday : timeForm.dayAndShortMonth)(day);
 }
 
 export const EMPTY_TOTALS: SalesStats['totalStats'] = {

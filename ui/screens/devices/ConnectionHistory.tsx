@@ -2,7 +2,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import { Box, TableCell, TableRow, Typography } from '@mui/material';
 import type { ConnectionPeriod } from '../../../main/devices/channel-types.js';
 import { DataTable, type DataColumn } from '../../components/DataTable.js';
-import { formatConnectionTime } from './device-time.js';
+import { connectionTimeText } from '../../lib/format/times.js';
 
 const COLUMNS: DataColumn[] = [{ header: 'Bağlantı Zamanı' }, { header: 'Bağlantı Kesme Zamanı' }];
 
@@ -26,9 +26,11 @@ export function ConnectionHistory({ periods }: { periods: ConnectionPeriod[] }) 
         emptyText="Bağlantı geçmişi bulunamadı"
         renderRow={(p) => (
           <TableRow>
-            <TableCell>{formatConnectionTime(p.connected_at) ?? '-'}</TableCell>
+            <TableCell>{connectionTimeText(p.connected_at)}</TableCell>
             <TableCell>
-              {formatConnectionTime(p.disconnected_at) ?? (
+              {p.disconnected_at ? (
+                connectionTimeText(p.disconnected_at)
+              ) : (
                 <Typography component="span" variant="body2" color="success.main" fontWeight={600}>
                   Aktif Bağlantı
                 </Typography>

@@ -5,9 +5,9 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { Box, Collapse, IconButton, TableCell, TableRow, Tooltip, Typography } from '@mui/material';
 import type { DataColumn } from '../../components/DataTable.js';
+import { connectionTimeText, lastSeenText } from '../../lib/format/times.js';
 import type { Device } from './api.js';
 import { ConnectionHistory } from './ConnectionHistory.js';
-import { formatConnectionTime, formatLastSeen } from './device-time.js';
 import { DeviceStatusChip } from './DeviceStatusChip.js';
 import { SignalStrength } from './SignalStrength.js';
 
@@ -41,8 +41,9 @@ interface Props extends DeviceActions {
 /** Since when a bay is offline: the end of its newest connection period, else its last status time. */
 export function offlineSince(device: Device): string | null {
   if (device.status === 'online') return null;
-  const ended = formatConnectionTime(device.connection_history?.[0]?.disconnected_at);
-  return ended ?? (device.last_seen ? formatLastSeen(device.last_seen) : null);
+  const ended = device.connection_history?.[0]?.disconnected_at;
+  if (ended) return connectionTimeText(ended);
+  return device.last_seen ? lastSeenText(device.last_seen) : null;
 }
 
 /** One bay: its main row and, below it, the fold-out with its connection history. */
@@ -70,7 +71,7 @@ export function DeviceRow({ device, expanded, onToggle, canManage, onDefine, onR
         <TableCell>
           <SignalStrength online={online} rssi={device.rssi} />
         </TableCell>
-        <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatLastSeen(device.last_seen)}</TableCell>
+        <TableCell sx={{ whiteSpace: 'nowrap' }}>{lastSeenText(device.last_seen)}</TableCell>
         <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
           {canManage && (
             <Box sx={{ display: 'inline-flex', gap: 0.5 }}>

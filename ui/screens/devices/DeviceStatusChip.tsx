@@ -1,7 +1,7 @@
 import { Chip } from '@mui/material';
+import { deviceStatus } from '../../lib/format/status-labels.js';
 
-/** A bay not yet defined shows "Tanımlı Değil" whatever its link state. */
 export function DeviceStatusChip({ defined, online }: { defined: boolean; online: boolean }) {
-  if (!defined) return <Chip size="small" color="warning" label="Tanımlı Değil" />;
-  return online ? <Chip size="small" color="success" label="Çevrimiçi" /> : <Chip size="small" color="error" label="Çevrimdışı" />;
+  const { label, color } = deviceStatus(defined, online);
+  return <Chip size="small" color={color} label={label} />;
 }

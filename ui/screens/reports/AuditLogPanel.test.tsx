@@ -3,7 +3,8 @@ import { configure, cleanup, fireEvent, render, screen, waitFor, within } from '
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditListRow, AuditPageReply, AuditQueryArg } from '../../../main/audit/channel-types.js';
 import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
-import { AuditLogPanel, formatAuditTime, localDayStart } from './AuditLogPanel.js';
+import { auditTimeText, localDayStartIso } from '../../lib/format/times.js';
+import { AuditLogPanel } from './AuditLogPanel.js';
 
 // A loaded test machine answers slower than the library's 1 s default.
 configure({ asyncUtilTimeout: 10_000 });
@@ -59,7 +60,7 @@ describe('AuditLogPanel', () => {
     render(<AuditLogPanel />);
     await waitFor(() => expect(bodyRows()).toHaveLength(25));
     const first = bodyRows()[0].textContent ?? '';
-    expect(first).toContain(formatAuditTime('2026-12-25 07:13:48'));
+    expect(first).toContain(auditTimeText('2026-12-25 07:13:48'));
     expect(first).toContain('Sistem');
     expect(first).toContain('QR kod iadesi');
     expect(bodyRows()[1].textContent).toContain('Uygulama başlığı: “A” → “B”');
@@ -77,7 +78,7 @@ describe('AuditLogPanel', () => {
     fireEvent.change(screen.getByLabelText('Başlangıç'), { target: { value: '2026-12-20' } });
     fireEvent.change(screen.getByLabelText('Bitiş'), { target: { value: '2026-12-25' } });
     await waitFor(() =>
-      expect(lastQuery()).toMatchObject({ from: localDayStart('2026-12-20'), to: localDayStart('2026-12-26'), page: 1 }),
+      expect(lastQuery()).toMatchObject({ from: localDayStartIso('2026-12-20'), to: localDayStartIso('2026-12-26'), page: 1 }),
     );
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'İşlem' }));
     fireEvent.click(await screen.findByRole('option', { name: 'QR kod iadesi' }));

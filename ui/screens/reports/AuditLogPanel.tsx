@@ -4,12 +4,11 @@ import type { AuditQueryArg } from '../../../main/audit/channel-types.js';
 import { offerDownload } from '../../../shared/browser-download.js';
 import { tellOutcome, useAction, useQuery } from '../../lib/request.js';
 import { exportAuditCsv, loadAuditPage } from './audit-api.js';
-import { localDayStart } from './audit-dates.js';
+import { localDayStartIso } from '../../lib/format/times.js';
 import { AuditFilterBar, type AuditFilterValues } from './AuditFilterBar.js';
 import { AuditPaging } from './AuditPaging.js';
 import { AuditTable } from './AuditTable.js';
 
-export { formatAuditTime, localDayStart } from './audit-dates.js';
 
 const NO_FILTER: AuditFilterValues = { from: '', to: '', userId: '', action: '' };
 
@@ -22,8 +21,8 @@ export function AuditLogPanel() {
 
   const filter = useMemo<AuditQueryArg>(
     () => ({
-      from: values.from ? localDayStart(values.from) : null,
-      to: values.to ? localDayStart(values.to, 1) : null,
+      from: values.from ? localDayStartIso(values.from) : null,
+      to: values.to ? localDayStartIso(values.to, 1) : null,
       userId: values.userId === '' ? null : values.userId,
       action: values.action === '' ? null : values.action,
     }),

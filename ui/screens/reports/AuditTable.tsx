@@ -2,7 +2,7 @@ import { TableCell, TableRow } from '@mui/material';
 import { useMemo } from 'react';
 import type { AuditPageReply } from '../../../main/audit/channel-types.js';
 import { DataTable, type DataColumn } from '../../components/DataTable.js';
-import { formatAuditTime } from './audit-dates.js';
+import { auditTimeText } from '../../lib/format/times.js';
 
 const COLUMNS: DataColumn[] = [{ header: 'Zaman' }, { header: 'Kullanıcı' }, { header: 'İşlem' }, { header: 'Ayrıntılar' }];
 
@@ -20,7 +20,7 @@ export function AuditTable({ reply }: { reply: AuditPageReply | null }) {
       emptyText={reply ? 'Kayıt bulunamadı' : undefined}
       renderRow={(r) => (
         <TableRow data-audit-id={r.id}>
-          <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatAuditTime(r.created_at)}</TableCell>
+          <TableCell sx={{ whiteSpace: 'nowrap' }}>{auditTimeText(r.created_at)}</TableCell>
           <TableCell sx={{ whiteSpace: 'nowrap' }}>{r.user_name ?? (r.user_id === null ? 'Sistem' : `#${r.user_id}`)}</TableCell>
           <TableCell sx={{ whiteSpace: 'nowrap' }}>{labels.get(r.action) ?? r.action}</TableCell>
           <TableCell sx={{ wordBreak: 'break-word' }} title={r.details ?? undefined}>

@@ -1,5 +1,5 @@
 import { Box, Button, Chip, InputAdornment, Stack, TextField, Typography } from '@mui/material';
-import { kurusText } from './counted-cash.js';
+import { kurusAmount, kurusText } from '../../lib/format/money.js';
 
 export interface CountedCashProps {
   text: string;
@@ -44,7 +44,7 @@ export function CountedCash(props: CountedCashProps) {
         <TextField
           label="Sayılan Nakit"
           size="small"
-          value={stored ? kurusText(storedKurus).replace(/\s₺$/, '') : text}
+          value={stored ? kurusAmount(storedKurus) : text}
           onChange={(e) => onTextChange(e.target.value)}
           error={invalid}
           helperText={stored ? 'Sayım kaydedildi; değiştirilemez' : invalid ? countError : ' '}

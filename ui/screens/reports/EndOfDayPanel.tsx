@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { DataTable, type DataColumn } from '../../components/DataTable.js';
 import { tellOutcome, useAction, useQuery } from '../../lib/request.js';
 import { closeRegister, loadRegisters } from './end-of-day-api.js';
-import { formatRegisterDateTime } from './end-of-day-format.js';
+import { registerTimeText } from '../../lib/format/times.js';
 import { RegisterCard } from './RegisterCard.js';
 
 // The first, unnamed column holds the fold-out button.
@@ -56,7 +56,7 @@ export function EndOfDayPanel() {
           columns={COLUMNS}
           rows={registers.data ?? []}
           rowKey={(register) => register.id}
-          renderRow={(register) => <RegisterCard register={register} onCloseRegister={onCloseRegister} formatDateTime={formatRegisterDateTime} />}
+          renderRow={(register) => <RegisterCard register={register} onCloseRegister={onCloseRegister} formatDateTime={registerTimeText} />}
         />
       )}
     </Box>

@@ -3,7 +3,8 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { Button, Chip, IconButton, TableCell, TableRow, Typography } from '@mui/material';
 import type { RegisterRow } from '../../../main/sales/channel-types.js';
-import { kurusText } from './counted-cash.js';
+import { kurusText } from '../../lib/format/money.js';
+import { registerStatus } from '../../lib/format/status-labels.js';
 
 interface Props {
   register: RegisterRow;
@@ -23,7 +24,7 @@ export function RegisterMainRow({ register, expanded, onToggle, onReport, format
         </IconButton>
       </TableCell>
       <TableCell>
-        {register.status === 'open' ? <Chip size="small" color="success" label="Açık" /> : <Chip size="small" label="Kapalı" />}
+        <Chip size="small" {...registerStatus(register.status)} />
         {register.status === 'closed' && register.counted_cash !== null && register.expected_cash !== null && (
           <ClosedDifference kurus={Math.round(register.counted_cash * 100) - Math.round(register.expected_cash * 100)} />
         )}

@@ -1,7 +1,8 @@
 import { Alert, Box, Chip, CircularProgress, Collapse, TableCell, TableRow, Typography } from '@mui/material';
 import type { RegisterSaleRow } from '../../../main/sales/channel-types.js';
 import { DataTable, type DataColumn } from '../../components/DataTable.js';
-import { money } from './end-of-day-format.js';
+import { liraText } from '../../lib/format/money.js';
+import { registerSaleStatus } from '../../lib/format/status-labels.js';
 
 export const REGISTER_COLUMNS = 7;
 const SALE_COLUMNS: DataColumn[] = ['Kod', 'Hizmet', 'Tutar', 'Durum', 'İşlem Yapan', 'İşlem Tarihi', 'İade Eden', 'İade Tarihi'].map((header) => ({ header, nowrap: true }));
@@ -52,9 +53,9 @@ export function RegisterSalesRow({ expanded, sales, hidden, loading, error, form
                   <TableRow>
                     <TableCell sx={{ wordBreak: 'break-all', minWidth: 140 }}>{sale.code}</TableCell>
                     <TableCell>{sale.service_title}</TableCell>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{money(sale.price)}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{liraText(sale.price)}</TableCell>
                     <TableCell>
-                      {sale.status === 'sold' ? <Chip size="small" color="success" label="Satıldı" /> : <Chip size="small" color="error" label="İade Edildi" />}
+                      <Chip size="small" {...registerSaleStatus(sale.status)} />
                     </TableCell>
                     <TableCell>{sale.created_by_name}</TableCell>
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(sale.created_at)}</TableCell>

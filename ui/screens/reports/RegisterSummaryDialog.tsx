@@ -13,7 +13,7 @@ import {
 import type { ReactNode } from 'react';
 import type { SellerSummaryRow } from '../../../main/sales/channel-types.js';
 import { DataTable, type DataColumn } from '../../components/DataTable.js';
-import { money } from './end-of-day-format.js';
+import { liraText } from '../../lib/format/money.js';
 
 export interface RegisterSummaryDialogProps {
   open: boolean;
@@ -98,20 +98,20 @@ export function RegisterSummaryDialog({ open, onClose, summary, loading, error, 
               <TableRow>
                 <TableCell sx={{ overflowWrap: 'anywhere' }}>{row.user_name}</TableCell>
                 <TableCell align="right">{row.total_sales}</TableCell>
-                <TableCell align="right">{money(row.total_sales_amount)}</TableCell>
+                <TableCell align="right">{liraText(row.total_sales_amount)}</TableCell>
                 <TableCell align="right">{row.total_cancelled}</TableCell>
-                <TableCell align="right">{money(row.total_cancelled_amount)}</TableCell>
-                <TableCell align="right">{money(row.net_total)}</TableCell>
+                <TableCell align="right">{liraText(row.total_cancelled_amount)}</TableCell>
+                <TableCell align="right">{liraText(row.net_total)}</TableCell>
               </TableRow>
             )}
             trailingRows={
               <TableRow data-testid="summary-totals" sx={{ '& td': { fontWeight: 700 } }}>
                 <TableCell>TOPLAM</TableCell>
                 <TableCell align="right">{totals.total_sales}</TableCell>
-                <TableCell align="right">{money(totals.total_sales_amount)}</TableCell>
+                <TableCell align="right">{liraText(totals.total_sales_amount)}</TableCell>
                 <TableCell align="right">{totals.total_cancelled}</TableCell>
-                <TableCell align="right">{money(totals.total_cancelled_amount)}</TableCell>
-                <TableCell align="right">{money(totals.net_total)}</TableCell>
+                <TableCell align="right">{liraText(totals.total_cancelled_amount)}</TableCell>
+                <TableCell align="right">{liraText(totals.net_total)}</TableCell>
               </TableRow>
             }
           />

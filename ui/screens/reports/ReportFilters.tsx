@@ -1,14 +1,7 @@
 import { Box, Button, MenuItem, Paper, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { REPORT_STATUS_CHOICES } from '../../lib/format/status-labels.js';
 import type { QuickRange, RangeMode } from './report-dates.js';
 import type { UserChoice } from './sales-report-api.js';
-
-export const STATUS_CHOICES = [
-  { value: '', label: 'Tümü' },
-  { value: 'success', label: 'Kullanıldı' },
-  { value: 'cancelled', label: 'İade Edildi' },
-  { value: 'active', label: 'Aktif' },
-  { value: 'expired', label: 'Süresi Doldu' },
-];
 
 const QUICK_RANGES: { value: QuickRange; label: string; aria: string }[] = [
   { value: 'today', label: 'Bugün', aria: 'bugün' },
@@ -99,7 +92,7 @@ export function ReportFilters(p: Props) {
           slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
           sx={{ minWidth: 160 }}
         >
-          {STATUS_CHOICES.map((s) => (
+          {REPORT_STATUS_CHOICES.map((s) => (
             <MenuItem key={s.value} value={s.value}>
               {s.label}
             </MenuItem>

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReplyOf } from '../../../main/ipc/channel-map.js';
 import type { CodeListRow } from '../../../main/sales/channel-types.js';
 import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
-import { fieldText } from './report-dates.js';
+import { fieldTimeText } from '../../lib/format/times.js';
 import { EXPORT_ERROR, LOAD_ERROR, SalesReportPanel } from './SalesReportPanel.js';
 
 let bridge: FakeBridge;
@@ -244,8 +244,8 @@ describe('exports of the sales report panel', () => {
     bridge.handle('get-user-based-sales-report', { success: true, data: { userSales: [], totals: { total_sales_amount: 0, total_cancelled_amount: 0, total_amount: 0 } } });
     bridge.handle('generate-sales-pdf', { success: false, error: 'Font dosyası bulunamadı.' });
     await renderPanel();
-    fireEvent.change(screen.getByLabelText('Başlangıç Tarihi ve Saati'), { target: { value: fieldText(new Date(2024, 2, 1)) } });
-    fireEvent.change(screen.getByLabelText('Bitiş Tarihi ve Saati'), { target: { value: fieldText(NOW) } });
+    fireEvent.change(screen.getByLabelText('Başlangıç Tarihi ve Saati'), { target: { value: fieldTimeText(new Date(2024, 2, 1)) } });
+    fireEvent.change(screen.getByLabelText('Bitiş Tarihi ve Saati'), { target: { value: fieldTimeText(NOW) } });
     await exportAs('PDF Olarak İndir');
     expect(await screen.findByText(EXPORT_ERROR)).toBeTruthy();
     await act(async () => {});

@@ -1,6 +1,7 @@
 import { Alert, Box, CircularProgress } from '@mui/material';
 import { useState } from 'react';
 import { tellOutcome, useAction, useQuery } from '../../lib/request.js';
+import { groupedCountText } from '../../lib/format/counts.js';
 import { useInlineNotice } from '../../components/InlineNotice.js';
 import { quickRange, type QuickRange, type RangeMode } from './report-dates.js';
 import type { ExportKind } from './report-exports.js';
@@ -13,7 +14,6 @@ import { SummaryCards } from './SummaryCards.js';
 import { downloadUserReport } from './user-report-download.js';
 
 export { EXPORT_ERROR, LIST_EXPORT_ERROR, LOAD_ERROR } from './sales-report-api.js';
-const countText = new Intl.NumberFormat('tr-TR');
 
 const FIRST_QUERY: PageQuery = { start: '', end: '', page: 1, pageSize: 50, userId: '', status: '' };
 
@@ -55,7 +55,7 @@ export function SalesReportPanel({ now = () => new Date() }: { now?: () => Date 
   const exportList = async (format: 'xlsx' | 'csv') => {
     const result = await lister.run(format, { start, end, userId, status });
     if (tellOutcome(show, result)) {
-      show(`İşlem listesi İndirilenler klasörüne kaydedildi: ${result.value.fileName} (${countText.format(result.value.rowCount)} satır)`, 'success');
+      show(`İşlem listesi İndirilenler klasörüne kaydedildi: ${result.value.fileName} (${groupedCountText(result.value.rowCount)} satır)`, 'success');
     }
   };
 

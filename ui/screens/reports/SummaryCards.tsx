@@ -1,5 +1,5 @@
 import { Card, CardContent, Grid, Typography } from '@mui/material';
-import { formatAmount } from '../../lib/amount-format.js';
+import { liraText } from '../../lib/format/money.js';
 import type { Summary } from './report-rows.js';
 
 function SummaryCard({ title, count, amount, colour }: { title: string; count: number; amount?: number; colour: string }) {
@@ -14,7 +14,7 @@ function SummaryCard({ title, count, amount, colour }: { title: string; count: n
         </Typography>
         {amount !== undefined && (
           <Typography variant="body1" fontWeight={600} data-testid="summary-amount">
-            {`₺${formatAmount(amount)}`}
+            {liraText(amount)}
           </Typography>
         )}
       </CardContent>

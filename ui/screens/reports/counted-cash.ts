@@ -13,10 +13,3 @@ export function parseKurus(text: string): number | null {
   const reading = readCount(text);
   return reading.ok ? reading.kurus : null;
 }
-
-const trAmount = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** Kuruş as "1.234,50 ₺". */
-export function kurusText(kurus: number): string {
-  return `${trAmount.format(kurus / 100)} ₺`;
-}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { boundIso, fieldText, parseFieldText, pdfDate, quickRange, utcFileDate } from './report-dates.js';
+import { fieldTimeText } from '../../lib/format/times.js';
+import { boundIso, pdfDate, quickRange } from './report-dates.js';
 
 const at = (y: number, m: number, d: number, h = 10, min = 30) => new Date(y, m - 1, d, h, min);
 
@@ -27,7 +28,7 @@ describe('quick ranges of the sales report', () => {
 describe('period bounds', () => {
   it('sends a local bound as the UTC instant with milliseconds and Z', () => {
     const local = at(2025, 3, 30, 14, 7);
-    expect(boundIso(fieldText(local))).toBe(local.toISOString());
+    expect(boundIso(fieldTimeText(local))).toBe(local.toISOString());
     expect(boundIso('2025-03-30T14:07')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\.000Z$/);
   });
 
@@ -36,19 +37,8 @@ describe('period bounds', () => {
     expect(pdfDate(text)).toBe('');
   });
 
-  it('reads back what it writes, seconds included when the field has them', () => {
-    expect(parseFieldText('2024-02-29T23:59')?.getDate()).toBe(29);
-    expect(parseFieldText('2024-02-29T23:59:30')?.getSeconds()).toBe(30);
-  });
-
   it('prints the PDF period as the short tr-TR date of the bound', () => {
     expect(pdfDate('2025-03-05T00:00')).toBe('05.03.2025');
     expect(pdfDate('2024-12-31T23:59')).toBe('31.12.2024');
-  });
-
-  it('names files by the UTC date, which differs from the local one just after local midnight', () => {
-    const instant = new Date(Date.UTC(2025, 0, 31, 22, 30));
-    expect(utcFileDate(instant)).toBe('2025-01-31');
-    expect(utcFileDate(new Date(Date.UTC(2024, 1, 29, 0, 0)))).toBe('2024-02-29');
   });
 });

@@ -1,8 +1,9 @@
 import type { SalesPdfRequest } from '../../../main/printing/channel-types.js';
 import type { UserSalesReport } from '../../../main/sales/channel-types.js';
 import { csvField } from '../../../shared/csv-field.js';
-import { formatAmount, machineAmount } from '../../lib/amount-format.js';
-import { pdfDate, utcFileDate } from './report-dates.js';
+import { liraAmount, machineAmount } from '../../lib/format/money.js';
+import { utcDayText } from '../../lib/format/times.js';
+import { pdfDate } from './report-dates.js';
 
 /** The three files of the per-user sales report: names, spreadsheet, comma-separated text and the PDF request. */
 
@@ -15,7 +16,7 @@ export const MIME_TYPES: Record<ExportKind, string> = {
 };
 
 export function exportFileName(kind: ExportKind, now: Date): string {
-  return `kullanici_bazli_rapor_${utcFileDate(now)}.${kind}`;
+  return `kullanici_bazli_rapor_${utcDayText(now)}.${kind}`;
 }
 
 export const SHEET_NAME = 'Satış Raporu';
@@ -30,10 +31,10 @@ export function sheetRows(report: UserSalesReport): string[][] {
     [],
     ['KULLANICI DETAYLARI'],
     HEADINGS,
-    ...report.userSales.map((u) => [u.user_name, formatAmount(u.total_sales_amount), formatAmount(u.total_cancelled_amount), formatAmount(u.total_amount)]),
+    ...report.userSales.map((u) => [u.user_name, liraAmount(u.total_sales_amount), liraAmount(u.total_cancelled_amount), liraAmount(u.total_amount)]),
     [],
     ['TOPLAM DEĞERLER'],
-    ['TOPLAM', formatAmount(t.total_sales_amount), formatAmount(t.total_cancelled_amount), formatAmount(t.total_amount)],
+    ['TOPLAM', liraAmount(t.total_sales_amount), liraAmount(t.total_cancelled_amount), liraAmount(t.total_amount)],
   ];
 }
 

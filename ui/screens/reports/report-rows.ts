@@ -1,5 +1,6 @@
 import type { CodeListRow, EndOfDaySummary } from '../../../main/sales/channel-types.js';
-import { readStoredTime } from '../../lib/dates.js';
+import { reportCodeStatus, type ReportChip } from '../../lib/format/status-labels.js';
+import { longTimeOrDash } from '../../lib/format/times.js';
 
 /** One row of the sales report table, made from a code record of the paged listing. */
 export interface ReportRow {
@@ -11,42 +12,13 @@ export interface ReportRow {
   createdAt: string;
   usedAt: string;
   device: string;
-  status: StatusChip;
+  status: ReportChip;
   cancelledBy: string;
   cancelledAt: string;
 }
 
-export interface StatusChip {
-  label: 'İade' | 'Kullanıldı' | 'Zaman Aşımı' | 'Aktif';
-  colour: string;
-}
-
-export function statusChip(status: string | null | undefined): StatusChip {
-  switch (status) {
-    case 'cancelled':
-      return { label: 'İade', colour: '#F44336' };
-    case 'success':
-      return { label: 'Kullanıldı', colour: '#4CAF50' };
-    case 'expired':
-      return { label: 'Zaman Aşımı', colour: '#ED6C02' };
-    default:
-      return { label: 'Aktif', colour: '#2196F3' };
-  }
-}
-
-const longDateFormat = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit' });
-
-/**
- * A stored time as "5 Mart 2025 14:07" in the page's zone: "YYYY-MM-DD HH:MM:SS" is local
- * wall-clock time, an ISO text with "Z" is UTC. Empty or unreadable gives "-".
- */
-export function longDate(value: string | null | undefined): string {
-  const date = readStoredTime(value);
-  return date ? longDateFormat.format(date) : '-';
-}
-
 export function reportRow(code: CodeListRow): ReportRow {
-  const status = statusChip(code.status);
+  const status = reportCodeStatus(code.status);
   const refunded = status.label === 'İade';
   return {
     id: code.id,
@@ -54,12 +26,12 @@ export function reportRow(code: CodeListRow): ReportRow {
     createdBy: code.created_by_name || 'Bilinmiyor',
     service: code.service_title || 'Manuel Satış',
     price: code.price,
-    createdAt: longDate(code.creation_date),
-    usedAt: longDate(code.used_at),
+    createdAt: longTimeOrDash(code.creation_date),
+    usedAt: longTimeOrDash(code.used_at),
     device: code.device_name || '-',
     status,
     cancelledBy: refunded ? code.cancelled_by_name || '-' : '-',
-    cancelledAt: refunded ? longDate(code.cancelled_at) : '-',
+    cancelledAt: refunded ? longTimeOrDash(code.cancelled_at) : '-',
   };
 }
 

@@ -3,7 +3,9 @@ import { Box, Button, Card, CardContent, Chip, CircularProgress, IconButton, Tab
 import type { CodeListRow } from '../../../main/sales/channel-types.js';
 import { DataTable, TablePager, type DataColumn } from '../../components/DataTable.js';
 import { InlineNotice, type InlineNoticeState } from '../../components/InlineNotice.js';
-import { dateText, twoDecimals } from './format.js';
+import { liraPriceText } from '../../lib/format/money.js';
+import { tillCodeStatus } from '../../lib/format/status-labels.js';
+import { longTimeOrDash } from '../../lib/format/times.js';
 
 export const ROWS_PER_PAGE = [5, 10, 25, 50];
 
@@ -71,12 +73,12 @@ export function ActiveCodesTable(props: Props) {
               <TableCell>{row.order_number}</TableCell>
               <TableCell sx={{ wordBreak: 'break-all', minWidth: 140 }}>{row.code}</TableCell>
               <TableCell>{row.service_title}</TableCell>
-              <TableCell sx={{ whiteSpace: 'nowrap' }}>{twoDecimals(row.price)} ₺</TableCell>
+              <TableCell sx={{ whiteSpace: 'nowrap' }}>{liraPriceText(row.price)}</TableCell>
               <TableCell>{row.created_by_name}</TableCell>
-              <TableCell>{dateText(row.creation_date)}</TableCell>
-              <TableCell>{dateText(row.expires_at)}</TableCell>
+              <TableCell>{longTimeOrDash(row.creation_date)}</TableCell>
+              <TableCell>{longTimeOrDash(row.expires_at)}</TableCell>
               <TableCell>
-                {row.status === 'cancelled' ? <Chip label="İade Edildi" color="error" size="small" /> : <Chip label="Aktif" color="success" size="small" />}
+                <Chip {...tillCodeStatus(row.status)} size="small" />
               </TableCell>
               <TableCell>
                 <Button

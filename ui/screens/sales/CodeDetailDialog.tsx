@@ -1,6 +1,7 @@
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { CodeListRow } from '../../../main/sales/channel-types.js';
-import { dateText, twoDecimals } from './format.js';
+import { liraPriceText } from '../../lib/format/money.js';
+import { longTimeOrDash } from '../../lib/format/times.js';
 import { QrImage } from './qr-image.js';
 
 interface Props {
@@ -20,12 +21,12 @@ export function CodeDetailDialog({ code, printing, onClose, onReprint }: Props) 
             {code.service_title}
           </Typography>
           <QrImage text={code.code} />
-          <Typography>Tutar: {twoDecimals(code.price)} ₺</Typography>
+          <Typography>Tutar: {liraPriceText(code.price)}</Typography>
           <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
             Kod: {code.code}
           </Typography>
           <Typography variant="body2" color="text.secondary">
-            Son Geçerlilik: {dateText(code.expires_at)}
+            Son Geçerlilik: {longTimeOrDash(code.expires_at)}
           </Typography>
         </DialogContent>
       )}

@@ -1,5 +1,6 @@
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Paper, Typography } from '@mui/material';
 import { useRef } from 'react';
+import { asStoredPriceText } from '../../lib/format/money.js';
 import { QrImage } from './qr-image.js';
 
 export interface SaleView {
@@ -43,7 +44,7 @@ export function SaleDialog({ sale, open, selling, onClose, onSell }: Props) {
             </Typography>
             <QrImage text={sale.code} />
             <Typography variant="h6" component="p">
-              Tutar: {sale.amount} ₺
+              Tutar: {asStoredPriceText(sale.amount)}
             </Typography>
           </Paper>
         )}

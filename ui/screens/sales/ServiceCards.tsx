@@ -1,6 +1,7 @@
 import { Box, Card, CardActionArea, CardContent, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { ServiceIconGlyph } from '../../components/service-icons.js';
+import { asStoredPriceText } from '../../lib/format/money.js';
 import type { Service } from './api.js';
 
 /** Services that are sold elsewhere: the manual tab and the kiosk. */
@@ -32,14 +33,14 @@ function ServiceCard({ service, onSelect }: { service: Service; onSelect(service
         '&:hover, &:focus-within': { transform: 'scale(1.03)', boxShadow: `0 0 16px ${alpha(color, 0.55)}` },
       }}
     >
-      <CardActionArea onClick={() => onSelect(service)} sx={{ height: '100%' }} aria-label={`${service.title} ${service.price} ₺`}>
+      <CardActionArea onClick={() => onSelect(service)} sx={{ height: '100%' }} aria-label={`${service.title} ${asStoredPriceText(service.price)}`}>
         <CardContent sx={{ textAlign: 'center', py: 3 }}>
           <ServiceIconGlyph name={service.icon} sx={{ fontSize: 48, color }} />
           <Typography variant="h6" component="div" fontWeight={600} sx={{ mt: 1, overflowWrap: 'anywhere' }}>
             {service.title}
           </Typography>
           <Typography variant="h5" component="div" fontWeight={700} color="primary">
-            {service.price} ₺
+            {asStoredPriceText(service.price)}
           </Typography>
           {service.description && (
             <Typography variant="body2" color="text.secondary" sx={{ mt: 1, overflowWrap: 'anywhere' }}>

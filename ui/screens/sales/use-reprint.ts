@@ -2,7 +2,8 @@ import { useState } from 'react';
 import type { CodeListRow } from '../../../main/sales/channel-types.js';
 import { tellOutcome, useAction, type Result } from '../../lib/request.js';
 import { checkPrinter, reprintReceipt } from './api.js';
-import { dateText, twoDecimals } from './format.js';
+import { liraTwoDecimals } from '../../lib/format/money.js';
+import { longTimeOrDash } from '../../lib/format/times.js';
 import { tellApart } from './till-notices.js';
 import type { Printers } from './use-printers.js';
 
@@ -24,9 +25,9 @@ export function useReprint({ printers, confirm }: { printers: Printers; confirm(
       {
         serviceTitle: code.service_title,
         orderNumber: code.order_number,
-        price: twoDecimals(code.price),
-        date: dateText(code.creation_date),
-        expiryDate: dateText(code.expires_at),
+        price: liraTwoDecimals(code.price),
+        date: longTimeOrDash(code.creation_date),
+        expiryDate: longTimeOrDash(code.expires_at),
         printerName: printer,
       },
       code.code,

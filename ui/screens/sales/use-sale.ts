@@ -5,7 +5,7 @@ import { kurusToLira, MAX_SALE_LIRA, readMoney } from '../../lib/money-input.js'
 import { tellOutcome, useAction, type Result, type Tell } from '../../lib/request.js';
 import { checkPrinter, printSaleReceipt, saveSale, type ReceiptTexts, type Service } from './api.js';
 import { makeCodeText } from './code-text.js';
-import { dateText, nowText } from './format.js';
+import { longTimeOrDash, timeForm } from '../../lib/format/times.js';
 import type { SaleView } from './SaleDialog.js';
 import { MANUAL_TITLE } from './till-texts.js';
 import type { ActiveCodes } from './use-active-codes.js';
@@ -79,7 +79,7 @@ export function useSale({ tab, services, user, printers, codes, tell }: SaleInpu
     // The sale is stored: whatever the printer does now, the code is sold and the dialog closes.
     const sold = saved.value;
     const printed = await printSaleReceipt(
-      { ...receipt, orderNumber: sold.order_number, date: nowText(), expiryDate: dateText(sold.expires_at), printerName: printer },
+      { ...receipt, orderNumber: sold.order_number, date: timeForm.long(new Date()), expiryDate: longTimeOrDash(sold.expires_at), printerName: printer },
       code,
     );
     tellOutcome(printers.tellWarning, printed);

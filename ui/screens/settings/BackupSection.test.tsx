@@ -3,7 +3,8 @@ import { configure, cleanup, fireEvent, screen, waitFor, within } from '@testing
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackupOverviewReply } from '../../../main/backups/channel-types.js';
 import { adminUser, type FakeBridge } from '../../test-support/fake-bridge.js';
-import { formatBackupTime, formatBytes } from './BackupSection.js';
+import { byteSizeText } from '../../lib/format/counts.js';
+import { instantText } from '../../lib/format/times.js';
 import { installSettingsBridge, renderSettings } from './settings-fixtures.js';
 
 // A loaded test machine answers slower than the library's 1 s default.
@@ -89,7 +90,7 @@ describe('the backup section', () => {
     [1536, '1,5 KB'],
     [5 * 1024 ** 3, '5 GB'],
   ])('writes %i bytes as %s', (bytes, text) => {
-    expect(formatBytes(bytes)).toBe(text);
+    expect(byteSizeText(bytes)).toBe(text);
   });
 
   it('gives an administrator "Geri Yükle": the confirmation names the time, the restore says the station restarted', async () => {
@@ -98,7 +99,7 @@ describe('the backup section', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     fireEvent.click(within(rows()[0]).getByRole('button', { name: 'Geri Yükle' }));
     const dialog = await screen.findByRole('dialog', { name: 'Yedeği Geri Yükle' });
-    expect(dialog.textContent).toContain(`${formatBackupTime(daily.takenAt)} tarihli yedek geri yüklenecek`);
+    expect(dialog.textContent).toContain(`${instantText(daily.takenAt)} tarihli yedek geri yüklenecek`);
     expect(bridge.callsOf('restore-backup')).toEqual([]);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Geri Yükle' }));
     const done = await screen.findByRole('dialog', { name: 'Yedek Geri Yüklendi' });

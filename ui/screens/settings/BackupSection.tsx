@@ -18,7 +18,8 @@ import { DataTable, type DataColumn } from '../../components/DataTable.js';
 import { createBackup, loadBackups, saveBackupCopyFolder } from './backup-api.js';
 import { SectionCard } from './SectionCard.js';
 import type { SectionProps } from './section-types.js';
-import { numericDateTime } from '../../lib/dates.js';
+import { byteSizeText } from '../../lib/format/counts.js';
+import { instantText } from '../../lib/format/times.js';
 import { tellOutcome, useAction, useQuery } from '../../lib/request.js';
 import { RestoreBackupDialog } from './RestoreBackupDialog.js';
 
@@ -30,19 +31,6 @@ const KIND_LABELS: Record<BackupKind, string> = {
 };
 
 const BACKUP_COLUMNS: readonly DataColumn[] = [{ header: 'Zaman' }, { header: 'Tür' }, { header: 'Boyut', align: 'right' }, { header: 'Dosya' }];
-
-export const formatBackupTime = (iso: string): string => numericDateTime.format(new Date(iso));
-
-export function formatBytes(bytes: number): string {
-  const units = ['B', 'KB', 'MB', 'GB'];
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit += 1;
-  }
-  return `${new Intl.NumberFormat('tr-TR', { maximumFractionDigits: unit === 0 ? 0 : 1 }).format(value)} ${units[unit]}`;
-}
 
 /** "Yedekleme": the backups with time and size, the last failure, "Şimdi Yedekle" and the second folder. */
 export function BackupSection({ canEdit, notify }: SectionProps) {
@@ -97,13 +85,13 @@ export function BackupSection({ canEdit, notify }: SectionProps) {
         {backups.error && <Alert severity="error">{backups.error}</Alert>}
         {overview?.lastFailure && (
           <Alert severity="error" data-testid="backup-last-failure">
-            <AlertTitle>Son yedekleme başarısız ({formatBackupTime(overview.lastFailure.at)})</AlertTitle>
+            <AlertTitle>Son yedekleme başarısız ({instantText(overview.lastFailure.at)})</AlertTitle>
             {overview.lastFailure.message}
           </Alert>
         )}
         {overview?.lastCopyFailure && (
           <Alert severity="warning" data-testid="backup-copy-failure">
-            <AlertTitle>İkinci klasöre kopyalanamadı ({formatBackupTime(overview.lastCopyFailure.at)})</AlertTitle>
+            <AlertTitle>İkinci klasöre kopyalanamadı ({instantText(overview.lastCopyFailure.at)})</AlertTitle>
             {overview.lastCopyFailure.message}
           </Alert>
         )}
@@ -147,10 +135,10 @@ export function BackupSection({ canEdit, notify }: SectionProps) {
           emptyText={overview ? 'Henüz yedek yok' : undefined}
           renderRow={(b) => (
             <TableRow data-backup={b.name}>
-              <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatBackupTime(b.takenAt)}</TableCell>
+              <TableCell sx={{ whiteSpace: 'nowrap' }}>{instantText(b.takenAt)}</TableCell>
               <TableCell>{KIND_LABELS[b.kind] ?? b.kind}</TableCell>
               <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
-                {formatBytes(b.sizeBytes)}
+                {byteSizeText(b.sizeBytes)}
               </TableCell>
               <TableCell sx={{ fontFamily: 'monospace', fontSize: 12, wordBreak: 'break-all' }}>{b.name}</TableCell>
               {isAdmin && (
@@ -170,7 +158,7 @@ export function BackupSection({ canEdit, notify }: SectionProps) {
             : 'Yedeği yalnızca bir yönetici geri yükleyebilir.'}
         </Typography>
       </Stack>
-      {restoring && <RestoreBackupDialog backup={restoring} label={formatBackupTime(restoring.takenAt)} onClose={() => setRestoring(null)} />}
+      {restoring && <RestoreBackupDialog backup={restoring} label={instantText(restoring.takenAt)} onClose={() => setRestoring(null)} />}
     </SectionCard>
   );
 }

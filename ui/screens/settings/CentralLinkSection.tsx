@@ -2,7 +2,8 @@ import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Alert, Box, Button, Chip, CircularProgress, Stack, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { numericDateTime } from '../../lib/dates.js';
+import { groupedCountText } from '../../lib/format/counts.js';
+import { instantText } from '../../lib/format/times.js';
 import { tellOutcome, useAction, useQuery } from '../../lib/request.js';
 import { loadLinkStatus, removeLink, saveLinkCode, testLinkCode, type FleetLinkStatus, type LinkTest } from './central-link-api.js';
 import { SectionCard } from './SectionCard.js';
@@ -11,8 +12,7 @@ import type { SectionProps } from './section-types.js';
 /** The state is read again this often while the section is mounted: the link and the queue change by themselves. */
 export const LINK_STATUS_REFRESH_MS = 5_000;
 
-const timeText = (iso: string | null): string => (iso ? numericDateTime.format(new Date(iso)) : 'Henüz yok');
-const countText = (n: number): string => new Intl.NumberFormat('tr-TR').format(n);
+const timeText = (iso: string | null): string => instantText(iso, 'Henüz yok');
 
 /**
  * The link's state: read on entry and every few seconds. The state a save or a removal answers
@@ -110,7 +110,7 @@ export function CentralLinkSection({ canEdit, notify }: SectionProps) {
               <TableRow>
                 <TableCell>Gönderilmeyi bekleyen olay</TableCell>
                 <TableCell data-testid="central-link-waiting">
-                  {countText(status.waiting)}
+                  {groupedCountText(status.waiting)}
                   {status.waiting > 0 && status.oldestWaitingSince && (
                     <Typography component="span" variant="body2" color="text.secondary">
                       {` (en eskisi ${timeText(status.oldestWaitingSince)})`}
@@ -121,7 +121,7 @@ export function CentralLinkSection({ canEdit, notify }: SectionProps) {
               {status.backfillRemaining > 0 && (
                 <TableRow>
                   <TableCell>Hazırlanan geçmiş kayıt</TableCell>
-                  <TableCell>{`${countText(status.backfillRemaining)} kayıt kaldı`}</TableCell>
+                  <TableCell>{`${groupedCountText(status.backfillRemaining)} kayıt kaldı`}</TableCell>
                 </TableRow>
               )}
             </TableBody>

@@ -7,7 +7,7 @@ import { IconButton, TableCell, TableRow, Tooltip } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { ServiceIconGlyph } from '../../components/service-icons.js';
 import type { Service } from './api.js';
-import { formatPrice } from './service-form.js';
+import { liraPriceText } from '../../lib/format/money.js';
 
 interface Props {
   service: Service;
@@ -58,7 +58,7 @@ export function ServiceCard({ service, canEdit, onEdit, onDelete }: Props) {
         <ServiceIconGlyph name={service.icon} sx={{ color: service.color || 'primary.main', verticalAlign: 'middle' }} data-testid="service-icon" />
       </TableCell>
       <TableCell sx={{ fontWeight: 500 }}>{service.title}</TableCell>
-      <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatPrice(service.price)}</TableCell>
+      <TableCell sx={{ whiteSpace: 'nowrap' }}>{liraPriceText(service.price)}</TableCell>
       <TableCell>{pulse}</TableCell>
       <TableCell sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>{service.description}</TableCell>
       {canEdit && (

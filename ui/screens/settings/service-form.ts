@@ -1,7 +1,8 @@
 import type { ServiceRecord } from '../../../main/settings/channel-types.js';
 import { DEFAULT_SERVICE_ICON } from '../../components/service-icons.js';
 import type { Service } from './api.js';
-import { kurusToLira, MAX_SALE_LIRA, moneyFieldText, readMoney, type MoneyReading } from '../../lib/money-input.js';
+import { liraEditText } from '../../lib/format/money.js';
+import { kurusToLira, MAX_SALE_LIRA, readMoney, type MoneyReading } from '../../lib/money-input.js';
 
 export const DEFAULT_SERVICE_COLOR = '#1976d2';
 export const MANUAL_SERVICE_ID = 'manual';
@@ -40,7 +41,7 @@ export function formOf(service: Service): ServiceForm {
   return {
     service_id: service.service_id,
     title: service.title ?? '',
-    price: moneyFieldText(service.price),
+    price: liraEditText(service.price),
     description: service.description ?? '',
     icon: service.icon || DEFAULT_SERVICE_ICON,
     pulse_rate: service.pulse_rate ?? '',
@@ -81,8 +82,4 @@ export function recordOf(form: ServiceForm): ServiceRecord {
     pulse_rate: form.pulse_rate,
     color: form.color,
   };
-}
-
-export function formatPrice(price: number | null | undefined): string {
-  return `${Number(price ?? 0).toFixed(2)} ₺`;
 }

@@ -6,7 +6,7 @@ import { Box, Chip, IconButton, Stack, TableCell, TableRow, Tooltip } from '@mui
 import type { ReactNode } from 'react';
 import type { AccountLock } from '../../../main/accounts/channel-types.js';
 import { PermissionGuard } from '../../components/PermissionGuard.js';
-import { formatDateTime, numericTime } from '../../lib/dates.js';
+import { longTimeText, timeForm, timeText } from '../../lib/format/times.js';
 import { isActive, type UserRow } from './api.js';
 
 interface Props {
@@ -22,7 +22,7 @@ interface Props {
 
 export function UserTableRow({ user, lock, onEdit, onToggle, onUnlock, busy = false }: Props) {
   const active = isActive(user);
-  const lockedUntil = lock ? numericTime.format(new Date(lock.lockedUntil)) : null;
+  const lockedUntil = lock ? timeText(lock.lockedUntil, timeForm.clock) : null;
   return (
     <TableRow data-username={user.username ?? ''}>
       <TableCell sx={{ wordBreak: 'break-word' }}>{user.name}</TableCell>
@@ -42,7 +42,7 @@ export function UserTableRow({ user, lock, onEdit, onToggle, onUnlock, busy = fa
           )}
         </Stack>
       </TableCell>
-      <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(user.last_login)}</TableCell>
+      <TableCell sx={{ whiteSpace: 'nowrap' }}>{longTimeText(user.last_login)}</TableCell>
       <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
         <Box sx={{ display: 'inline-flex', gap: 0.5 }}>
           {lock && (

@@ -12,6 +12,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import { useState, type KeyboardEvent } from 'react';
 import { searchQrCodes, type SearchResult } from '../../lib/api.js';
+import { searchPriceText } from '../../lib/format/money.js';
 import { textOf } from '../../lib/records.js';
 import { SearchResultDialog } from './SearchResultDialog.js';
 import { StatusChip } from './StatusChip.js';
@@ -113,7 +114,7 @@ export function SearchBox() {
                         {textOf(result.service_title)}
                       </Typography>
                       <Typography variant="body2" fontWeight={600}>
-                        {textOf(result.price)}₺
+                        {searchPriceText(result.price)}
                       </Typography>
                     </Box>
                   </ListItemButton>

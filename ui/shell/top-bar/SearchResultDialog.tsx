@@ -12,7 +12,8 @@ import {
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { SearchResult } from '../../lib/api.js';
-import { formatDateTime } from '../../lib/dates.js';
+import { searchPriceText } from '../../lib/format/money.js';
+import { longTimeText } from '../../lib/format/times.js';
 import { textOf } from '../../lib/records.js';
 import { StatusChip } from './StatusChip.js';
 
@@ -48,7 +49,7 @@ function DialogBody({ result, onClose }: { result: SearchResult; onClose(): void
               {textOf(result.service_title)}
             </Typography>
             <Typography variant="subtitle1" fontWeight={700}>
-              {textOf(result.price)}₺
+              {searchPriceText(result.price)}
             </Typography>
           </Box>
           <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, wordBreak: 'break-all' }}>
@@ -58,11 +59,11 @@ function DialogBody({ result, onClose }: { result: SearchResult; onClose(): void
 
         <Section title="ZAMAN BİLGİLERİ">
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-            <InfoBox label="Oluşturulma" value={formatDateTime(result.search_date)} />
-            <InfoBox label="Son Kullanma" value={formatDateTime(result.expires_at)} />
+            <InfoBox label="Oluşturulma" value={longTimeText(result.search_date)} />
+            <InfoBox label="Son Kullanma" value={longTimeText(result.expires_at)} />
             {result.used_at && (
               <Box sx={{ gridColumn: '1 / -1' }}>
-                <InfoBox label="Kullanım Tarihi" value={formatDateTime(result.used_at)} />
+                <InfoBox label="Kullanım Tarihi" value={longTimeText(result.used_at)} />
               </Box>
             )}
           </Box>
