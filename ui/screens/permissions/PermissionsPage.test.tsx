@@ -139,6 +139,30 @@ describe('PermissionsPage', () => {
     await waitFor(() => expect(bridge.callsOf('refresh-permissions')).toHaveLength(1));
   });
 
+  it('sends one request for two clicks within one render on either button, and both wait for it', async () => {
+    const held: Array<() => void> = [];
+    bridge.handle('update-role-permissions', () => new Promise((resolve) => held.push(() => resolve({ success: true }))));
+    bridge.handle('grant-all-permissions', () => new Promise((resolve) => held.push(() => resolve({ success: true, message: '' }))));
+    const twoClicksInOneRender = (target: HTMLElement) =>
+      act(() => {
+        target.click();
+        target.click();
+      });
+    const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+    renderPage();
+    await waitFor(() => expect(ticked()).toHaveLength(3));
+
+    twoClicksInOneRender(button('Değişiklikleri Kaydet'));
+    expect([button('Değişiklikleri Kaydet').disabled, button('Tüm Yetkileri Ekle').disabled]).toEqual([true, true]);
+    await act(async () => held.splice(0).forEach((go) => go()));
+    expect(await screen.findByText('Yetkiler başarıyla güncellendi')).toBeTruthy();
+
+    twoClicksInOneRender(button('Tüm Yetkileri Ekle'));
+    await act(async () => held.splice(0).forEach((go) => go()));
+    expect(await screen.findByText('Yönetici rolüne tüm yetkiler başarıyla eklendi')).toBeTruthy();
+    expect([bridge.callsOf('update-role-permissions').length, bridge.callsOf('grant-all-permissions').length]).toEqual([1, 1]);
+  });
+
   it('reports each failure with its own notice', async () => {
     bridge.handle('update-role-permissions', { success: false, error: 'Rol yetkileri güncellenemedi' });
     bridge.handle('grant-all-permissions', () => Promise.reject(new Error('gone')));

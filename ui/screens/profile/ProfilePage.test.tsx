@@ -83,4 +83,25 @@ describe('ProfilePage', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Şifreniz değiştirildi');
     expect(bridge.callsOf('change-own-password').at(-1)).toEqual({ currentPassword: 'Eski-Sifre-1', newPassword: 'Yeni-Sifre-2' });
   });
+
+  it('sends one password change for two clicks within one render', async () => {
+    let answer!: () => void;
+    bridge.handle('change-own-password', () => new Promise((resolve) => (answer = () => resolve({ success: true }))));
+    render(<ProfilePage />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Şifremi Değiştir' }));
+    const dialog = screen.getByRole('dialog', { name: 'Şifremi Değiştir' });
+    const type = (label: string, value: string) => fireEvent.change(within(dialog).getByLabelText(new RegExp(`^${label}[\\s\u2009*]*$`)), { target: { value } });
+    type('Mevcut Şifre', 'Eski-Sifre-1');
+    type('Yeni Şifre', 'Yeni-Sifre-2');
+    type('Yeni Şifre Tekrarı', 'Yeni-Sifre-2');
+    const send = within(dialog).getByRole('button', { name: 'Şifreyi Değiştir' }) as HTMLButtonElement;
+    act(() => {
+      send.click();
+      send.click();
+    });
+    expect(send.disabled).toBe(true);
+    await act(async () => answer());
+    expect((await screen.findByRole('alert')).textContent).toBe('Şifreniz değiştirildi');
+    expect(bridge.callsOf('change-own-password')).toHaveLength(1);
+  });
 });

@@ -77,6 +77,22 @@ describe('the backup section', () => {
     expect(await screen.findByText('Klasör bulunamadı')).toBeTruthy();
   });
 
+  it('keeps a folder being typed across a list read, and a refused one to be corrected', async () => {
+    renderSettings('/settings?tab=backups');
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    const field = () => screen.getByLabelText('Klasörün tam yolu') as HTMLInputElement;
+    fireEvent.change(field(), { target: { value: '/media/us' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Şimdi Yedekle' }));
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(field().value).toBe('/media/us');
+
+    bridge.handle('set-backup-copy-folder', { success: false, error: 'Klasör bulunamadı' });
+    fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+    expect(await screen.findByText('Klasör bulunamadı')).toBeTruthy();
+    await waitFor(() => expect(bridge.callsOf('get-backups')).toHaveLength(3));
+    expect(field().value).toBe('/media/us');
+  });
+
   it('offers no actions without settings_edit', async () => {
     bridge.handle('auth:getUserPermissions', { success: true, permissions: ['settings_view'] });
     renderSettings('/settings?tab=backups');

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FleetLinkStatus } from '../../../main/fleet/channel-types.js';
 import { adminUser, type FakeBridge } from '../../test-support/fake-bridge.js';
@@ -67,5 +67,22 @@ describe('the central link section', () => {
     expect((await screen.findByTestId('central-link-state')).textContent).toBe('Bağlı');
     expect(screen.queryByTestId('central-link-code')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Bağlantıyı Kaldır' })).toBeNull();
+  });
+
+  it('keeps the alert of a failed reading up while the next reading runs', async () => {
+    bridge.handle('get-fleet-link', { success: false, error: 'Merkez bağlantısı durumu okunamadı' });
+    renderSettings('/settings?tab=central');
+    expect(await screen.findByText('Merkez bağlantısı durumu okunamadı')).toBeTruthy();
+    let answer!: () => void;
+    bridge.handle('get-fleet-link', () => new Promise((resolve) => (answer = () => resolve({ success: true, status }))));
+    fireEvent.change(codeField(), { target: { value: 'SUDORA1.abc' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+    expect(await screen.findByText('Merkez bağlantısı kaydedildi')).toBeTruthy();
+    // The save reads the state again; until that reading answers, the last one's failure stands.
+    await waitFor(() => expect(bridge.callsOf('get-fleet-link')).toHaveLength(2));
+    expect(screen.getByText('Merkez bağlantısı durumu okunamadı')).toBeTruthy();
+    await act(async () => answer());
+    expect(screen.queryByText('Merkez bağlantısı durumu okunamadı')).toBeNull();
+    expect(screen.getByTestId('central-link-station').textContent).toBe('sisli-1');
   });
 });

@@ -224,6 +224,25 @@ describe('dropping a dragged row', () => {
     expect(notify).not.toHaveBeenCalled();
   });
 
+  it('lets a drop go while the last order is still being stored', async () => {
+    let answer!: () => void;
+    bridge.handle('update-services-order', () => new Promise((resolve) => (answer = () => resolve({ success: true }))));
+    const { notify, hook } = mountHook();
+    await waitFor(() => expect(order(hook)).toHaveLength(4));
+    let first!: Promise<void>;
+    act(() => {
+      first = hook.result.current.reorder('wash', 'foam');
+    });
+    await act(() => hook.result.current.reorder('polish', 'foam'));
+    expect(order(hook)).toEqual(['wash', 'foam', 'polish', 'manual']);
+    await act(async () => {
+      answer();
+      await first;
+    });
+    expect(bridge.callsOf('update-services-order')).toHaveLength(1);
+    expect(notify).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a failure reply', () => ({ success: false as const, error: 'SQLITE_BUSY' })],
     [

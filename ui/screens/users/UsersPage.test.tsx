@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserListRow } from '../../../main/accounts/channel-types.js';
 import { AuthProvider } from '../../app/providers/AuthProvider.js';
@@ -179,6 +179,46 @@ describe('UsersPage dialog', () => {
     await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(true));
     expect(bridge.callsOf('add-user')).toHaveLength(1);
     answer({ success: true });
+    await waitFor(() => expect(noticeNow()).toBe('Kullanıcı başarıyla eklendi'));
+    expect(bridge.callsOf('add-user')).toHaveLength(1);
+  });
+
+  it('sends one request for two clicks within one render on "Kaydet", the status switch and the unlock', async () => {
+    const held: Array<() => void> = [];
+    const hold = () => new Promise<{ success: true }>((resolve) => held.push(() => resolve({ success: true })));
+    const twoClicksInOneRender = (target: HTMLElement) =>
+      act(() => {
+        target.click();
+        target.click();
+      });
+    bridge.handle('add-user', hold);
+    bridge.handle('toggle-user-status', hold);
+    bridge.handle('unlock-account', hold);
+    bridge.handle('get-account-locks', { success: true, locks: [{ userId: 3, username: 'omer', failedAttempts: 5, lockedUntil: new Date().toISOString() }] });
+    renderPage();
+    await within(await screen.findByRole('table')).findByTestId('account-lock');
+
+    const go = () => act(async () => held.splice(0).forEach((answer) => answer()));
+    twoClicksInOneRender(within(row('ayse')).getByRole('button', { name: 'Pasif Yap' }));
+    expect(bridge.callsOf('toggle-user-status')).toHaveLength(1);
+    // While one account changes, the other account's switch and unlock wait too.
+    const waiting = ['Aktif Yap', 'Kilidi Kaldır'].map((name) => (within(row('omer')).getByRole('button', { name }) as HTMLButtonElement).disabled);
+    expect(waiting).toEqual([true, true]);
+    await go();
+    await waitFor(() => expect(noticeNow()).toBe('Kullanıcı pasif hale getirildi'));
+
+    twoClicksInOneRender(within(row('omer')).getByRole('button', { name: 'Kilidi Kaldır' }));
+    await go();
+    await waitFor(() => expect(noticeNow()).toBe('Hesap kilidi kaldırıldı'));
+    expect(bridge.callsOf('unlock-account')).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Yeni Kullanıcı' }));
+    type('Ad Soyad', 'Şule Kasiyer');
+    type('Kullanıcı Adı', 'sule');
+    type('E-posta', 'sule@example.com');
+    type('Şifre', 'gizli 12');
+    twoClicksInOneRender(within(dialog()).getByRole('button', { name: 'Kaydet' }));
+    await go();
     await waitFor(() => expect(noticeNow()).toBe('Kullanıcı başarıyla eklendi'));
     expect(bridge.callsOf('add-user')).toHaveLength(1);
   });
