@@ -39,17 +39,23 @@ const notYet = new Promise<never>(() => {});
 /**
  * The ticks of the selected role, built anew from each reply for it (only the latest role's reply
  * counts); a failed load leaves them as they were. A click changes only the ticks on screen.
+ * `current` is false while the ticks on screen are another role's (its own are loading or failed to
+ * load), so a save cannot write one role's ticks under the other.
  */
 function useRoleTicks(role: Role, permissions: Permission[] | null) {
-  const codes = useQuery(() => (permissions ? fetchRoleCodes(role) : notYet), [role, permissions]);
-  const [ticks, setTicks] = useState<Ticks>({});
-  const [builtFrom, setBuiltFrom] = useState<string[] | null>(null);
+  const codes = useQuery(async () => {
+    if (!permissions) return notYet;
+    const result = await fetchRoleCodes(role);
+    return result.ok ? { ok: true as const, value: { role, codes: result.value } } : result;
+  }, [role, permissions]);
+  const [ticks, setTicks] = useState<{ role: Role | null; ticks: Ticks }>({ role: null, ticks: {} });
+  const [builtFrom, setBuiltFrom] = useState<unknown>(null);
   if (permissions && codes.data && codes.data !== builtFrom) {
     setBuiltFrom(codes.data);
-    setTicks(ticksOf(permissions, codes.data));
+    setTicks({ role: codes.data.role, ticks: ticksOf(permissions, codes.data.codes) });
   }
-  const tick = (code: string, on: boolean) => setTicks((t) => ({ ...t, [code]: on }));
-  return { ticks, tick, reload: codes.reload };
+  const tick = (code: string, on: boolean) => setTicks((t) => ({ ...t, ticks: { ...t.ticks, [code]: on } }));
+  return { ticks: ticks.ticks, current: ticks.role === role && !codes.loading, tick, reload: codes.reload };
 }
 
 /** `show` belongs to the page, so a notice outlives the editor when a save takes the right to it away. */
@@ -64,7 +70,7 @@ export function PermissionsEditor({ show }: { show: Tell }) {
   }, []);
   const permissions = catalogue.data;
   const groups = useMemo(() => groupPermissions(permissions ?? []), [permissions]);
-  const { ticks, tick, reload: reloadTicks } = useRoleTicks(role, permissions);
+  const { ticks, current, tick, reload: reloadTicks } = useRoleTicks(role, permissions);
 
   const saver = useAction(replaceRoleCodes);
   const save = async () => {
@@ -116,7 +122,7 @@ export function PermissionsEditor({ show }: { show: Tell }) {
         ))}
       </Box>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-        <Button variant="contained" onClick={() => void save()} disabled={writing}>
+        <Button variant="contained" onClick={() => void save()} disabled={writing || !current}>
           Değişiklikleri Kaydet
         </Button>
         <Button variant="outlined" onClick={() => void grant()} disabled={writing}>

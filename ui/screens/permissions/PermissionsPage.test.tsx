@@ -103,6 +103,29 @@ describe('PermissionsPage', () => {
     expect(ticked()).toEqual(['Cihazları Görüntüleme (Cihazları Görüntüleme yetkisi)']);
   });
 
+  it('does not save one role’s ticks under the other while the other’s load or after it failed', async () => {
+    let failStaff!: () => void;
+    bridge.handle('get-role-permissions', (role) =>
+      role === 'admin'
+        ? { success: true, permissions: grants.admin }
+        : new Promise((r) => (failStaff = () => r({ success: false, error: 'okunamadı' }))),
+    );
+    renderPage();
+    await waitFor(() => expect(ticked()).toHaveLength(3));
+    const save = () => screen.getByRole('button', { name: 'Değişiklikleri Kaydet' }) as HTMLButtonElement;
+    expect(save().disabled).toBe(false);
+    fireEvent.click(screen.getByRole('tab', { name: 'Personel' }));
+    await waitFor(() => expect(bridge.callsOf('get-role-permissions')).toEqual(['admin', 'staff']));
+    expect(save().disabled).toBe(true);
+    await act(async () => failStaff());
+    // The admin ticks stay on screen, as a failed load leaves them, but cannot be saved as staff's.
+    expect(ticked()).toHaveLength(3);
+    expect(save().disabled).toBe(true);
+    fireEvent.click(screen.getByRole('tab', { name: 'Yönetici' }));
+    await waitFor(() => expect(save().disabled).toBe(false));
+    expect(bridge.callsOf('update-role-permissions')).toEqual([]);
+  });
+
   it('saves the ticked codes in list order, then refreshes the session; losing settings_edit shows the warning', async () => {
     bridge.handle('update-role-permissions', { success: true });
     renderPage();
@@ -167,7 +190,7 @@ describe('PermissionsPage', () => {
     bridge.handle('update-role-permissions', { success: false, error: 'Rol yetkileri güncellenemedi' });
     bridge.handle('grant-all-permissions', () => Promise.reject(new Error('gone')));
     renderPage();
-    await screen.findByText('Yetki Ayarları');
+    await waitFor(() => expect(ticked()).toHaveLength(3));
     fireEvent.click(screen.getByRole('button', { name: 'Değişiklikleri Kaydet' }));
     expect(await screen.findByText('Yetkiler güncellenirken bir hata oluştu')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Tüm Yetkileri Ekle' }));
