@@ -2,12 +2,16 @@ import { describe, expect, it } from 'vitest';
 import {
   DASHBOARD_BAY_STATUS,
   deviceStatus,
+  profileAccountWord,
+  profileRoleWord,
   registerSaleStatus,
   registerStatus,
   REPORT_STATUS_CHOICES,
   reportCodeStatus,
   searchCodeStatus,
   tillCodeStatus,
+  userAccountStatus,
+  userRoleStatus,
 } from './status-labels.js';
 
 describe('a code’s state, in each screen’s words', () => {
@@ -66,5 +70,25 @@ describe('registers, bays', () => {
   ] as const)('a bay defined %s and online %s reads %s on the devices screen', (defined, online, devices, dashboard, dashboardWord) => {
     expect(deviceStatus(defined, online).label).toBe(devices);
     expect(dashboard.label).toBe(dashboardWord);
+  });
+});
+
+describe('accounts', () => {
+  it.each([
+    // [role, users list, profile]
+    ['admin', 'Yönetici', 'Yönetici'],
+    ['staff', 'Personel', 'Kullanıcı'],
+    ['', 'Personel', 'Kullanıcı'],
+  ])('the role %j reads %s in the users list and %s on the profile', (role, users, profile) => {
+    expect(userRoleStatus(role).label).toBe(users);
+    expect(profileRoleWord(role)).toBe(profile);
+  });
+
+  it.each([
+    [true, 'Aktif', 'success'],
+    [false, 'Pasif', 'error'],
+  ])('an account active %s reads %s', (active, label, color) => {
+    expect(userAccountStatus(active)).toEqual({ label, color });
+    expect(profileAccountWord(active ? 1 : 0)).toBe(label);
   });
 });

@@ -1,3 +1,5 @@
+import type { Role } from '../../../main/accounts/session-user.js';
+
 /**
  * The words and colours of states, in one place. Each screen has its own words for the same
  * state (a refunded code is "İade Edildi" on the till and "İade" in the report), so every table
@@ -83,3 +85,21 @@ export function deviceStatus(defined: boolean, online: boolean): StatusLabel {
   if (!defined) return { label: 'Tanımlı Değil', color: 'warning' };
   return online ? { label: 'Çevrimiçi', color: 'success' } : { label: 'Çevrimdışı', color: 'error' };
 }
+
+/** A role as the users list, the user dialog and the permissions screen name it. */
+export const ROLE_LABELS: Record<Role, string> = { admin: 'Yönetici', staff: 'Personel' };
+
+/** A role's chip in the users list. */
+export function userRoleStatus(role: string): StatusLabel {
+  return role === 'admin' ? { label: ROLE_LABELS.admin, color: 'primary' } : { label: ROLE_LABELS.staff, color: 'default' };
+}
+
+/** An account's chip in the users list. */
+export function userAccountStatus(active: boolean): StatusLabel {
+  return active ? { label: 'Aktif', color: 'success' } : { label: 'Pasif', color: 'error' };
+}
+
+/** The profile's own words: any role but an administrator's is "Kullanıcı". */
+export const profileRoleWord = (role: string): string => (role === 'admin' ? 'Yönetici' : 'Kullanıcı');
+
+export const profileAccountWord = (active: unknown): string => (active ? 'Aktif' : 'Pasif');

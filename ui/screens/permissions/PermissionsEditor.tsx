@@ -13,6 +13,7 @@ import {
 import { useMemo, useState } from 'react';
 import type { Role } from '../../../main/accounts/session-user.js';
 import { useAuth } from '../../app/providers/AuthProvider.js';
+import { ROLE_LABELS } from '../../lib/format/status-labels.js';
 import { tellOutcome, useAction, useQuery, type Tell } from '../../lib/request.js';
 import {
   CATALOGUE_FAILED_TEXT,
@@ -21,7 +22,6 @@ import {
   grantAll,
   groupPermissions,
   replaceRoleCodes,
-  ROLE_LABELS,
   type Permission,
 } from './api.js';
 
@@ -94,8 +94,8 @@ export function PermissionsEditor({ show }: { show: Tell }) {
         Yetki Ayarları
       </Typography>
       <Tabs value={role} onChange={(_e, value: Role) => setRole(value)} sx={{ mb: 2, borderBottom: 1, borderColor: 'divider' }}>
-        <Tab value="admin" label="Yönetici" />
-        <Tab value="staff" label="Personel" />
+        <Tab value="admin" label={ROLE_LABELS.admin} />
+        <Tab value="staff" label={ROLE_LABELS.staff} />
       </Tabs>
       <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
         {ROLE_LABELS[role]} Yetkileri

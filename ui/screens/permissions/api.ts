@@ -11,8 +11,6 @@ export interface PermissionGroup {
   members: Permission[];
 }
 
-export const ROLE_LABELS: Record<Role, string> = { admin: 'Yönetici', staff: 'Personel' };
-
 /** Grouped by the part of the code before its first "_", groups and members in list order. */
 export function groupPermissions(list: Permission[]): PermissionGroup[] {
   const groups = new Map<string, PermissionGroup>();

@@ -2,6 +2,7 @@ import KeyIcon from '@mui/icons-material/Key';
 import { Avatar, Box, Button, Card, CardContent, Divider, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Notice, useNotice } from '../../components/Notice.js';
+import { profileAccountWord, profileRoleWord } from '../../lib/format/status-labels.js';
 import { useQuery } from '../../lib/request.js';
 import { fetchSessionUser } from './api.js';
 import { ChangePasswordDialog } from './ChangePasswordDialog.js';
@@ -32,7 +33,7 @@ export function ProfilePage() {
               <Typography variant="h6" component="h2" sx={{ wordBreak: 'break-word' }}>
                 {name}
               </Typography>
-              <Typography color="text.secondary">{user.role === 'admin' ? 'Yönetici' : 'Kullanıcı'}</Typography>
+              <Typography color="text.secondary">{profileRoleWord(user.role)}</Typography>
             </Box>
             <Button variant="outlined" startIcon={<KeyIcon />} onClick={() => setChanging(true)} sx={{ flexShrink: 0 }}>
               Şifremi Değiştir
@@ -43,7 +44,7 @@ export function ProfilePage() {
             <Field label="Kullanıcı Adı" value={user.username} />
             <Field label="E-posta" value={user.email || 'Belirtilmemiş'} />
             <Field label="Son Giriş" value={user.last_login || 'Belirtilmemiş'} />
-            <Field label="Durum" value={user.is_active ? 'Aktif' : 'Pasif'} />
+            <Field label="Durum" value={profileAccountWord(user.is_active)} />
           </Box>
         </CardContent>
       </Card>

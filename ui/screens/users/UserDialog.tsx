@@ -1,4 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, Stack, TextField } from '@mui/material';
+import { ROLE_LABELS } from '../../lib/format/status-labels.js';
 import type { UserForm } from './api.js';
 
 interface Props {
@@ -47,8 +48,8 @@ export function UserDialog({ open, editing, form, onChange, onCancel, onSave, sa
             onChange={(e) => onChange({ ...form, role: e.target.value === 'admin' ? 'admin' : 'staff' })}
             fullWidth
           >
-            <MenuItem value="admin">Yönetici</MenuItem>
-            <MenuItem value="staff">Personel</MenuItem>
+            <MenuItem value="admin">{ROLE_LABELS.admin}</MenuItem>
+            <MenuItem value="staff">{ROLE_LABELS.staff}</MenuItem>
           </TextField>
         </Stack>
       </DialogContent>

@@ -6,6 +6,7 @@ import { Box, Chip, IconButton, Stack, TableCell, TableRow, Tooltip } from '@mui
 import type { ReactNode } from 'react';
 import type { AccountLock } from '../../../main/accounts/channel-types.js';
 import { PermissionGuard } from '../../components/PermissionGuard.js';
+import { userAccountStatus, userRoleStatus } from '../../lib/format/status-labels.js';
 import { longTimeText, timeForm, timeText } from '../../lib/format/times.js';
 import { isActive, type UserRow } from './api.js';
 
@@ -30,11 +31,11 @@ export function UserTableRow({ user, lock, onEdit, onToggle, onUnlock, busy = fa
       <TableCell sx={{ overflowWrap: 'anywhere' }}>{user.email}</TableCell>
       <TableCell sx={{ whiteSpace: 'nowrap' }}>{user.phone || '-'}</TableCell>
       <TableCell>
-        {user.role === 'admin' ? <Chip size="small" color="primary" label="Yönetici" /> : <Chip size="small" label="Personel" />}
+        <Chip size="small" {...userRoleStatus(user.role)} />
       </TableCell>
       <TableCell>
         <Stack direction="row" spacing={0.5} useFlexGap sx={{ flexWrap: 'wrap' }}>
-          {active ? <Chip size="small" color="success" label="Aktif" /> : <Chip size="small" color="error" label="Pasif" />}
+          <Chip size="small" {...userAccountStatus(active)} />
           {lock && (
             <Tooltip title={`${lock.failedAttempts} başarısız giriş; ${lockedUntil} saatine kadar kilitli`}>
               <Chip size="small" color="warning" label={`Kilitli · bitiş ${lockedUntil}`} data-testid="account-lock" />
