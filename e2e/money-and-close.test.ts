@@ -46,7 +46,9 @@ afterAll(async () => {
   console.log(`Screens and slips: ${outDir}`);
 });
 
+/** After the page's colour and fade transitions (MUI's last 225–300 ms) have ended. */
 async function shoot(p: Page, name: string): Promise<void> {
+  await p.waitForTimeout(300);
   await p.screenshot({ path: path.join(outDir, `${name}.png`) });
 }
 
@@ -57,7 +59,6 @@ async function shootDark(p: Page, name: string, reach: (p: Page) => Promise<void
     await p.reload();
     await p.getByTestId('user-name').waitFor();
     await reach(p);
-    await p.waitForTimeout(300);
     await shoot(p, `${name}-dark`);
   } finally {
     await call('set-config', { key: 'color_mode', value: 'light' });
@@ -175,6 +176,8 @@ describe('the blind close', () => {
     expect(await dialog.getByTestId('expected-cash').innerText()).toMatch(/^Beklenen Nakit\s+80,00 ₺$/);
     expect(await dialog.getByTestId('cash-difference').innerText()).toMatch(/^Fark\s+-4,50 ₺$/);
     expect(await dialog.getByText('Sayım kaydedildi; değiştirilemez').count()).toBe(1);
+    // The rows are read again after the count; the shot waits for the print button they enable.
+    await dialog.locator('button:not([disabled])', { hasText: 'Yazdır ve Kasayı Kapat' }).waitFor();
     await shoot(page, 'blind-close-counted');
     await shootDark(page, 'blind-close-counted', async (p) => {
       await p.getByRole('tab', { name: 'Gün Sonu Raporu' }).click();
