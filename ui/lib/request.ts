@@ -20,22 +20,67 @@ export function tellOutcome<T>(tell: Tell, result: Result<T> | null, successText
   return result.ok;
 }
 
+/** A failure as a screen reads it: the label its cause goes to the console under, and the text the screen shows. */
+export interface FailureTexts {
+  label: string;
+  shown: string;
+}
+
 /**
- * One request as a result. A failure reply gives its own text; a request the bridge could not
- * answer gives `failedText` (the cause goes to the console under the same words).
+ * One request as a result, read from its reply by `pick`. A request the bridge could not answer
+ * gives `failed`: a text that is both the console label of the cause and what the screen shows,
+ * or the two apart.
  */
 export async function request<C extends RequestChannel, T>(
   channel: C,
   pick: (reply: ReplyOf<C>) => Result<T>,
-  failedText: string,
+  failed: string | FailureTexts,
   ...args: InvokeArgs<C>
 ): Promise<Result<T>> {
   try {
     return pick(await invoke(channel, ...args));
   } catch (err) {
-    console.error(`${failedText}:`, err);
-    return { ok: false, error: failedText };
+    const { label, shown } = typeof failed === 'string' ? { label: failed, shown: failed } : failed;
+    console.error(`${label}:`, err);
+    return { ok: false, error: shown };
   }
+}
+
+/** How a screen reads a refusal (a failure reply, or one `pick` finds wanting). */
+export interface RefusalTexts {
+  /** The console label of the refusal's cause; none: it is not logged. */
+  label?: string;
+  /** The screen's fixed text, or one made of the refusal's own (`ownText` shows it as it stands). */
+  shown: string | ((error: string) => string);
+}
+
+/** A refusal's own text, as the screen shows it. */
+export const ownText = (error: string): string => error;
+
+/** `pick`, with its failure logged under `texts.label` and read as `texts.shown`. */
+export function refusedAs<R, T>(texts: RefusalTexts, pick: (reply: R) => Result<T>): (reply: R) => Result<T> {
+  return (reply) => {
+    const picked = pick(reply);
+    if (picked.ok) return picked;
+    if (texts.label !== undefined) console.error(`${texts.label}:`, picked.error);
+    return { ok: false, error: typeof texts.shown === 'string' ? texts.shown : texts.shown(picked.error) };
+  };
+}
+
+/**
+ * A request of a screen that shows its own fixed text: a refusal and a request the bridge could not
+ * answer both go to the console under the label and read the shown text (one text for both, or
+ * the two apart), except that a refusal reads `refusal` of its own text where the screen shows why
+ * (`ownText`).
+ */
+export function requestShowing<C extends RequestChannel, T>(
+  channel: C,
+  pick: (reply: ReplyOf<C>) => Result<T>,
+  texts: string | (FailureTexts & { refusal?: (error: string) => string }),
+  ...args: InvokeArgs<C>
+): Promise<Result<T>> {
+  const { label, shown, refusal } = typeof texts === 'string' ? { label: texts, shown: texts, refusal: undefined } : texts;
+  return request(channel, refusedAs({ label, shown: refusal ?? shown }, pick), { label, shown }, ...args);
 }
 
 export interface Query<T> {

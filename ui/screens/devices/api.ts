@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { DeviceRecord } from '../../../main/devices/channel-types.js';
-import { subscribe, type InvokeArgs } from '../../lib/bridge.js';
+import { subscribe } from '../../lib/bridge.js';
 import { isRecord } from '../../lib/records.js';
-import { request, type Result } from '../../lib/request.js';
+import { dataOf, doneOf } from '../../lib/reply-picks.js';
+import { request, requestShowing, type Result } from '../../lib/request.js';
 import { readRssi } from './signal.js';
 
 /** A bay as the screen keeps it: the registry's record plus the last signal reported since the list arrived. */
@@ -12,54 +13,27 @@ export interface Device extends DeviceRecord {
 
 /** The bays, or the failure with its cause already on the console. */
 function fetchDevices(): Promise<Result<DeviceRecord[]>> {
-  const text = 'Cihazlar yüklenemedi';
-  return request(
-    'get-devices',
-    (reply) => {
-      if (reply.success) return { ok: true, value: reply.data };
-      console.error(`${text}:`, reply.error);
-      return { ok: false, error: text };
-    },
-    text,
-  );
+  return requestShowing('get-devices', dataOf, 'Cihazlar yüklenemedi');
 }
 
 /** The bays as a result (the top bar's offline count reads it). */
 export function loadDeviceRecords(): Promise<Result<DeviceRecord[]>> {
-  return request('get-devices', (reply) => (reply.success ? { ok: true, value: reply.data } : { ok: false, error: reply.error }), 'Cihazlar alınamadı');
-}
-
-/** True when the request succeeded; a refusal is logged under `text` beside its cause, as is a failed request. */
-async function succeeded<C extends 'update-device-api-status' | 'update-device-name' | 'delete-device'>(
-  channel: C,
-  text: string,
-  logRefusal: boolean,
-  ...args: InvokeArgs<C>
-): Promise<boolean> {
-  const result = await request(
-    channel,
-    (reply) => {
-      if (reply.success) return { ok: true, value: true };
-      if (logRefusal) console.error(`${text}:`, reply.error);
-      return { ok: false, error: text };
-    },
-    text,
-    ...args,
-  );
-  return result.ok;
+  return request('get-devices', dataOf, 'Cihazlar alınamadı');
 }
 
 /** True when the back end marked the bay as defined. */
-export function defineDevice(deviceId: string): Promise<boolean> {
-  return succeeded('update-device-api-status', 'Cihaz tanımlanamadı', false, { deviceId, isSendedApi: 1 });
+export async function defineDevice(deviceId: string): Promise<boolean> {
+  // Only a failed request is logged, a refusal is not.
+  return (await request('update-device-api-status', doneOf, 'Cihaz tanımlanamadı', { deviceId, isSendedApi: 1 })).ok;
 }
 
-export function renameDevice(deviceId: string, name: string): Promise<boolean> {
-  return succeeded('update-device-name', 'Cihaz adı güncellenemedi', true, { deviceId, name });
+/** A refusal and a failed request are both logged under the text. */
+export async function renameDevice(deviceId: string, name: string): Promise<boolean> {
+  return (await requestShowing('update-device-name', doneOf, 'Cihaz adı güncellenemedi', { deviceId, name })).ok;
 }
 
-export function deleteDevice(deviceId: string): Promise<boolean> {
-  return succeeded('delete-device', 'Cihaz silinemedi', true, deviceId);
+export async function deleteDevice(deviceId: string): Promise<boolean> {
+  return (await requestShowing('delete-device', doneOf, 'Cihaz silinemedi', deviceId)).ok;
 }
 
 /** Sets the signal on the entry of that bay; a report for a bay not in the list changes nothing. */

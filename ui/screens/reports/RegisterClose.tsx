@@ -54,7 +54,7 @@ export function RegisterClose({ register, open, onClose, onCloseRegister, format
     summary.reload();
   };
 
-  const printer = useAction(async (): Promise<Result<true>> => {
+  const printer = useAction(async (): Promise<Result<null>> => {
     const printerName = readSelectedPrinter();
     if (!printerName) return { ok: false, error: NO_PRINTER };
     const printed = await printRegisterSummary(registerPrintRequest(register, summary.data?.rows ?? [], printerName, closingCountKurus, formatDateTime));

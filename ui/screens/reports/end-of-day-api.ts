@@ -1,7 +1,7 @@
 import type { RegisterSummaryPrintRequest } from '../../../main/printing/channel-types.js';
 import type { RegisterCash, RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
-import type { Result } from '../../lib/request.js';
-import { dataOf, doneOf, requestShowing } from './report-request.js';
+import { dataOf, doneOf, valueOf } from '../../lib/reply-picks.js';
+import { ownText, requestShowing, type Result } from '../../lib/request.js';
 
 /**
  * The end-of-day tab's requests. Each gives the tab's own fixed text for a failure reply and for a
@@ -20,7 +20,7 @@ export function loadRegisters(): Promise<Result<RegisterRow[]>> {
 }
 
 /** Without a count the request is the id alone, as before counts existed. */
-export function closeRegister(id: number, countedCash: number | null = null): Promise<Result<true>> {
+export function closeRegister(id: number, countedCash: number | null = null): Promise<Result<null>> {
   return requestShowing(
     'close-register',
     doneOf,
@@ -38,7 +38,7 @@ export interface RegisterRows<T> {
 export function loadRegisterSales(id: number): Promise<Result<RegisterRows<RegisterSaleRow>>> {
   return requestShowing(
     'get-register-sales',
-    (r) => (r.success ? { ok: true, value: { rows: r.data, hidden: r.hidden === true } } : { ok: false, error: r.error }),
+    valueOf((r) => ({ rows: r.data, hidden: r.hidden === true })),
     { label: 'Satış kayıtları yüklenirken hata', shown: SALES_FAILED },
     id,
   );
@@ -47,20 +47,20 @@ export function loadRegisterSales(id: number): Promise<Result<RegisterRows<Regis
 export function loadRegisterSummary(id: number): Promise<Result<RegisterRows<SellerSummaryRow>>> {
   return requestShowing(
     'get-register-user-sales-summary',
-    (r) => (r.success ? { ok: true, value: { rows: r.data, hidden: r.hidden === true } } : { ok: false, error: r.error }),
+    valueOf((r) => ({ rows: r.data, hidden: r.hidden === true })),
     { label: 'Satış raporu yüklenirken hata', shown: SUMMARY_FAILED },
     id,
   );
 }
 
-export function printRegisterSummary(request: RegisterSummaryPrintRequest): Promise<Result<true>> {
+export function printRegisterSummary(request: RegisterSummaryPrintRequest): Promise<Result<null>> {
   return requestShowing('print-register-summary', doneOf, { label: 'Rapor yazdırılırken hata', shown: PRINT_FAILED }, request);
 }
 
 /** The cash figures of the close dialog; a failure is only logged (the figures stay as they were). */
 export function loadRegisterCash(id: number): Promise<Result<RegisterCash>> {
   const label = 'Beklenen nakit okunamadı';
-  return requestShowing('get-register-cash', dataOf, { label, shown: label }, { registerId: id });
+  return requestShowing('get-register-cash', dataOf, label, { registerId: id });
 }
 
 /** Stores the count; a refusal (a count already stored, a closed register) shows its own text. */
@@ -68,7 +68,7 @@ export function recordRegisterCount(id: number, countedCash: number): Promise<Re
   return requestShowing(
     'record-register-count',
     dataOf,
-    { label: 'Sayım kaydedilemedi', shown: COUNT_FAILED, showRefusal: true },
+    { label: 'Sayım kaydedilemedi', shown: COUNT_FAILED, refusal: ownText },
     { registerId: id, countedCash },
   );
 }

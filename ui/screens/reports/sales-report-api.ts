@@ -1,8 +1,8 @@
 import type { SalesPdfRequest } from '../../../main/printing/channel-types.js';
 import type { UserSalesReport } from '../../../main/sales/channel-types.js';
-import type { Result } from '../../lib/request.js';
+import { dataOf, valueOf } from '../../lib/reply-picks.js';
+import { requestShowing, type Result } from '../../lib/request.js';
 import { boundIso } from './report-dates.js';
-import { dataOf, requestShowing } from './report-request.js';
 import { reportRow, summaryOf, type ReportRow, type Summary } from './report-rows.js';
 
 /** Requests of the sales report panel. Back-end error texts go to the console only. */
@@ -46,7 +46,7 @@ function listFilter(q: Omit<PageQuery, 'page' | 'pageSize'>) {
 export function fetchPage(q: PageQuery): Promise<Result<PageResult>> {
   return requestShowing(
     'get-paginated-qr-codes',
-    (r) => (r.success ? { ok: true, value: { rows: r.data.map(reportRow), total: r.total, totalPages: r.totalPages } } : { ok: false, error: r.error }),
+    valueOf((r) => ({ rows: r.data.map(reportRow), total: r.total, totalPages: r.totalPages })),
     { label: 'Satış verileri alınamadı', shown: LOAD_ERROR },
     { page: q.page, pageSize: q.pageSize, ...listFilter(q) },
   );
@@ -56,8 +56,8 @@ export function fetchPage(q: PageQuery): Promise<Result<PageResult>> {
 export function exportTransactionList(format: 'xlsx' | 'csv', q: Omit<PageQuery, 'page' | 'pageSize'>): Promise<Result<{ fileName: string; rowCount: number }>> {
   return requestShowing(
     'export-transaction-list',
-    (r) => (r.success ? { ok: true, value: { fileName: r.fileName, rowCount: r.rowCount } } : { ok: false, error: r.error }),
-    { label: LIST_EXPORT_ERROR, shown: LIST_EXPORT_ERROR },
+    valueOf((r) => ({ fileName: r.fileName, rowCount: r.rowCount })),
+    LIST_EXPORT_ERROR,
     { format, ...listFilter(q) },
   );
 }
@@ -67,8 +67,8 @@ export function fetchSummary(start: string, end: string, userId: number | ''): P
   const label = 'Özet alınamadı';
   return requestShowing(
     'get-end-of-day-report',
-    (r) => (r.success ? { ok: true, value: summaryOf(r.data.salesByStatus) } : { ok: false, error: r.error }),
-    { label, shown: label },
+    valueOf((r) => summaryOf(r.data.salesByStatus)),
+    label,
     { startDateTime: boundIso(start) ?? '', endDateTime: boundIso(end) ?? '', ...(userId !== '' ? { userId } : {}) },
   );
 }
@@ -83,8 +83,8 @@ export function fetchActiveUsers(): Promise<Result<UserChoice[]>> {
   const label = 'Kullanıcılar alınamadı';
   return requestShowing(
     'get-users',
-    (r) => (r.success ? { ok: true, value: r.data.filter((u) => u.is_active === 1).map((u) => ({ id: u.id, name: u.name })) } : { ok: false, error: r.error }),
-    { label, shown: label },
+    valueOf((r) => r.data.filter((u) => u.is_active === 1).map((u) => ({ id: u.id, name: u.name }))),
+    label,
   );
 }
 
@@ -97,21 +97,17 @@ export function fetchUserReport(start: string, end: string): Promise<Result<User
   // An empty bound is left out and the back end refuses the request with its own text.
   return requestShowing(
     'get-user-based-sales-report',
-    (r) => {
-      if (!r.success) return { ok: false, error: r.error };
+    valueOf((r) => {
       const totals = r.data.totals ?? {};
       return {
-        ok: true,
-        value: {
-          userSales: r.data.userSales ?? [],
-          totals: {
-            total_sales_amount: totals.total_sales_amount ?? 0,
-            total_cancelled_amount: totals.total_cancelled_amount ?? 0,
-            total_amount: totals.total_amount ?? 0,
-          },
+        userSales: r.data.userSales ?? [],
+        totals: {
+          total_sales_amount: totals.total_sales_amount ?? 0,
+          total_cancelled_amount: totals.total_cancelled_amount ?? 0,
+          total_amount: totals.total_amount ?? 0,
         },
       };
-    },
+    }),
     EXPORT_TEXTS,
     { ...(startDateTime ? { startDateTime } : {}), ...(endDateTime ? { endDateTime } : {}) },
   );
