@@ -57,13 +57,14 @@ export interface RefusalTexts {
 /** A refusal's own text, as the screen shows it. */
 export const ownText = (error: string): string => error;
 
-/** `pick`, with its failure logged under `texts.label` and read as `texts.shown`. */
-export function refusedAs<R, T>(texts: RefusalTexts, pick: (reply: R) => Result<T>): (reply: R) => Result<T> {
+/** `pick`, with its failure logged under `texts.label` and read as `texts.shown` (a text alone is both). */
+export function refusedAs<R, T>(texts: string | RefusalTexts, pick: (reply: R) => Result<T>): (reply: R) => Result<T> {
+  const { label, shown } = typeof texts === 'string' ? { label: texts, shown: texts } : texts;
   return (reply) => {
     const picked = pick(reply);
     if (picked.ok) return picked;
-    if (texts.label !== undefined) console.error(`${texts.label}:`, picked.error);
-    return { ok: false, error: typeof texts.shown === 'string' ? texts.shown : texts.shown(picked.error) };
+    if (label !== undefined) console.error(`${label}:`, picked.error);
+    return { ok: false, error: typeof shown === 'string' ? shown : shown(picked.error) };
   };
 }
 

@@ -1,43 +1,30 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceRecord } from '../../../main/devices/channel-types.js';
 import type { SalesStats, StatsPeriod } from '../../../main/sales/channel-types.js';
-import { request, type Result } from '../../lib/request.js';
+import { dataOf, valueOf } from '../../lib/reply-picks.js';
+import { requestShowing, type Result } from '../../lib/request.js';
 import { countActiveBays, countActiveUsers } from './dashboard-figures.js';
 
 /** The three loads of the dashboard. Each resolves to null on failure and logs it, so one failing load never stops the others. */
 
-/** The value, or null with the failure logged under `failureText` (a failed request is logged by `request`). */
-async function load<T>(result: Promise<Result<T>>, failureText: string): Promise<T | null> {
+/** The value, or null (the failure's cause already on the console under the load's text). */
+async function load<T>(result: Promise<Result<T>>): Promise<T | null> {
   const outcome = await result;
-  if (outcome.ok) return outcome.value;
-  if (outcome.error !== failureText) console.error(`${failureText}:`, 'yanıt başarısız');
-  return null;
+  return outcome.ok ? outcome.value : null;
 }
 
-const FAILED: { ok: false; error: string } = { ok: false, error: '' };
-
 export function loadDevices(): Promise<DeviceRecord[] | null> {
-  const text = 'Cihaz verileri yüklenirken hata';
-  return load(
-    request('get-devices', (reply) => (reply.success ? { ok: true, value: Array.isArray(reply.data) ? reply.data : [] } : FAILED), text),
-    text,
-  );
+  return load(requestShowing('get-devices', valueOf((reply) => (Array.isArray(reply.data) ? reply.data : [])), 'Cihaz verileri yüklenirken hata'));
 }
 
 export function loadActiveUserCount(): Promise<number | null> {
-  const text = 'Kullanıcı verileri yüklenirken hata';
   return load(
-    request('get-users', (reply) => (reply.success ? { ok: true, value: countActiveUsers(Array.isArray(reply.data) ? reply.data : []) } : FAILED), text),
-    text,
+    requestShowing('get-users', valueOf((reply) => countActiveUsers(Array.isArray(reply.data) ? reply.data : [])), 'Kullanıcı verileri yüklenirken hata'),
   );
 }
 
 export function loadStats(period: StatsPeriod): Promise<SalesStats | null> {
-  const text = 'Satış verileri yüklenirken hata';
-  return load(
-    request('get-sales-stats', (reply) => (reply.success ? { ok: true, value: reply.data } : FAILED), text, period),
-    text,
-  );
+  return load(requestShowing('get-sales-stats', dataOf, 'Satış verileri yüklenirken hata', period));
 }
 
 export interface DashboardData {

@@ -1,6 +1,7 @@
-import type { DoneReply, Permission } from '../../../main/accounts/channel-types.js';
+import type { Permission } from '../../../main/accounts/channel-types.js';
 import type { Role } from '../../../main/accounts/session-user.js';
-import { request, type Result } from '../../lib/request.js';
+import { doneOf, valueOf } from '../../lib/reply-picks.js';
+import { refusedAs, request, requestShowing, type Result } from '../../lib/request.js';
 
 export type { Permission };
 
@@ -26,54 +27,27 @@ export function groupPermissions(list: Permission[]): PermissionGroup[] {
   return [...groups.values()];
 }
 
-/** A write's reply as a result: the back end's own text goes to the console under `logText`, the user reads `shownText`. */
-const done =
-  (logText: string, shownText: string) =>
-  (reply: DoneReply): Result<null> => {
-    if (reply.success) return { ok: true, value: null };
-    console.error(`${logText}:`, reply.error);
-    return { ok: false, error: shownText };
-  };
-
 /** What a failed request for the catalogue reads; a refusal leaves the screen without groups and says nothing. */
 export const CATALOGUE_FAILED_TEXT = 'Yetkiler yüklenirken bir hata oluştu';
 const CATALOGUE_REFUSED_TEXT = 'Yetkiler yüklenemedi';
 
 export function fetchPermissions(): Promise<Result<Permission[]>> {
-  return request(
-    'get-permissions',
-    (reply) => {
-      if (reply.success) return { ok: true, value: reply.permissions };
-      console.error(`${CATALOGUE_REFUSED_TEXT}:`, reply.error);
-      return { ok: false, error: CATALOGUE_REFUSED_TEXT };
-    },
-    CATALOGUE_FAILED_TEXT,
-  );
+  return request('get-permissions', refusedAs(CATALOGUE_REFUSED_TEXT, valueOf((reply) => reply.permissions)), CATALOGUE_FAILED_TEXT);
 }
 
 /** The role's codes; a failure is only written to the console. */
 export function fetchRoleCodes(role: Role): Promise<Result<string[]>> {
-  const text = 'Rol yetkileri yüklenemedi';
-  return request(
-    'get-role-permissions',
-    (reply) => {
-      if (reply.success) return { ok: true, value: reply.permissions };
-      console.error(`${text}:`, reply.error);
-      return { ok: false, error: text };
-    },
-    text,
-    role,
-  );
+  return requestShowing('get-role-permissions', valueOf((reply) => reply.permissions), 'Rol yetkileri yüklenemedi', role);
 }
 
 const REPLACE_FAILED_TEXT = 'Yetkiler güncellenirken bir hata oluştu';
 
 export function replaceRoleCodes(role: Role, permissions: string[]): Promise<Result<null>> {
-  return request('update-role-permissions', done('Rol yetkileri güncellenemedi', REPLACE_FAILED_TEXT), REPLACE_FAILED_TEXT, { role, permissions });
+  return request('update-role-permissions', refusedAs({ label: 'Rol yetkileri güncellenemedi', shown: REPLACE_FAILED_TEXT }, doneOf), REPLACE_FAILED_TEXT, { role, permissions });
 }
 
 const GRANT_FAILED_TEXT = 'Tüm yetkiler eklenirken bir hata oluştu';
 
 export function grantAll(role: Role): Promise<Result<null>> {
-  return request('grant-all-permissions', done('Tüm yetkiler eklenemedi', GRANT_FAILED_TEXT), GRANT_FAILED_TEXT, role);
+  return request('grant-all-permissions', refusedAs({ label: 'Tüm yetkiler eklenemedi', shown: GRANT_FAILED_TEXT }, doneOf), GRANT_FAILED_TEXT, role);
 }

@@ -1,18 +1,10 @@
 import type { SessionUser } from '../../../main/accounts/session-user.js';
-import { request, type Result } from '../../lib/request.js';
+import { doneOf, valueOf } from '../../lib/reply-picks.js';
+import { refusedAs, request, requestShowing, type Result } from '../../lib/request.js';
 
 /** The signed-in user as the session holds it; a failure is only written to the console. */
 export function fetchSessionUser(): Promise<Result<SessionUser>> {
-  const text = 'Kullanıcı bilgileri alınamadı';
-  return request(
-    'auth:getCurrentUser',
-    (reply) => {
-      if (reply.success) return { ok: true, value: reply.user };
-      console.error(`${text}:`, reply.error);
-      return { ok: false, error: text };
-    },
-    text,
-  );
+  return requestShowing('auth:getCurrentUser', valueOf((reply) => reply.user), 'Kullanıcı bilgileri alınamadı');
 }
 
 /** The back end's own refusals that the dialog shows as they stand; anything else reads as one failure. */
@@ -23,11 +15,7 @@ const FAILED_TEXT = 'Şifre değiştirilirken bir hata oluştu';
 export function changeOwnPassword(currentPassword: string, newPassword: string): Promise<Result<null>> {
   return request(
     'change-own-password',
-    (reply) => {
-      if (reply.success) return { ok: true, value: null };
-      console.error('Şifre değiştirilemedi:', reply.error);
-      return { ok: false, error: SHOWN_REFUSALS.has(reply.error) ? reply.error : FAILED_TEXT };
-    },
+    refusedAs({ label: 'Şifre değiştirilemedi', shown: (error) => (SHOWN_REFUSALS.has(error) ? error : FAILED_TEXT) }, doneOf),
     FAILED_TEXT,
     { currentPassword, newPassword },
   );

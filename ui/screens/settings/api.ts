@@ -1,9 +1,9 @@
 import type { ServiceOrderEntry, ServiceRecord, ServiceRow } from '../../../main/settings/channel-types.js';
 import type { UpdateManifest } from '../../../main/settings/update-channel-types.js';
-import type { IpcResult } from '../../../main/ipc/result.js';
 import { subscribe } from '../../lib/bridge.js';
 import { refusalText } from '../../lib/refusal-text.js';
-import { request, type Result } from '../../lib/request.js';
+import { doneOf, pickOf, valueOf } from '../../lib/reply-picks.js';
+import { refusedAs, request, requestShowing, type Result } from '../../lib/request.js';
 import { inDisplayOrder } from '../../lib/service-order.js';
 
 /** The settings screen's requests: each a result whose failure is the text the operator reads. */
@@ -14,22 +14,9 @@ export type Service = ServiceRow;
  * A write's reply as a result reading `failedText`, or `failedText: reason` when the back end
  * refused with one of the station's own texts (a setting out of its range).
  */
-const stored =
-  (failedText: string) =>
-  (reply: IpcResult): Result<null> => {
-    if (reply.success) return { ok: true, value: null };
-    const reason = refusalText(reply.error);
-    return { ok: false, error: reason ? `${failedText}: ${reason}` : failedText };
-  };
+const stored = (failedText: string) => refusedAs({ shown: (error) => withReason(failedText, refusalText(error)) }, doneOf);
 
-/** A write's reply as a result reading `failedText`; the back end's own text goes to the console. */
-const done =
-  (failedText: string) =>
-  (reply: IpcResult): Result<null> => {
-    if (reply.success) return { ok: true, value: null };
-    console.error(`${failedText}:`, reply.error);
-    return { ok: false, error: failedText };
-  };
+const withReason = (failedText: string, reason: string | null) => (reason ? `${failedText}: ${reason}` : failedText);
 
 /**
  * The values of the keys that could be read (an empty one as ""), each asked on its own: a key
@@ -38,7 +25,7 @@ const done =
 export async function loadConfigValues<K extends string>(keys: readonly K[]): Promise<Result<Partial<Record<K, string>>>> {
   const read = await Promise.all(
     keys.map((key) =>
-      request('get-config', (reply) => (reply.success ? { ok: true, value: reply.value ?? '' } : { ok: false, error: reply.error }), `Ayar okunamadı (${key})`, key),
+      request('get-config', valueOf((reply) => reply.value ?? ''), `Ayar okunamadı (${key})`, key),
     ),
   );
   const values: Partial<Record<K, string>> = {};
@@ -61,7 +48,7 @@ export { inDisplayOrder };
 
 /** The active services in display order. */
 export function loadServices(): Promise<Result<Service[]>> {
-  return request('get-services', (reply) => (reply.success ? { ok: true, value: inDisplayOrder(reply.data) } : { ok: false, error: reply.error }), 'Hizmetler yüklenemedi');
+  return request('get-services', valueOf((reply) => inDisplayOrder(reply.data)), 'Hizmetler yüklenemedi');
 }
 
 export function saveService(record: ServiceRecord, editing: boolean): Promise<Result<null>> {
@@ -73,14 +60,14 @@ export function saveService(record: ServiceRecord, editing: boolean): Promise<Re
 
 export function deleteService(serviceId: string): Promise<Result<null>> {
   const failedText = 'Hizmet silinirken hata oluştu';
-  return request('delete-service', done(failedText), failedText, serviceId);
+  return requestShowing('delete-service', doneOf, failedText, serviceId);
 }
 
 export const REORDER_SUCCESS = 'Hizmet sıralaması güncellendi';
 export const REORDER_FAILURE = 'Sıralama güncellenirken hata oluştu';
 
 export function saveServicesOrder(services: ServiceOrderEntry[]): Promise<Result<null>> {
-  return request('update-services-order', done(REORDER_FAILURE), REORDER_FAILURE, { services });
+  return requestShowing('update-services-order', doneOf, REORDER_FAILURE, { services });
 }
 
 /** The running version; a failure is only written to the console. */
@@ -94,15 +81,9 @@ export const CHECK_FAILURE = 'Güncelleme kontrolü sırasında hata oluştu';
 export type UpdateCheck = { update: UpdateManifest } | { update: null; message: string };
 
 export function checkForUpdates(): Promise<Result<UpdateCheck>> {
-  return request(
+  return requestShowing(
     'check-for-updates',
-    (reply) => {
-      if (!reply.success) {
-        console.error(`${CHECK_FAILURE}:`, reply.error);
-        return { ok: false, error: CHECK_FAILURE };
-      }
-      return { ok: true, value: reply.hasUpdate && reply.updateInfo ? { update: reply.updateInfo } : { update: null, message: reply.message } };
-    },
+    valueOf((reply): UpdateCheck => (reply.hasUpdate && reply.updateInfo ? { update: reply.updateInfo } : { update: null, message: reply.message })),
     CHECK_FAILURE,
   );
 }
@@ -111,11 +92,7 @@ export function checkForUpdates(): Promise<Result<UpdateCheck>> {
 export function downloadUpdate(downloadUrl: string): Promise<Result<string>> {
   return request(
     'download-update',
-    (reply) => {
-      if (reply.success && reply.filePath) return { ok: true, value: reply.filePath };
-      console.error('Güncelleme indirilemedi:', reply.success ? 'dosya yolu yok' : reply.error);
-      return { ok: false, error: 'Güncelleme indirilemedi' };
-    },
+    refusedAs('Güncelleme indirilemedi', pickOf(({ filePath }) => (filePath ? { ok: true, value: filePath } : { ok: false, error: 'dosya yolu yok' }))),
     'Güncelleme indirme sırasında hata oluştu',
     downloadUrl,
   );
@@ -123,7 +100,7 @@ export function downloadUpdate(downloadUrl: string): Promise<Result<string>> {
 
 export function installUpdate(filePath: string): Promise<Result<null>> {
   const failedText = 'Güncelleme yükleme sırasında hata oluştu';
-  return request('install-update', done(failedText), failedText, filePath);
+  return requestShowing('install-update', doneOf, failedText, filePath);
 }
 
 export function onDownloadProgress(listener: (percent: number) => void): () => void {

@@ -1,17 +1,18 @@
 import type { BackupOverviewReply } from '../../../main/backups/channel-types.js';
+import { valueOf } from '../../lib/reply-picks.js';
 import { request, type Result } from '../../lib/request.js';
 
 /** The backup section's requests: each a result with the back end's own text, or the section's when the request failed. */
 
 export function loadBackups(): Promise<Result<BackupOverviewReply>> {
-  return request('get-backups', (reply) => (reply.success ? { ok: true, value: reply } : { ok: false, error: reply.error }), 'Yedekler alınamadı');
+  return request('get-backups', valueOf((reply) => reply), 'Yedekler alınamadı');
 }
 
 /** The warning when the copy to the second folder failed (the backup itself is kept), else null. */
 export function createBackup(): Promise<Result<string | null>> {
   return request(
     'create-backup',
-    (reply) => (reply.success ? { ok: true, value: reply.copyWarning } : { ok: false, error: reply.error }),
+    valueOf((reply) => reply.copyWarning),
     'Yedek alınamadı',
   );
 }
@@ -20,7 +21,7 @@ export function createBackup(): Promise<Result<string | null>> {
 export function saveBackupCopyFolder(folder: string | null): Promise<Result<string | null>> {
   return request(
     'set-backup-copy-folder',
-    (reply) => (reply.success ? { ok: true, value: reply.copyFolder } : { ok: false, error: reply.error }),
+    valueOf((reply) => reply.copyFolder),
     'Klasör kaydedilemedi',
     { folder },
   );
@@ -30,7 +31,7 @@ export function saveBackupCopyFolder(folder: string | null): Promise<Result<stri
 export function restoreBackup(name: string): Promise<Result<string | null>> {
   return request(
     'restore-backup',
-    (reply) => (reply.success ? { ok: true, value: reply.previousSavedAs } : { ok: false, error: reply.error }),
+    valueOf((reply) => reply.previousSavedAs),
     'Yedek geri yüklenemedi',
     { name },
   );

@@ -1,5 +1,5 @@
 import type { FleetLinkStatus } from '../../../main/fleet/channel-types.js';
-import type { IpcResult } from '../../../main/ipc/result.js';
+import { valueOf } from '../../lib/reply-picks.js';
 import { request, type Result } from '../../lib/request.js';
 
 /**
@@ -10,8 +10,7 @@ export type { FleetLinkStatus };
 
 const FAILED_TEXT = 'İşlem yapılamadı';
 
-const linkState = (reply: IpcResult<{ status: FleetLinkStatus }>): Result<FleetLinkStatus> =>
-  reply.success ? { ok: true, value: reply.status } : { ok: false, error: reply.error };
+const linkState = valueOf((reply: { status: FleetLinkStatus }) => reply.status);
 
 export function loadLinkStatus(): Promise<Result<FleetLinkStatus>> {
   return request('get-fleet-link', linkState, 'Merkez bağlantısı durumu alınamadı');
