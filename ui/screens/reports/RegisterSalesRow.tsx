@@ -4,7 +4,7 @@ import { DataTable, type DataColumn } from '../../components/DataTable.js';
 import { liraText } from '../../lib/format/money.js';
 import { registerSaleStatus } from '../../lib/format/status-labels.js';
 
-export const REGISTER_COLUMNS = 7;
+const REGISTER_COLUMNS = 7;
 const SALE_COLUMNS: DataColumn[] = ['Kod', 'Hizmet', 'Tutar', 'Durum', 'İşlem Yapan', 'İşlem Tarihi', 'İade Eden', 'İade Tarihi'].map((header) => ({ header, nowrap: true }));
 
 interface Props {

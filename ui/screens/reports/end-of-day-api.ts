@@ -8,12 +8,12 @@ import { ownText, requestShowing, type Result } from '../../lib/request.js';
  * failed request alike, with the cause on the console.
  */
 
-export const REGISTERS_FAILED = 'Kasa kayıtları yüklenirken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
-export const CLOSE_FAILED = 'Kasa kapatılırken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
-export const SALES_FAILED = 'Satış kayıtları yüklenirken bir hata oluştu.';
-export const SUMMARY_FAILED = 'Satış raporu yüklenirken bir hata oluştu.';
-export const PRINT_FAILED = 'Rapor yazdırılırken bir hata oluştu.';
-export const COUNT_FAILED = 'Sayım kaydedilirken bir hata oluştu.';
+const REGISTERS_FAILED = 'Kasa kayıtları yüklenirken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
+const CLOSE_FAILED = 'Kasa kapatılırken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
+const SALES_FAILED = 'Satış kayıtları yüklenirken bir hata oluştu.';
+const SUMMARY_FAILED = 'Satış raporu yüklenirken bir hata oluştu.';
+const PRINT_FAILED = 'Rapor yazdırılırken bir hata oluştu.';
+const COUNT_FAILED = 'Sayım kaydedilirken bir hata oluştu.';
 
 export function loadRegisters(): Promise<Result<RegisterRow[]>> {
   return requestShowing('get-all-registers', dataOf, { label: 'Kasa kayıtları yüklenirken hata', shown: REGISTERS_FAILED });

@@ -10,7 +10,7 @@ import { SectionCard } from './SectionCard.js';
 import type { SectionProps } from './section-types.js';
 
 /** The state is read again this often while the section is mounted: the link and the queue change by themselves. */
-export const LINK_STATUS_REFRESH_MS = 5_000;
+const LINK_STATUS_REFRESH_MS = 5_000;
 
 const timeText = (iso: string | null): string => instantText(iso, 'Henüz yok');
 

@@ -36,7 +36,7 @@ export async function loadConfigValues<K extends string>(keys: readonly K[]): Pr
 }
 
 export const SAVE_SUCCESS = 'Ayarlar başarıyla kaydedildi';
-export const SAVE_FAILURE = 'Ayarlar kaydedilirken hata oluştu';
+const SAVE_FAILURE = 'Ayarlar kaydedilirken hata oluştu';
 
 /** Writes every pair at once; a failure reads as the first failed write's text. */
 export async function saveConfigValues(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<Result<null>> {
@@ -64,7 +64,7 @@ export function deleteService(serviceId: string): Promise<Result<null>> {
 }
 
 export const REORDER_SUCCESS = 'Hizmet sıralaması güncellendi';
-export const REORDER_FAILURE = 'Sıralama güncellenirken hata oluştu';
+const REORDER_FAILURE = 'Sıralama güncellenirken hata oluştu';
 
 export function saveServicesOrder(services: ServiceOrderEntry[]): Promise<Result<null>> {
   return requestShowing('update-services-order', doneOf, REORDER_FAILURE, { services });
@@ -75,7 +75,7 @@ export function loadAppVersion(): Promise<Result<string>> {
   return request('get-app-version', (version) => ({ ok: true, value: version }), 'Versiyon bilgisi alınamadı');
 }
 
-export const CHECK_FAILURE = 'Güncelleme kontrolü sırasında hata oluştu';
+const CHECK_FAILURE = 'Güncelleme kontrolü sırasında hata oluştu';
 
 /** A newer version with its manifest, or none and the back end's message saying so. */
 export type UpdateCheck = { update: UpdateManifest } | { update: null; message: string };
