@@ -163,27 +163,7 @@ describe('UsersPage dialog', () => {
     expect(bridge.callsOf('get-users')).toHaveLength(2);
   });
 
-  it('stores one user for a double click on "Kaydet": the button waits for the answer', async () => {
-    let answer!: (reply: { success: true }) => void;
-    bridge.handle('add-user', () => new Promise((resolve) => (answer = resolve)));
-    renderPage();
-    await screen.findByText('Ömer Şahin');
-    fireEvent.click(screen.getByRole('button', { name: 'Yeni Kullanıcı' }));
-    type('Ad Soyad', 'Şule Kasiyer');
-    type('Kullanıcı Adı', 'sule');
-    type('E-posta', 'sule@example.com');
-    type('Şifre', 'gizli 12');
-    const save = within(dialog()).getByRole('button', { name: 'Kaydet' });
-    fireEvent.click(save);
-    fireEvent.click(save);
-    await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(true));
-    expect(bridge.callsOf('add-user')).toHaveLength(1);
-    answer({ success: true });
-    await waitFor(() => expect(noticeNow()).toBe('Kullanıcı başarıyla eklendi'));
-    expect(bridge.callsOf('add-user')).toHaveLength(1);
-  });
-
-  it('sends one request for two clicks within one render on "Kaydet", the status switch and the unlock', async () => {
+  it('sends one request for two clicks within one render on "Kaydet" (the button waiting for the answer), the status switch and the unlock', async () => {
     const held: Array<() => void> = [];
     const hold = () => new Promise<{ success: true }>((resolve) => held.push(() => resolve({ success: true })));
     const twoClicksInOneRender = (target: HTMLElement) =>
@@ -217,7 +197,11 @@ describe('UsersPage dialog', () => {
     type('Kullanıcı Adı', 'sule');
     type('E-posta', 'sule@example.com');
     type('Şifre', 'gizli 12');
-    twoClicksInOneRender(within(dialog()).getByRole('button', { name: 'Kaydet' }));
+    const save = within(dialog()).getByRole('button', { name: 'Kaydet' }) as HTMLButtonElement;
+    twoClicksInOneRender(save);
+    // The button waits for the answer.
+    await waitFor(() => expect(save.disabled).toBe(true));
+    expect(bridge.callsOf('add-user')).toHaveLength(1);
     await go();
     await waitFor(() => expect(noticeNow()).toBe('Kullanıcı başarıyla eklendi'));
     expect(bridge.callsOf('add-user')).toHaveLength(1);
