@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Permission } from '../../../main/accounts/channel-types.js';
 import { AuthProvider } from '../../app/providers/AuthProvider.js';
+import { twoClicksInOneRender } from '../../test-support/clicks.js';
 import { adminUser, installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
 import { PermissionsPage } from './PermissionsPage.js';
 
@@ -166,11 +167,6 @@ describe('PermissionsPage', () => {
     const held: Array<() => void> = [];
     bridge.handle('update-role-permissions', () => new Promise((resolve) => held.push(() => resolve({ success: true }))));
     bridge.handle('grant-all-permissions', () => new Promise((resolve) => held.push(() => resolve({ success: true, message: '' }))));
-    const twoClicksInOneRender = (target: HTMLElement) =>
-      act(() => {
-        target.click();
-        target.click();
-      });
     const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
     renderPage();
     await waitFor(() => expect(ticked()).toHaveLength(3));

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../../../main/accounts/session-user.js';
+import { twoClicksInOneRender } from '../../test-support/clicks.js';
 import { adminUser, installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
 import { ProfilePage } from './ProfilePage.js';
 
@@ -95,10 +96,7 @@ describe('ProfilePage', () => {
     type('Yeni Şifre', 'Yeni-Sifre-2');
     type('Yeni Şifre Tekrarı', 'Yeni-Sifre-2');
     const send = within(dialog).getByRole('button', { name: 'Şifreyi Değiştir' }) as HTMLButtonElement;
-    act(() => {
-      send.click();
-      send.click();
-    });
+    twoClicksInOneRender(send);
     expect(send.disabled).toBe(true);
     await act(async () => answer());
     expect((await screen.findByRole('alert')).textContent).toBe('Şifreniz değiştirildi');

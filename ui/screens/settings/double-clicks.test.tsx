@@ -2,6 +2,7 @@
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestChannel } from '../../../main/ipc/catalogue.js';
+import { twoClicksInOneRender } from '../../test-support/clicks.js';
 import { adminUser, type FakeBridge } from '../../test-support/fake-bridge.js';
 import { installSettingsBridge, renderSettings } from './settings-fixtures.js';
 
@@ -22,12 +23,6 @@ function hold(channel: RequestChannel, reply: unknown) {
 }
 
 const button = (name: string, within_: HTMLElement = document.body) => within(within_).getByRole('button', { name }) as HTMLButtonElement;
-/** Two clicks before the page draws again: only the action's own guard can hold the second back. */
-const twoClicksInOneRender = (target: HTMLElement) =>
-  act(() => {
-    target.click();
-    target.click();
-  });
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

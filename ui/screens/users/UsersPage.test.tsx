@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserListRow } from '../../../main/accounts/channel-types.js';
 import { AuthProvider } from '../../app/providers/AuthProvider.js';
+import { twoClicksInOneRender } from '../../test-support/clicks.js';
 import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
 import { UsersPage } from './UsersPage.js';
 
@@ -166,11 +167,6 @@ describe('UsersPage dialog', () => {
   it('sends one request for two clicks within one render on "Kaydet" (the button waiting for the answer), the status switch and the unlock', async () => {
     const held: Array<() => void> = [];
     const hold = () => new Promise<{ success: true }>((resolve) => held.push(() => resolve({ success: true })));
-    const twoClicksInOneRender = (target: HTMLElement) =>
-      act(() => {
-        target.click();
-        target.click();
-      });
     bridge.handle('add-user', hold);
     bridge.handle('toggle-user-status', hold);
     bridge.handle('unlock-account', hold);
