@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PERMISSION_CODES, setSessionUserSource, type SessionUser } from '../accounts/session-user.js';
+import { setSessionUserSource } from '../accounts/session-user.js';
+import { testSessionUser } from '../testing/session-user.js';
 import { accountChannels, permissionChannels, sessionChannels } from '../accounts/channels.js';
 import { auditChannels } from '../audit/channels.js';
 import { backupChannels } from '../backups/channels.js';
@@ -45,19 +46,7 @@ const PRINT_LABELS: Record<string, string> = {
 };
 const consoleLines = captureConsole([/yazdırma hatası: Geçersiz/]);
 
-const admin: SessionUser = {
-  id: 1,
-  name: 'Yönetici',
-  username: 'admin',
-  email: 'admin@example.com',
-  phone: null,
-  role: 'admin',
-  is_active: 1,
-  last_login: null,
-  created_at: null,
-  updated_at: null,
-  permissions: [...PERMISSION_CODES],
-};
+const admin = testSessionUser();
 
 /** Channels whose contract answers a refusal with a fixed text rather than the reason. */
 const FIXED_TEXT: Record<string, string> = {

@@ -1,9 +1,10 @@
-import { setSessionUserSource, type SessionUser } from '../accounts/session-user.js';
+import { setSessionUserSource } from '../accounts/session-user.js';
 import { queryAll, runStatement } from '../database/pool.js';
 import type { SqlParams } from '../database/sqlite.js';
 import { localDateTime } from '../database/time.js';
 import { setWindowHost, type MainWindow, type WindowHost } from '../host/window-host.js';
 import { ipc } from '../ipc/registry.js';
+import { testSessionUser } from '../testing/session-user.js';
 
 /** Tests: a main window that exists, and every event pushed to the interface, in order. */
 export interface EventRecorder {
@@ -85,10 +86,7 @@ const ADMIN_PERMISSIONS = [
 
 /** Signs in a user holding every permission (or `permissions`), for channels behind the access table. */
 export function signInWith(permissions: string[] = ADMIN_PERMISSIONS): void {
-  const user: SessionUser = {
-    id: 1, name: 'Test', username: 'tester', email: 't@example.test', phone: null, role: 'admin',
-    is_active: 1, last_login: null, created_at: null, updated_at: null, permissions,
-  };
+  const user = testSessionUser({ permissions });
   setSessionUserSource(() => user);
 }
 

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startCups, type CupsServer } from '../../e2e/harness/cups.js';
 import { decodeQrCodes, pdfFlatText, pdfInfo, pdfText } from '../../e2e/harness/pdf-tools.js';
 import { installPrintHost } from '../../e2e/harness/print-host.js';
-import { PERMISSION_CODES, setSessionUserSource, type SessionUser } from '../accounts/session-user.js';
+import { setSessionUserSource } from '../accounts/session-user.js';
+import { testSessionUser } from '../testing/session-user.js';
 import { createTestDatabase, type TestDatabase } from '../database/test-support.js';
 import { ipc } from '../ipc/registry.js';
 import { setConfigValue } from '../settings/config.js';
@@ -40,10 +41,7 @@ async function nextLanded(printer: string): Promise<Buffer> {
 
 const amount = (n: number) => new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 }).format(n);
 
-const cashier: SessionUser = {
-  id: 1, name: 'Kasiyer', username: 'kasiyer', email: 'k@example.test', phone: null, role: 'admin', is_active: 1,
-  last_login: null, created_at: null, updated_at: null, permissions: [...PERMISSION_CODES],
-};
+const cashier = testSessionUser();
 
 const SOLD_CODE = 'wash_1711012345678_k3f9q.';
 let qrSvg: string;

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pdfFonts, pdfInfo, pdfWords } from '../../e2e/harness/pdf-tools.js';
-import { PERMISSION_CODES, setSessionUserSource, type SessionUser } from '../accounts/session-user.js';
+import { setSessionUserSource } from '../accounts/session-user.js';
+import { testSessionUser } from '../testing/session-user.js';
 import { createTestDatabase, type TestDatabase } from '../database/test-support.js';
 import { ipc } from '../ipc/registry.js';
 import { appDir } from '../paths.js';
@@ -13,10 +14,7 @@ import { amountText } from './sales-pdf.js';
 
 let tdb: TestDatabase;
 
-const reporter: SessionUser = {
-  id: 1, name: 'Yönetici', username: 'yonetici', email: 'y@example.test', phone: null, role: 'admin', is_active: 1,
-  last_login: null, created_at: null, updated_at: null, permissions: [...PERMISSION_CODES],
-};
+const reporter = testSessionUser();
 
 const seller = (user_name: string, sales: number, refunds: number) => ({
   user_id: 1,

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PERMISSION_CODES, setSessionUserSource, type SessionUser } from '../accounts/session-user.js';
+import { setSessionUserSource } from '../accounts/session-user.js';
+import { testSessionUser } from '../testing/session-user.js';
 import { queryAll, runStatement } from '../database/pool.js';
 import { createTestDatabase, type TestDatabase } from '../database/test-support.js';
 import { setWindowHost, type MainWindow, type WindowHost } from '../host/window-host.js';
@@ -17,19 +18,7 @@ captureConsole([/^Query error: /, /^Error in [a-z-]+: /]);
 
 let tdb: TestDatabase;
 
-const admin: SessionUser = {
-  id: 1,
-  name: 'Sudora Admin User',
-  username: 'sudoraadmin',
-  email: 'admin@sudora.local',
-  phone: '5555555555',
-  role: 'admin',
-  is_active: 1,
-  last_login: null,
-  created_at: null,
-  updated_at: null,
-  permissions: [...PERMISSION_CODES],
-};
+const admin = testSessionUser();
 
 beforeAll(async () => {
   tdb = await createTestDatabase();

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setSessionUserSource, type SessionUser } from '../../accounts/session-user.js';
+import { setSessionUserSource } from '../../accounts/session-user.js';
+import { testSessionUser } from '../../testing/session-user.js';
 import { createTestDatabase, type TestDatabase } from '../../database/test-support.js';
 import { ipc } from '../../ipc/registry.js';
 import { installation, setInstallationSettings } from '../installation.js';
@@ -15,10 +16,7 @@ import { captureConsole } from '../../testing/console-capture.js';
 // Tests here provoke failures on purpose; what the code writes about them is captured and checked.
 captureConsole([/^Error in [a-z-]+: /]);
 
-const admin: SessionUser = {
-  id: 1, name: 'Yönetici', username: 'admin', email: 'a@b.c', phone: null, role: 'admin', is_active: 1,
-  last_login: null, created_at: null, updated_at: null, permissions: ['settings_view', 'settings_edit'],
-};
+const admin = testSessionUser({ permissions: ['settings_view', 'settings_edit'] });
 
 let servers: UpdateTestServers;
 let db: TestDatabase;

@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../clock.js';
-import { setSessionUserSource, type SessionUser } from '../../accounts/session-user.js';
+import { setSessionUserSource } from '../../accounts/session-user.js';
+import { testSessionUser } from '../../testing/session-user.js';
 import { ipc } from '../../ipc/registry.js';
 import { setLogDirectory } from '../../logging/error-log.js';
 import { captureConsole } from '../../testing/console-capture.js';
@@ -18,10 +19,7 @@ import type { UpdateEnv } from './update-env.js';
 
 const failures = captureConsole([/^Error in [a-z-]+: /]);
 
-const viewer: SessionUser = {
-  id: 2, name: 'Ayşe', username: 'ayse', email: 'a@b.c', phone: null, role: 'staff', is_active: 1,
-  last_login: null, created_at: null, updated_at: null, permissions: ['settings_view'],
-};
+const viewer = testSessionUser({ id: 2, name: 'Ayşe', username: 'ayse', role: 'staff', permissions: ['settings_view'] });
 
 const MIB = 1024 * 1024;
 const LIMITS: DownloadLimits = { maxInstallerBytes: 2 * MIB, maxSignatureBytes: 4096, deadlineMs: 1500, reserveBytes: 0 };

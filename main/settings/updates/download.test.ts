@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../clock.js';
-import { setSessionUserSource, type SessionUser } from '../../accounts/session-user.js';
+import { setSessionUserSource } from '../../accounts/session-user.js';
+import { testSessionUser } from '../../testing/session-user.js';
 import { ipc } from '../../ipc/registry.js';
 import { setLogDirectory } from '../../logging/error-log.js';
 import type { UpdatesChannels } from '../update-channel-types.js';
@@ -17,10 +18,7 @@ import { captureConsole } from '../../testing/console-capture.js';
 // Tests here provoke failures on purpose; what the code writes about them is captured and checked.
 captureConsole([/^Error in [a-z-]+: /]);
 
-const viewer: SessionUser = {
-  id: 2, name: 'Ayşe', username: 'ayse', email: 'a@b.c', phone: null, role: 'staff', is_active: 1,
-  last_login: null, created_at: null, updated_at: null, permissions: ['settings_view'],
-};
+const viewer = testSessionUser({ id: 2, name: 'Ayşe', username: 'ayse', role: 'staff', permissions: ['settings_view'] });
 
 const INSTALLER = crypto.randomBytes(256 * 1024);
 const SIGNATURE = crypto.randomBytes(64);

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../clock.js';
 import { generateSigningKeys, signBytes } from '../../../tools/sign-update.js';
-import { setSessionUserSource, type SessionUser } from '../../accounts/session-user.js';
+import { setSessionUserSource } from '../../accounts/session-user.js';
+import { testSessionUser } from '../../testing/session-user.js';
 import { setWindowHost, type WindowHost } from '../../host/window-host.js';
 import { ipc } from '../../ipc/registry.js';
 import { setLogDirectory } from '../../logging/error-log.js';
@@ -31,10 +32,7 @@ import { captureConsole } from '../../testing/console-capture.js';
 // Tests here provoke failures on purpose; what the code writes about them is captured and checked.
 captureConsole([/^Error in [a-z-]+: /]);
 
-const viewer: SessionUser = {
-  id: 2, name: 'Ayşe', username: 'ayse', email: 'a@b.c', phone: null, role: 'staff', is_active: 1,
-  last_login: null, created_at: null, updated_at: null, permissions: ['settings_view'],
-};
+const viewer = testSessionUser({ id: 2, name: 'Ayşe', username: 'ayse', role: 'staff', permissions: ['settings_view'] });
 
 const keys = generateSigningKeys();
 const INSTALLER = crypto.randomBytes(64 * 1024);
