@@ -31,10 +31,8 @@ export interface UsedFields {
 
 /** Which active rows move. Each kind is a fixed filter of this module; only values are bound. */
 export type MoveSelection =
-  /** A refund: the row of this id, whatever its state. */
+  /** A refund, or a redemption's found code: the row of this id, whatever its state. */
   | { kind: 'id'; id: number }
-  /** A redemption: the first row of exactly this text that is not cancelled and expires after `nowLocal`. */
-  | { kind: 'redeemable'; code: string; nowLocal: string }
   /** The sweep: up to `limit` rows at or past `cutoff` that are not cancelled. */
   | { kind: 'past-expiry'; cutoff: string; limit: number };
 
@@ -78,8 +76,6 @@ function selected(selection: MoveSelection): { where: string; params: SqlValue[]
   switch (selection.kind) {
     case 'id':
       return { where: 'id = ?', params: [selection.id] };
-    case 'redeemable':
-      return { where: REDEEMABLE, params: [selection.code, selection.nowLocal] };
     case 'past-expiry':
       return { where: PAST_EXPIRY, params: [selection.cutoff, selection.limit] };
   }
