@@ -57,7 +57,6 @@ export function useDashboardData(): DashboardData {
   const [stats, setStats] = useState<SalesStats | null>(null);
   const [devices, setDevices] = useState<DeviceRecord[]>([]);
   const [activeUsers, setActiveUsers] = useState(0);
-  const [firstLoad, setFirstLoad] = useState(true);
   const currentPeriod = useRef(round.period);
   const mounted = useRef(true);
 
@@ -87,7 +86,6 @@ export function useDashboardData(): DashboardData {
     ]).then(() => {
       if (!mounted.current) return;
       setDoneSeq((done) => Math.max(done, seq));
-      setFirstLoad(false);
     });
   }, [round]);
 
@@ -100,7 +98,8 @@ export function useDashboardData(): DashboardData {
     devices,
     activeBays: countActiveBays(devices),
     activeUsers,
-    firstLoad,
+    // Rounds are numbered from 1: none has ended while the count is 0.
+    firstLoad: doneSeq === 0,
     loading: doneSeq < round.seq,
     refresh,
   };
