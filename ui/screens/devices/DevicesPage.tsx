@@ -8,13 +8,13 @@ import { DeleteDeviceDialog } from './DeleteDeviceDialog.js';
 import { DEVICE_COLUMNS, DeviceRow, shownName } from './DeviceRow.js';
 import { RenameDeviceDialog } from './RenameDeviceDialog.js';
 
+/** The bay being renamed (none: the dialog is closed) and the name typed so far. */
 interface RenameState {
-  open: boolean;
   device: Device | null;
   name: string;
 }
 
-const closedRename: RenameState = { open: false, device: null, name: '' };
+const closedRename: RenameState = { device: null, name: '' };
 
 /** The wash bays, live, with define / rename / delete for users who may manage them. */
 export function DevicesPage() {
@@ -23,7 +23,8 @@ export function DevicesPage() {
   const { devices, reload } = useDeviceList();
   // Keyed by the row id, so the flags survive every replaced list.
   const [expanded, setExpanded] = useState<Record<number, boolean>>({});
-  const [deletion, setDeletion] = useState<{ open: boolean; deviceId: string | null }>({ open: false, deviceId: null });
+  // The bay whose deletion is asked for; none: the dialog is closed.
+  const [deletingId, setDeletingId] = useState<string | null>(null);
   const [rename, setRename] = useState<RenameState>(closedRename);
   const { notice, show, close } = useNotice();
 
@@ -44,8 +45,8 @@ export function DevicesPage() {
   };
 
   const confirmDeletion = async () => {
-    const { deviceId } = deletion;
-    setDeletion({ open: false, deviceId: null });
+    const deviceId = deletingId;
+    setDeletingId(null);
     if (!deviceId) return;
     if (await deleteDevice(deviceId)) await reload();
   };
@@ -69,19 +70,19 @@ export function DevicesPage() {
               onToggle={() => setExpanded((e) => ({ ...e, [device.id]: !e[device.id] }))}
               canManage={canManage}
               onDefine={(d) => void define(d)}
-              onRename={(d) => setRename({ open: true, device: d, name: shownName(d) })}
-              onDelete={(d) => setDeletion({ open: true, deviceId: d.device_id })}
+              onRename={(d) => setRename({ device: d, name: shownName(d) })}
+              onDelete={(d) => setDeletingId(d.device_id)}
             />
           )}
         />
       </Paper>
       <DeleteDeviceDialog
-        open={deletion.open}
-        onCancel={() => setDeletion({ open: false, deviceId: null })}
+        open={deletingId !== null}
+        onCancel={() => setDeletingId(null)}
         onConfirm={() => void confirmDeletion()}
       />
       <RenameDeviceDialog
-        open={rename.open}
+        open={rename.device !== null}
         deviceId={rename.device?.device_id ?? ''}
         name={rename.name}
         onNameChange={(name) => setRename((r) => ({ ...r, name }))}
