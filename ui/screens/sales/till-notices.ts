@@ -15,8 +15,8 @@ export const tellApart =
  */
 export function useTillNotices() {
   const [message, setMessage] = useState<string | null>(null);
-  const { notice: confirmation, show } = useInlineNotice();
-  const confirm = useCallback((text: string) => show(text), [show]);
+  // The inline notice shows a success unless told otherwise.
+  const { notice: confirmation, show: confirm } = useInlineNotice();
   const tell = useMemo(() => tellApart(setMessage, confirm), [confirm]);
   return { message, closeMessage: useCallback(() => setMessage(null), []), confirmation, confirm, tell };
 }
