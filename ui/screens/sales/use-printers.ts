@@ -29,15 +29,14 @@ export interface Printers {
 
 /** One reading of the list: the name stored when it was asked for, and the reply. */
 interface Listing {
-  asked: number;
   stored: string | null;
   reply: Result<string[]>;
 }
 
 /** A read whose reply is carried as its value, so that every reply (a failed one too) is looked at once. */
-async function listPrinters(asked: number): Promise<Result<Listing>> {
+async function listPrinters(): Promise<Result<Listing>> {
   const stored = readSelectedPrinter();
-  return { ok: true, value: { asked, stored, reply: await loadPrinters() } };
+  return { ok: true, value: { stored, reply: await loadPrinters() } };
 }
 
 /**
@@ -52,7 +51,7 @@ export function usePrinters(): Printers {
   const [dialogOpen, setDialogOpen] = useState(false);
   // Each new number reads the list again.
   const [asked, setAsked] = useState(0);
-  const listing = useQuery(() => listPrinters(asked), [asked]);
+  const listing = useQuery(listPrinters, [asked]);
   // The name whose remembering ends, once the reply that dropped it is on screen.
   const [forgotten, setForgotten] = useState<{ name: string } | null>(null);
   const selectedRef = useRef(selected);
@@ -117,7 +116,7 @@ export function usePrinters(): Printers {
   return {
     printers,
     selected,
-    loading: read?.asked !== asked,
+    loading: listing.loading,
     warning,
     dialogOpen,
     reload: useCallback(() => setAsked((n) => n + 1), []),
