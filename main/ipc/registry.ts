@@ -95,13 +95,20 @@ export class ChannelRegistry {
    * An event for the signed-in user only, built for him: `build` gives the payload he may see, or
    * null when he may see nothing of it. Every bridge socket speaks for the installation's one
    * session (its requests are answered as the session user, see `invoke`), so while nobody is
-   * signed in (a page at the login screen) no socket receives it.
+   * signed in (a page at the login screen) no socket receives it. Such an event never fails its
+   * sender (a bay's answer, a signal report): a payload that cannot be built is told on the console only.
    */
   emitToSession<E extends EventName>(event: E, build: (user: SessionUser) => PayloadOf<E> | null): void {
     if (this.sinks.size === 0) return;
     const user = currentSessionUser();
     if (!user) return;
-    const payload = build(user);
+    let payload: PayloadOf<E> | null;
+    try {
+      payload = build(user);
+    } catch (err) {
+      console.error('Event delivery error:', event, err);
+      return;
+    }
     if (payload === null) return;
     (this.emit as (e: E, p: PayloadOf<E>) => void)(event, payload);
   }

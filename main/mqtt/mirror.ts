@@ -29,22 +29,12 @@ function mayHearOf(user: SessionUser, body: ValidateReply, owner: ReplyOwner | n
   return mayHearOfCode(user, owner?.createdBy ?? null);
 }
 
-/** A mirror never changes what a bay was told: its failure is only written to the console. */
-function guarded(event: string, work: () => void): void {
-  try {
-    work();
-  } catch (err) {
-    console.error('Event delivery error:', event, err);
-  }
-}
-
 /** `mqtt-message` after a validation reply: the outcome, and a redeemed code only to who may list it. */
 export function mirrorReply(deviceId: string, topic: string, body: ValidateReply, owner: ReplyOwner | null): void {
   if (!windowExists() || deviceId.length > MAX_EVENT_DEVICE_ID_CHARS) return;
-  guarded('mqtt-message', () =>
-    ipc.emitToSession('mqtt-message', (user) =>
-      mayHearOf(user, body, owner) ? { topic, message: JSON.stringify(reducedReply(body)) } : null,
-    ),
+  // A mirror never changes what a bay was told: a failure to build it reaches the console only.
+  ipc.emitToSession('mqtt-message', (user) =>
+    mayHearOf(user, body, owner) ? { topic, message: JSON.stringify(reducedReply(body)) } : null,
   );
 }
 
@@ -69,5 +59,5 @@ export function mirrorSignal(info: Record<string, unknown>): void {
   if (!windowExists()) return;
   const report = signalReport(info);
   if (!report) return;
-  guarded('device-rssi-update', () => ipc.emitToSession('device-rssi-update', (user) => (hasPermission(user, 'devices_view') ? report : null)));
+  ipc.emitToSession('device-rssi-update', (user) => (hasPermission(user, 'devices_view') ? report : null));
 }

@@ -18,9 +18,5 @@ export function mayHearOfCode(user: Pick<SessionUser, 'id' | 'role'>, sellerId: 
  */
 export function announceRedemption(code: string, sellerId: number | null): void {
   if (mainWindow() === null || code.length > MAX_EVENT_CODE_CHARS) return;
-  try {
-    ipc.emitToSession('qr-code-redeemed', (user) => (mayHearOfCode(user, sellerId) ? { code } : null));
-  } catch (err) {
-    console.error('Event delivery error:', 'qr-code-redeemed', err);
-  }
+  ipc.emitToSession('qr-code-redeemed', (user) => (mayHearOfCode(user, sellerId) ? { code } : null));
 }
