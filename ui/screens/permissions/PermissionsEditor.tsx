@@ -48,14 +48,11 @@ function useRoleTicks(role: Role, permissions: Permission[] | null) {
     const result = await fetchRoleCodes(role);
     return result.ok ? { ok: true as const, value: { role, codes: result.value } } : result;
   }, [role, permissions]);
-  const [ticks, setTicks] = useState<{ role: Role | null; ticks: Ticks }>({ role: null, ticks: {} });
-  const [builtFrom, setBuiltFrom] = useState<unknown>(null);
-  if (permissions && codes.data && codes.data !== builtFrom) {
-    setBuiltFrom(codes.data);
-    setTicks({ role: codes.data.role, ticks: ticksOf(permissions, codes.data.codes) });
-  }
+  // `from` is the reply the ticks were built from.
+  const [ticks, setTicks] = useState<{ from: { role: Role } | null; ticks: Ticks }>({ from: null, ticks: {} });
+  if (permissions && codes.data && codes.data !== ticks.from) setTicks({ from: codes.data, ticks: ticksOf(permissions, codes.data.codes) });
   const tick = (code: string, on: boolean) => setTicks((t) => ({ ...t, ticks: { ...t.ticks, [code]: on } }));
-  return { ticks: ticks.ticks, current: ticks.role === role && !codes.loading, tick, reload: codes.reload };
+  return { ticks: ticks.ticks, current: ticks.from?.role === role && !codes.loading, tick, reload: codes.reload };
 }
 
 /** `show` belongs to the page, so a notice outlives the editor when a save takes the right to it away. */
