@@ -5,7 +5,8 @@ import type { ReplyOf } from '../../../main/ipc/channel-map.js';
 import type { CodeListRow } from '../../../main/sales/channel-types.js';
 import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
 import { fieldTimeText } from '../../lib/format/times.js';
-import { EXPORT_ERROR, LOAD_ERROR, SalesReportPanel } from './SalesReportPanel.js';
+import { EXPORT_ERROR, LOAD_ERROR } from './sales-report-api.js';
+import { SalesReportPanel } from './SalesReportPanel.js';
 
 let bridge: FakeBridge;
 // 31 March 2024, a leap year: "Son 30 Gün" starts on 2 March.

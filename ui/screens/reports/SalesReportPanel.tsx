@@ -13,8 +13,6 @@ import { SalesTable, TableFooter } from './SalesTable.js';
 import { SummaryCards } from './SummaryCards.js';
 import { downloadUserReport } from './user-report-download.js';
 
-export { EXPORT_ERROR, LIST_EXPORT_ERROR, LOAD_ERROR } from './sales-report-api.js';
-
 const FIRST_QUERY: PageQuery = { start: '', end: '', page: 1, pageSize: 50, userId: '', status: '' };
 
 /** The filtered, paged list of every sold code, with summary cards and the per-user report exports. */

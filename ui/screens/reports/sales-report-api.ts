@@ -9,7 +9,7 @@ import { reportRow, summaryOf, type ReportRow, type Summary } from './report-row
 
 export const LOAD_ERROR = 'Satış verileri alınırken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
 export const EXPORT_ERROR = 'Rapor oluşturulurken bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
-export const LIST_EXPORT_ERROR = 'İşlem listesi oluşturulamadı';
+const LIST_EXPORT_ERROR = 'İşlem listesi oluşturulamadı';
 
 export const ALL_STATUSES = ['success', 'cancelled', 'expired', 'active'];
 
