@@ -5,7 +5,7 @@ import type { ReplyOf } from '../../../main/ipc/channel-map.js';
 import type { RegisterCash, RegisterRow, RegisterSaleRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
 import { AuthProvider } from '../../app/providers/AuthProvider.js';
 import { installFakeBridge, type FakeBridge } from '../../test-support/fake-bridge.js';
-import { parseKurus } from './counted-cash.js';
+import { readCount } from './counted-cash.js';
 import { summaryTotals } from './RegisterSummaryDialog.js';
 import { EndOfDayPanel } from './EndOfDayPanel.js';
 
@@ -259,7 +259,8 @@ describe('the counted cash', () => {
     ['abc', null],
     ['1,2,3', null],
   ])('reads %j as %s kuruş', (text, kurus) => {
-    expect(parseKurus(text)).toBe(kurus);
+    const reading = readCount(text);
+    expect(reading.ok ? reading.kurus : null).toBe(kurus);
   });
 
   async function typeCount(dialog: HTMLElement, text: string) {

@@ -7,9 +7,3 @@ const MAX_COUNT_LIRA = 100_000_000;
 export function readCount(text: string): MoneyReading {
   return readMoney(text, { allowZero: true, maxLira: MAX_COUNT_LIRA });
 }
-
-/** The count in whole kuruş, or null for a text that is no amount. */
-export function parseKurus(text: string): number | null {
-  const reading = readCount(text);
-  return reading.ok ? reading.kurus : null;
-}
