@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SERVICE_ICON, SERVICE_ICONS } from '../../components/service-icons.js';
 import type { FakeBridge } from '../../test-support/fake-bridge.js';
 import { installSettingsBridge, renderSettings, rowIds, seeded, service } from './settings-fixtures.js';
-import { inDisplayOrder } from './api.js';
+import { inDisplayOrder } from '../../lib/service-order.js';
 import { useServices } from './use-services.js';
 
 let bridge: FakeBridge;

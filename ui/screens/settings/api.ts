@@ -44,8 +44,6 @@ export async function saveConfigValues(entries: ReadonlyArray<readonly [key: str
   return written.find((result) => !result.ok) ?? { ok: true, value: null };
 }
 
-export { inDisplayOrder };
-
 /** The active services in display order. */
 export function loadServices(): Promise<Result<Service[]>> {
   return request('get-services', valueOf((reply) => inDisplayOrder(reply.data)), 'Hizmetler yüklenemedi');
