@@ -21,8 +21,12 @@ export function registerState(registerId: number): Promise<RegisterState | undef
  */
 export async function totalsHiddenFrom(user: SessionUser | null, register: RegisterState | undefined): Promise<boolean> {
   if (hasPermission(user, 'settings_view')) return false;
-  if (!(await blindCloseOn())) return false;
-  return !register || register.counted_cash === null;
+  return hiddenUnderBlindClose(user, register, await blindCloseOn());
+}
+
+/** The same rule for a caller that has read the blind close setting already. */
+function hiddenUnderBlindClose(user: SessionUser | null, register: RegisterState | undefined, blind: boolean): boolean {
+  return blind && !hasPermission(user, 'settings_view') && (!register || register.counted_cash === null);
 }
 
 /** The figures a closed register stored at its close, or null when it was closed without a count. */
@@ -46,7 +50,7 @@ export async function registerCash(registerId: number, countedCash: number | nul
       ? { expectedCash: figures.expected, difference: figures.difference, countedCash: figures.counted, blind, closed: true }
       : { expectedCash: null, difference: null, countedCash: null, blind, closed: true };
   }
-  if (await totalsHiddenFrom(user, register)) return { expectedCash: null, difference: null, countedCash: null, blind, closed: false };
+  if (hiddenUnderBlindClose(user, register, blind)) return { expectedCash: null, difference: null, countedCash: null, blind, closed: false };
   const expected = await expectedCashKurus(registerId);
   const counted = storedCount ?? countedCash;
   const figures = cashFigures(expected, counted === null ? 0 : toKurus(counted));
