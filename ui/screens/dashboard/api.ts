@@ -17,13 +17,13 @@ export function loadDevices(): Promise<DeviceRecord[] | null> {
   return load(requestShowing('get-devices', valueOf((reply) => (Array.isArray(reply.data) ? reply.data : [])), 'Cihaz verileri yüklenirken hata'));
 }
 
-export function loadActiveUserCount(): Promise<number | null> {
+function loadActiveUserCount(): Promise<number | null> {
   return load(
     requestShowing('get-users', valueOf((reply) => countActiveUsers(Array.isArray(reply.data) ? reply.data : [])), 'Kullanıcı verileri yüklenirken hata'),
   );
 }
 
-export function loadStats(period: StatsPeriod): Promise<SalesStats | null> {
+function loadStats(period: StatsPeriod): Promise<SalesStats | null> {
   return load(requestShowing('get-sales-stats', dataOf, 'Satış verileri yüklenirken hata', period));
 }
 

@@ -8,7 +8,7 @@ export type DeviceLike = Pick<DeviceRecord, 'status' | 'is_sended_api'>;
 export const PERIOD_WORDS: Record<StatsPeriod, string> = { daily: 'Günlük', weekly: 'Haftalık', monthly: 'Aylık' };
 
 /** A bay counts as active when it is online and defined. */
-export function isActiveBay(device: DeviceLike): boolean {
+function isActiveBay(device: DeviceLike): boolean {
   return device.status === 'online' && device.is_sended_api === 1;
 }
 

@@ -37,7 +37,7 @@ export async function deleteDevice(deviceId: string): Promise<boolean> {
 }
 
 /** Sets the signal on the entry of that bay; a report for a bay not in the list changes nothing. */
-export function withSignal(devices: Device[], report: unknown): Device[] {
+function withSignal(devices: Device[], report: unknown): Device[] {
   if (!isRecord(report) || typeof report.deviceId !== 'string') return devices;
   const rssi = readRssi(report.rssi);
   if (rssi === null || !devices.some((d) => d.device_id === report.deviceId)) return devices;

@@ -7,7 +7,7 @@ import { liraPriceText } from '../../lib/format/money.js';
 import { tillCodeStatus } from '../../lib/format/status-labels.js';
 import { longTimeOrDash } from '../../lib/format/times.js';
 
-export const ROWS_PER_PAGE = [5, 10, 25, 50];
+const ROWS_PER_PAGE = [5, 10, 25, 50];
 
 interface Props {
   rows: CodeListRow[];

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { qrMarkup } from './qr-markup.js';
 
-export function useQrMarkup(text: string): string {
+function useQrMarkup(text: string): string {
   const [state, setState] = useState({ text: '', markup: '' });
   useEffect(() => {
     let live = true;

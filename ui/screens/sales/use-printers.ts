@@ -3,9 +3,9 @@ import { readSelectedPrinter, removeSelectedPrinter, writeSelectedPrinter } from
 import { useQuery, type Result, type Tell } from '../../lib/request.js';
 import { loadPrinters } from './api.js';
 
-export const NO_PRINTERS_TEXT = 'Kullanılabilir fiziksel yazıcı bulunamadı. Lütfen bir yazıcı bağlayın.';
-export const PICK_FROM_LIST_TEXT = 'Lütfen listeden bir yazıcı seçin.';
-export const missingPrinterText = (name: string) => `"${name}" yazıcısı bulunamadı. Lütfen geçerli bir yazıcı seçin.`;
+const NO_PRINTERS_TEXT = 'Kullanılabilir fiziksel yazıcı bulunamadı. Lütfen bir yazıcı bağlayın.';
+const PICK_FROM_LIST_TEXT = 'Lütfen listeden bir yazıcı seçin.';
+const missingPrinterText = (name: string) => `"${name}" yazıcısı bulunamadı. Lütfen geçerli bir yazıcı seçin.`;
 
 export interface Printers {
   printers: string[];
