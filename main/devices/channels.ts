@@ -21,13 +21,13 @@ const unknownErrorText = (e: unknown): string => (e instanceof Error && e.messag
 /** The device channels: the bay registry as the devices screen reads and changes it. */
 export function deviceChannels(clock: Clock = systemClock): DeclaredChannel[] {
   return [
-    channel('get-devices', { run: async () => ({ success: true as const, data: await listDevices() }) }),
+    channel('get-devices', { run: async () => ({ success: true, data: await listDevices() }) }),
     channel('delete-device', {
       arg: deviceIdArg,
       what: 'cihaz kimliği',
       run: async (deviceId) => {
         await deleteDeviceWithHistory(deviceId);
-        return { success: true as const };
+        return { success: true };
       },
     }),
     channel('update-device-name', {
@@ -35,7 +35,7 @@ export function deviceChannels(clock: Clock = systemClock): DeclaredChannel[] {
       run: async ({ deviceId, name }) => {
         await updateDeviceName(deviceId, name, utcDateTime(clock.now()));
         await sendDevicesUpdated();
-        return { success: true as const };
+        return { success: true };
       },
       failure: { text: unknownErrorText },
     }),
@@ -44,7 +44,7 @@ export function deviceChannels(clock: Clock = systemClock): DeclaredChannel[] {
       run: async ({ deviceId, isSendedApi }) => {
         await updateDeviceDefined(deviceId, isSendedApi, utcDateTime(clock.now()));
         await sendDevicesUpdated();
-        return { success: true as const };
+        return { success: true };
       },
     }),
   ];
