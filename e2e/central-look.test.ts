@@ -5,7 +5,7 @@ import { seedDemo, DEMO_SITES } from '../central/web/testing/demo-data.js';
 import { addStationRow, startWebFixture, WebClient, type WebFixture } from '../central/web/testing/web-fixture.js';
 import { ensureCentralUiBuild, ownerLogin, ownerSetup } from './central-support.js';
 import { closeTestBrowser, repoRoot, testBrowser } from './harness/backend.js';
-import { overflowProblems, screenshotDir, STATION_SIZES } from './look-support.js';
+import { LOOKS, overflowProblems, screenshotDir, STATION_SIZES, type StationSize, type Theme } from './look-support.js';
 
 /**
  * Every screen of the owner's page, light and dark, at both sizes, into SUDORA_SCREENSHOT_DIR
@@ -64,29 +64,35 @@ const screens: { name: string; hash: string; ready: string; step?: Step }[] = [
   { name: 'users', hash: '#/kullanicilar', ready: 'Merkez Hesapları' },
 ];
 
-async function shoot(page: Page, name: string, mode: string, size: { width: number; height: number }): Promise<void> {
+async function shoot(page: Page, name: string, mode: Theme, size: StationSize): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(outDir, `central-${name}-${mode}-${size.width}x${size.height}.png`) });
   expect({ name, problems: await overflowProblems(page) }).toEqual({ name, problems: [] });
 }
 
+/** Runs `visit` in a fresh window for every theme at every station size. */
+async function eachLook(visit: (page: Page, mode: Theme, size: StationSize) => Promise<void>): Promise<void> {
+  const browser = await testBrowser();
+  for (const { mode, size } of LOOKS) {
+    const context = await browser.newContext({ viewport: size, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
+    try {
+      await context.addInitScript((m) => localStorage.setItem('sudora-central-color-mode', m), mode);
+      await visit(await context.newPage(), mode, size);
+    } finally {
+      await context.close();
+    }
+  }
+}
+
 describe("owner's page look", () => {
   it('setup and login screens', async () => {
-    const browser = await testBrowser();
-    for (const mode of ['light', 'dark']) {
-      for (const size of STATION_SIZES) {
-        const context = await browser.newContext({ viewport: size, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
-        await context.addInitScript((m) => localStorage.setItem('sudora-central-color-mode', m), mode);
-        const page = await context.newPage();
-        await page.goto(`${fx.server.url}/#/`);
-        await page.getByRole('button', { name: 'Kurulumu Tamamla' }).waitFor();
-        await shoot(page, 'setup', mode, size);
-        await page.goto(`${fx.server.url}/#/giris`);
-        await context.close();
-      }
-    }
+    await eachLook(async (page, mode, size) => {
+      await page.goto(`${fx.server.url}/#/`);
+      await page.getByRole('button', { name: 'Kurulumu Tamamla' }).waitFor();
+      await shoot(page, 'setup', mode, size);
+    });
     // The setup screen creates the owner; the login screen follows for the next visit.
-    const context = await browser.newContext({ viewport: STATION_SIZES[0] });
+    const context = await (await testBrowser()).newContext({ viewport: STATION_SIZES[0] });
     const page = await context.newPage();
     await page.goto(`${fx.server.url}/`);
     await ownerSetup(page, ownerAccount);
@@ -99,41 +105,28 @@ describe("owner's page look", () => {
     await fx.db.query(`UPDATE price_lists SET state = 'applied', result_at = now() WHERE list_id = $1`, [first.listId]);
     await fx.db.query(`UPDATE price_lists SET state = 'refused', reason = 'İmza geçersiz', result_at = now() WHERE list_id <> $1 AND station_id = $2`, [first.listId, DEMO_SITES[1].stationId]);
 
-    for (const mode of ['light', 'dark']) {
-      for (const size of STATION_SIZES) {
-        const ctx = await browser.newContext({ viewport: size, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
-        await ctx.addInitScript((m) => localStorage.setItem('sudora-central-color-mode', m), mode);
-        const p = await ctx.newPage();
-        await p.goto(`${fx.server.url}/#/giris`);
-        await p.getByRole('button', { name: 'Giriş Yap' }).waitFor();
-        await p.getByRole('textbox', { name: 'Kullanıcı Adı', exact: true }).fill('ayse');
-        await p.getByRole('textbox', { name: 'Parola', exact: true }).fill('yanlış-parola');
-        await p.getByRole('button', { name: 'Giriş Yap' }).click();
-        await p.getByText('Kullanıcı adı veya parola hatalı').waitFor();
-        await shoot(p, 'login-error', mode, size);
-        await ctx.close();
-      }
-    }
+    await eachLook(async (p, mode, size) => {
+      await p.goto(`${fx.server.url}/#/giris`);
+      await p.getByRole('button', { name: 'Giriş Yap' }).waitFor();
+      await p.getByRole('textbox', { name: 'Kullanıcı Adı', exact: true }).fill('ayse');
+      await p.getByRole('textbox', { name: 'Parola', exact: true }).fill('yanlış-parola');
+      await p.getByRole('button', { name: 'Giriş Yap' }).click();
+      await p.getByText('Kullanıcı adı veya parola hatalı').waitFor();
+      await shoot(p, 'login-error', mode, size);
+    });
   });
 
   it('every screen after login', async () => {
-    const browser = await testBrowser();
-    for (const mode of ['light', 'dark']) {
-      for (const size of STATION_SIZES) {
-        const context = await browser.newContext({ viewport: size, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
-        await context.addInitScript((m) => localStorage.setItem('sudora-central-color-mode', m), mode);
-        const page = await context.newPage();
-        await page.goto(`${fx.server.url}/#/giris`);
-        await ownerLogin(page, ownerAccount.username, ownerAccount.password);
-        for (const screen of screens) {
-          await page.goto(`${fx.server.url}/${screen.hash}`);
-          await page.getByLabel(screen.ready).first().waitFor();
-          await screen.step?.(page);
-          await shoot(page, screen.name, mode, size);
-        }
-        await context.close();
+    await eachLook(async (page, mode, size) => {
+      await page.goto(`${fx.server.url}/#/giris`);
+      await ownerLogin(page, ownerAccount.username, ownerAccount.password);
+      for (const screen of screens) {
+        await page.goto(`${fx.server.url}/${screen.hash}`);
+        await page.getByLabel(screen.ready).first().waitFor();
+        await screen.step?.(page);
+        await shoot(page, screen.name, mode, size);
       }
-    }
+    });
   });
 
   it('a viewer on the prices screen, and the overview of a chain of 60 sites', async () => {
@@ -141,24 +134,17 @@ describe("owner's page look", () => {
     await client.login(ownerAccount.username, ownerAccount.password);
     await client.call('add-user', { username: 'izleyici', name: 'Mehmet İzler', password: 'izleyici-parola', role: 'viewer' });
     for (let i = 1; i <= 57; i++) await addStationRow(fx.db, `sube-${String(i).padStart(2, '0')}`, `Şube ${String(i).padStart(2, '0')} Merkez`, new Date());
-    const browser = await testBrowser();
-    for (const mode of ['light', 'dark']) {
-      for (const size of STATION_SIZES) {
-        const context = await browser.newContext({ viewport: size, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
-        await context.addInitScript((m) => localStorage.setItem('sudora-central-color-mode', m), mode);
-        const page = await context.newPage();
-        await page.goto(`${fx.server.url}/#/giris`);
-        await ownerLogin(page, 'izleyici', 'izleyici-parola');
-        await page.getByLabel('Şube ara').waitFor();
-        await shoot(page, 'overview-60-sites-viewer', mode, size);
-        await page.goto(`${fx.server.url}/#/fiyatlar`);
-        await page.getByLabel('Gönderilen Fiyat Listeleri').waitFor();
-        await page.getByRole('button', { name: 'Tümü' }).click();
-        expect(await page.getByRole('button', { name: 'Şubelere Gönder' }).isDisabled()).toBe(true);
-        await shoot(page, 'prices-viewer', mode, size);
-        await context.close();
-      }
-    }
+    await eachLook(async (page, mode, size) => {
+      await page.goto(`${fx.server.url}/#/giris`);
+      await ownerLogin(page, 'izleyici', 'izleyici-parola');
+      await page.getByLabel('Şube ara').waitFor();
+      await shoot(page, 'overview-60-sites-viewer', mode, size);
+      await page.goto(`${fx.server.url}/#/fiyatlar`);
+      await page.getByLabel('Gönderilen Fiyat Listeleri').waitFor();
+      await page.getByRole('button', { name: 'Tümü' }).click();
+      expect(await page.getByRole('button', { name: 'Şubelere Gönder' }).isDisabled()).toBe(true);
+      await shoot(page, 'prices-viewer', mode, size);
+    });
   });
 
   it('sends a page whose session ended back to the login', async () => {
