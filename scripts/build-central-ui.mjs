@@ -21,7 +21,7 @@ function newest(entry) {
 
 const output = at('dist', 'central-ui', 'index.html');
 const built = fs.existsSync(output) ? fs.statSync(output).mtimeMs : 0;
-const sources = [at('central', 'ui'), at('central', 'web', 'contract.ts'), at('ui', 'shell', 'theme.ts'), at('ui', 'lib', 'amount-format.ts'), at('package-lock.json')];
+const sources = [at('central', 'ui'), at('central', 'web', 'contract.ts'), at('ui', 'shell', 'theme.ts'), at('ui', 'lib', 'format', 'money.ts'), at('ui', 'lib', 'records.ts'), at('shared', 'browser-download.ts'), at('package-lock.json')];
 if (built === 0 || Math.max(...sources.map(newest)) > built) {
   console.log('Building the owner\u2019s page …');
   const r = spawnSync(process.execPath, [at('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', at('central', 'ui', 'vite.config.ts'), '--logLevel', 'warn'], {
