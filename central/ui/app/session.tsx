@@ -23,7 +23,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [error, setError] = useState('');
 
   // Asks the server who is signed in; state changes only when the answer arrives.
-  const ask = useCallback(
+  const refresh = useCallback(
     () =>
       request('session').then(
         (reply) => {
@@ -40,16 +40,15 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       ),
     [],
   );
-  const refresh = useCallback(() => ask(), [ask]);
 
   useEffect(() => {
-    void ask();
+    void refresh();
     // An expired session sends every screen back to the login.
     whenSignedOut(() => {
       setCsrfToken(null);
       setUser(null);
     });
-  }, [ask]);
+  }, [refresh]);
 
   const logout = useCallback(async () => {
     try {
