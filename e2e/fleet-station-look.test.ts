@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runStatement } from '../main/database/pool.js';
 import { formatLinkCode } from '../main/fleet/contract.js';
 import { FakeCollector, fleetBrokerFiles, testLink } from '../main/fleet/testing/fake-collector.js';
-import { closeTestBrowser, repoRoot, startBackend, testBrowser, type Backend, type BridgeClient } from './harness/backend.js';
+import { closeTestBrowser, repoRoot, startBackend, type Backend, type BridgeClient } from './harness/backend.js';
 import { startMosquitto, type MosquittoBroker } from './harness/mosquitto.js';
 import { withStationDatabase } from './harness/station-database.js';
-import { overflowProblems, screenshotDir } from './look-support.js';
+import { fontsReady, overflowProblems, screenshotDir, shotName, stationContext, STATION_SIZES, takeShot, THEMES } from './look-support.js';
 import { ensureUiBuild, setupRecord, signIn, station } from './ui-support.js';
 
 /**
@@ -55,17 +55,16 @@ const linkStatus = async () => ((await client.invoke('get-fleet-link')) as { sta
 
 async function shoot(name: string, hash: string, ready: (page: Page) => Promise<void>): Promise<string[]> {
   const problems: string[] = [];
-  for (const mode of ['light', 'dark']) {
+  for (const mode of THEMES) {
     await client.invoke('set-config', { key: 'color_mode', value: mode });
-    const context = await (await testBrowser()).newContext({ viewport: { width: 1366, height: 768 }, locale: 'tr-TR' });
+    const context = await stationContext(STATION_SIZES[0]);
     try {
       const page = await backend.openPage({ hash, context });
       await page.getByTestId('user-name').waitFor();
-      await page.evaluate(() => document.fonts.ready);
+      await fontsReady(page);
       await ready(page);
-      await page.waitForTimeout(400);
-      const file = `${name}-${mode}-1366`;
-      await page.screenshot({ path: path.join(outDir, `${file}.png`) });
+      const file = shotName(name, mode, STATION_SIZES[0]);
+      await takeShot(page, outDir, file);
       for (const p of await overflowProblems(page)) problems.push(`${file}: ${p}`);
     } finally {
       await context.close();

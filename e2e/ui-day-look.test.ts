@@ -1,9 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeTestBrowser, repoRoot } from './harness/backend.js';
-import { screenshotDir, STATION_SIZES } from './look-support.js';
+import { fontsReady, pngsIn, screenshotDir, shotName, STATION_SIZES, takeShot, THEMES } from './look-support.js';
 import { startTillStation, type TillStation } from './till-station.js';
 import { ensureUiBuild, signIn, station } from './ui-support.js';
 
@@ -183,7 +182,7 @@ describe('a day at the station, on the screen', () => {
   it('every screen at both sizes: the badge covers no control, at the top or scrolled to the end; the changed screens in both themes', async () => {
     const problems: string[] = [];
     let taken = 0;
-    for (const mode of ['light', 'dark']) {
+    for (const mode of THEMES) {
       await till.client.invoke('set-config', { key: 'color_mode', value: mode });
       for (const size of STATION_SIZES) {
         const page = await till.openTill({ hash: '#/', size, printer: 'Fis' });
@@ -193,12 +192,11 @@ describe('a day at the station, on the screen', () => {
             await page.evaluate((h) => (location.hash = h), shot.hash);
             await page.reload();
             await page.getByTestId('user-name').waitFor();
-            await page.evaluate(() => document.fonts.ready);
+            await fontsReady(page);
             await shot.step?.(page);
-            await page.waitForTimeout(450);
-            const name = `${shot.name}-${mode}-${size.width}`;
+            const name = shotName(shot.name, mode, size);
+            await takeShot(page, outDir, name);
             for (const c of await coveredControls(page)) problems.push(`${name}: covers ${c}`);
-            await page.screenshot({ path: path.join(outDir, `${name}.png`) });
             taken++;
             if (!(await page.getByRole('dialog').count()) && !(await page.getByRole('menu').count())) {
               await scrollMainToEnd(page);
@@ -213,7 +211,7 @@ describe('a day at the station, on the screen', () => {
     }
     expect(problems).toEqual([]);
     expect(taken).toBe(shots.filter((s) => !s.checkOnly).length * 4 + shots.filter((s) => s.checkOnly).length * 2);
-    expect(fs.readdirSync(outDir).filter((f) => f.endsWith('.png')).length).toBeGreaterThanOrEqual(taken);
+    expect(pngsIn(outDir).length).toBeGreaterThanOrEqual(taken);
   }, 900_000);
 
   it('the till at both sizes: a sale, a reprint and a refund each confirmed with the order number; the sold row in view without scrolling', async () => {
@@ -223,7 +221,7 @@ describe('a day at the station, on the screen', () => {
         const page = await till.openTill({ hash: '#/sales', size, printer: 'Fis' });
         try {
           await page.locator('tr[data-code]').first().waitFor();
-          await page.evaluate(() => document.fonts.ready);
+          await fontsReady(page);
           await page.getByRole('button', { name: /^Yıkama / }).click();
           await dialog(page).getByTestId('qr-image').locator('svg').waitFor();
           const code = (await dialog(page).getByTestId('qr-image').getAttribute('aria-label'))?.replace(/^QR kod: /, '');
