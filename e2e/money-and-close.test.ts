@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeTestBrowser, repoRoot } from './harness/backend.js';
 import { pdfFlatText, renderPages } from './harness/pdf-tools.js';
-import { screenshotDir } from './look-support.js';
+import { screenshotDir, takeShot } from './look-support.js';
 import { startTillStation, type TillStation } from './till-station.js';
 import { ensureUiBuild, signIn, station } from './ui-support.js';
 
@@ -46,11 +46,8 @@ afterAll(async () => {
   console.log(`Screens and slips: ${outDir}`);
 });
 
-/** After the page's colour and fade transitions (MUI's last 225–300 ms) have ended. */
-async function shoot(p: Page, name: string): Promise<void> {
-  await p.waitForTimeout(300);
-  await p.screenshot({ path: path.join(outDir, `${name}.png`) });
-}
+/** After the page's colour and fade transitions have ended. */
+const shoot = (p: Page, name: string) => takeShot(p, outDir, name);
 
 /** The same state in the dark theme: the page reloaded in it, `reach` brings it back, then light again. */
 async function shootDark(p: Page, name: string, reach: (p: Page) => Promise<void>): Promise<void> {
