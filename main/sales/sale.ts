@@ -5,6 +5,7 @@ import { systemClock, type Clock } from '../clock.js';
 import { dbNow } from './clock.js';
 import type { SaleRequest, SoldCode } from './records.js';
 import { recordSale } from '../fleet/event-hooks.js';
+import { MAX_EXPIRY_HOURS, MIN_EXPIRY_HOURS } from '../settings/config-rules.js';
 import { advanceCounter, codeIsKnown, insertActiveCode, insertSaleRegister, insertSaleRow, readSaleContext, type NewCode } from './sale-queries.js';
 
 export type { SaleRequest, SoldCode } from './records.js';
@@ -51,10 +52,6 @@ export class SaleError extends Error {
     this.name = 'SaleError';
   }
 }
-
-/** Validity bounds of `qr_expiry_hours`, as the settings accept them. */
-export const MIN_EXPIRY_HOURS = 1;
-export const MAX_EXPIRY_HOURS = 8760;
 
 /** A sale refused because its code text is already stored (a replayed kiosk payment, a code sold twice). */
 export class KnownCodeError extends Error {

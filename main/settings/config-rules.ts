@@ -31,10 +31,13 @@ function shortText(label: string, max: number): Rule {
 }
 
 export const MAX_APP_TITLE_LENGTH = 60;
+/** Validity bounds of `qr_expiry_hours`; a sale refuses a stored value outside them. */
+export const MIN_EXPIRY_HOURS = 1;
+export const MAX_EXPIRY_HOURS = 8760;
 
 const RULES: Record<string, Rule> = {
   app_title: shortText('Uygulama Başlığı', MAX_APP_TITLE_LENGTH),
-  qr_expiry_hours: wholeNumber('QR Kod Geçerlilik Süresi', 1, 8760, 'saat'),
+  qr_expiry_hours: wholeNumber('QR Kod Geçerlilik Süresi', MIN_EXPIRY_HOURS, MAX_EXPIRY_HOURS, 'saat'),
   high_pulse_time: wholeNumber('Yüksek Pulse Süresi (ms)', 1, 10_000, 'ms'),
   low_pulse_time: wholeNumber('Düşük Pulse Süresi (ms)', 1, 10_000, 'ms'),
   pulse_rate: wholeNumber('Pulse Değeri', 1, 1000),
