@@ -27,15 +27,13 @@ const loadAll = () => loadConfigValues(CONFIG_FIELDS.map(({ key }) => key));
 
 /** The edited values: loaded once on entry, held until saved, dropped when the screen goes. */
 export function useConfigValues() {
-  const [values, setValues] = useState<ConfigValues>(startValues);
   const loaded = useQuery(loadAll, []);
-  const [takenFrom, setTakenFrom] = useState<typeof loaded.data>(null);
-  if (loaded.data && loaded.data !== takenFrom) {
-    setTakenFrom(loaded.data);
-    setValues((v) => ({ ...v, ...loaded.data }));
-  }
+  // `from` is the reply last taken into the values.
+  const [held, setHeld] = useState<{ from: typeof loaded.data; values: ConfigValues }>(() => ({ from: null, values: startValues() }));
+  if (loaded.data && loaded.data !== held.from) setHeld({ from: loaded.data, values: { ...held.values, ...loaded.data } });
+  const { values } = held;
 
-  const setValue = useCallback((key: ConfigKey, value: string) => setValues((v) => ({ ...v, [key]: value })), []);
+  const setValue = useCallback((key: ConfigKey, value: string) => setHeld((h) => ({ ...h, values: { ...h.values, [key]: value } })), []);
 
   /** Writes every key as held; the title is announced only when all writes succeeded. */
   const save = useCallback(async (): Promise<Result<null>> => {
