@@ -3,7 +3,6 @@ import { useCallback, useState } from 'react';
 import { DataTable, type DataColumn } from '../../components/DataTable.js';
 import { tellOutcome, useAction, useQuery } from '../../lib/request.js';
 import { closeRegister, loadRegisters } from './end-of-day-api.js';
-import { registerTimeText } from '../../lib/format/times.js';
 import { RegisterCard } from './RegisterCard.js';
 
 // The first, unnamed column holds the fold-out button.
@@ -56,7 +55,7 @@ export function EndOfDayPanel() {
           columns={COLUMNS}
           rows={registers.data ?? []}
           rowKey={(register) => register.id}
-          renderRow={(register) => <RegisterCard register={register} onCloseRegister={onCloseRegister} formatDateTime={registerTimeText} />}
+          renderRow={(register) => <RegisterCard register={register} onCloseRegister={onCloseRegister} />}
         />
       )}
     </Box>

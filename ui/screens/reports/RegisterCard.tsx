@@ -9,13 +9,12 @@ import { RegisterSalesRow } from './RegisterSalesRow.js';
 interface Props {
   register: RegisterRow;
   onCloseRegister(id: number, countedCash?: number | null): Promise<void>;
-  formatDateTime(value: string | null | undefined): string;
 }
 
 const NOT_UNFOLDED: Promise<Result<RegisterRows<never>>> = Promise.resolve({ ok: true, value: { rows: [], hidden: false } });
 
 /** One register: its row, its sales folded out beneath it, and its per-seller summary with the close. */
-export function RegisterCard({ register, onCloseRegister, formatDateTime }: Props) {
+export function RegisterCard({ register, onCloseRegister }: Props) {
   const [expanded, setExpanded] = useState(false);
   // The sales are read on every unfolding (folding reads nothing); of two unfoldings the later one's rows show.
   const [unfoldings, setUnfoldings] = useState(0);
@@ -38,7 +37,6 @@ export function RegisterCard({ register, onCloseRegister, formatDateTime }: Prop
           setOpenings((n) => n + 1);
           setSummaryOpen(true);
         }}
-        formatDateTime={formatDateTime}
       />
       <RegisterSalesRow
         expanded={expanded}
@@ -46,7 +44,6 @@ export function RegisterCard({ register, onCloseRegister, formatDateTime }: Prop
         hidden={sales.data?.hidden ?? false}
         loading={sales.loading}
         error={sales.error}
-        formatDateTime={formatDateTime}
       />
       {openings > 0 && (
         <RegisterClose
@@ -55,7 +52,6 @@ export function RegisterCard({ register, onCloseRegister, formatDateTime }: Prop
           open={summaryOpen}
           onClose={() => setSummaryOpen(false)}
           onCloseRegister={onCloseRegister}
-          formatDateTime={formatDateTime}
         />
       )}
     </>

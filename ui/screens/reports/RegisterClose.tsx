@@ -18,7 +18,6 @@ interface Props {
   onClose(): void;
   /** The panel's close; it tells its own failure. */
   onCloseRegister(id: number, countedCash?: number | null): Promise<void>;
-  formatDateTime(value: string | null | undefined): string;
 }
 
 /**
@@ -26,7 +25,7 @@ interface Props {
  * Kasayı Kapat", which closes an open register only once the summary has printed. Mounted anew for
  * every opening, so each opening reads the rows again and starts with no count and no error.
  */
-export function RegisterClose({ register, open, onClose, onCloseRegister, formatDateTime }: Props) {
+export function RegisterClose({ register, open, onClose, onCloseRegister }: Props) {
   const closed = register.status === 'closed';
   const summary = useQuery(() => loadRegisterSummary(register.id), [register.id]);
   const { cash, take } = useRegisterCash(register.id, open, closed);
@@ -57,7 +56,7 @@ export function RegisterClose({ register, open, onClose, onCloseRegister, format
   const printer = useAction(async (): Promise<Result<null>> => {
     const printerName = readSelectedPrinter();
     if (!printerName) return { ok: false, error: NO_PRINTER };
-    const printed = await printRegisterSummary(registerPrintRequest(register, summary.data?.rows ?? [], printerName, closingCountKurus, formatDateTime));
+    const printed = await printRegisterSummary(registerPrintRequest(register, summary.data?.rows ?? [], printerName, closingCountKurus));
     if (printed.ok && !closed) await onCloseRegister(register.id, closingCountKurus === null ? null : closingCountKurus / 100);
     return printed;
   });

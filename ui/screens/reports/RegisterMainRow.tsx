@@ -5,17 +5,17 @@ import { Button, Chip, IconButton, TableCell, TableRow, Typography } from '@mui/
 import type { RegisterRow } from '../../../main/sales/channel-types.js';
 import { kurusText } from '../../lib/format/money.js';
 import { registerStatus } from '../../lib/format/status-labels.js';
+import { registerTimeText } from '../../lib/format/times.js';
 
 interface Props {
   register: RegisterRow;
   expanded: boolean;
   onToggle(): void;
   onReport(): void;
-  formatDateTime(value: string | null | undefined): string;
 }
 
 /** A register's own row: its state (with a counted close's difference), times and users, and "Rapor Al". */
-export function RegisterMainRow({ register, expanded, onToggle, onReport, formatDateTime }: Props) {
+export function RegisterMainRow({ register, expanded, onToggle, onReport }: Props) {
   return (
     <TableRow data-register={register.id} sx={{ '& > td': { borderBottom: expanded ? 0 : undefined } }}>
       <TableCell sx={{ width: 48 }}>
@@ -29,8 +29,8 @@ export function RegisterMainRow({ register, expanded, onToggle, onReport, format
           <ClosedDifference kurus={Math.round(register.counted_cash * 100) - Math.round(register.expected_cash * 100)} />
         )}
       </TableCell>
-      <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(register.opening_datetime)}</TableCell>
-      <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(register.closing_datetime)}</TableCell>
+      <TableCell sx={{ whiteSpace: 'nowrap' }}>{registerTimeText(register.opening_datetime)}</TableCell>
+      <TableCell sx={{ whiteSpace: 'nowrap' }}>{registerTimeText(register.closing_datetime)}</TableCell>
       <TableCell>{register.opening_user_name}</TableCell>
       <TableCell>{register.closing_user_name || '-'}</TableCell>
       <TableCell align="right">

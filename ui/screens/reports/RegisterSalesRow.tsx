@@ -3,6 +3,7 @@ import type { RegisterSaleRow } from '../../../main/sales/channel-types.js';
 import { DataTable, type DataColumn } from '../../components/DataTable.js';
 import { liraText } from '../../lib/format/money.js';
 import { registerSaleStatus } from '../../lib/format/status-labels.js';
+import { registerTimeText } from '../../lib/format/times.js';
 
 const REGISTER_COLUMNS = 7;
 const SALE_COLUMNS: DataColumn[] = ['Kod', 'Hizmet', 'Tutar', 'Durum', 'İşlem Yapan', 'İşlem Tarihi', 'İade Eden', 'İade Tarihi'].map((header) => ({ header, nowrap: true }));
@@ -14,11 +15,10 @@ interface Props {
   hidden: boolean;
   loading: boolean;
   error: string | null;
-  formatDateTime(value: string | null | undefined): string;
 }
 
 /** The fold-out beneath a register's row: its sales, newest first; the content exists only while unfolded. */
-export function RegisterSalesRow({ expanded, sales, hidden, loading, error, formatDateTime }: Props) {
+export function RegisterSalesRow({ expanded, sales, hidden, loading, error }: Props) {
   return (
     <TableRow>
       <TableCell colSpan={REGISTER_COLUMNS} sx={{ py: 0, ...(expanded ? {} : { borderBottom: 0 }) }}>
@@ -58,9 +58,9 @@ export function RegisterSalesRow({ expanded, sales, hidden, loading, error, form
                       <Chip size="small" {...registerSaleStatus(sale.status)} />
                     </TableCell>
                     <TableCell>{sale.created_by_name}</TableCell>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(sale.created_at)}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{registerTimeText(sale.created_at)}</TableCell>
                     <TableCell>{sale.cancelled_by_name || '-'}</TableCell>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(sale.cancelled_at)}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{registerTimeText(sale.cancelled_at)}</TableCell>
                   </TableRow>
                 )}
               />

@@ -1,5 +1,6 @@
 import type { RegisterSummaryPrintRequest } from '../../../main/printing/channel-types.js';
 import type { RegisterRow, SellerSummaryRow } from '../../../main/sales/channel-types.js';
+import { registerTimeText } from '../../lib/format/times.js';
 
 /**
  * The summary slip of a register as shown in its row: dates as display texts, "-" for what it has
@@ -10,15 +11,14 @@ export function registerPrintRequest(
   summary: SellerSummaryRow[],
   printerName: string,
   countedKurus: number | null,
-  formatDateTime: (value: string | null | undefined) => string,
 ): RegisterSummaryPrintRequest {
   return {
     title: 'Gün Sonu Raporu',
     summary,
     register: {
       id: register.id,
-      opening_datetime: formatDateTime(register.opening_datetime),
-      closing_datetime: register.closing_datetime ? formatDateTime(register.closing_datetime) : '-',
+      opening_datetime: registerTimeText(register.opening_datetime),
+      closing_datetime: register.closing_datetime ? registerTimeText(register.closing_datetime) : '-',
       opening_user_name: register.opening_user_name ?? '',
       closing_user_name: register.closing_user_name || '-',
     },
