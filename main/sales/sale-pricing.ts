@@ -6,7 +6,8 @@ import { SaleError } from './sale.js';
 export const MANUAL_SERVICE_ID = 'manual';
 /** The title a manual sale is stored and printed with. */
 export const MANUAL_SALE_TITLE = 'Manuel Satış';
-const KIOSK_SERVICE_ID = 'kiosk';
+/** The service a kiosk payment is booked under; the till never sells it. */
+export const KIOSK_SERVICE_ID = 'kiosk';
 
 export interface PricedSale {
   serviceId: string;

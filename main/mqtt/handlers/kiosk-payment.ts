@@ -4,11 +4,11 @@ import { windowExists } from '../events.js';
 import { parseKioskPayment } from '../payloads.js';
 import { ADMIN_USERNAME } from '../../database/schema.js';
 import { findActiveService } from '../queries.js';
+import { KIOSK_SERVICE_ID } from '../../sales/sale-pricing.js';
 import type { HandlerContext } from './context.js';
 
 /** Kiosk sales are booked under the seeded administrator. */
 export const KIOSK_SELLER = ADMIN_USERNAME;
-export const KIOSK_SERVICE_ID = 'kiosk';
 
 /** `payment/kiosk/qr`: books a code paid at the kiosk as a sale. Nothing is sent back to the kiosk. */
 export async function handleKioskPayment(payload: Buffer, ctx: HandlerContext): Promise<void> {
